@@ -1,0 +1,115 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase, dropAll, type Db } from './db';
+import type { SandboxContext, SandboxOptions } from './context';
+import { fail, LOGIN_EXPIRED, LOGIN_REQUIRED } from './envelope';
+import { areas } from './areas';
+import { userByToken } from './areas/users';
+import { createFaults, type Fault } from './faults';
+
+function tokenOf(req: FastifyRequest): string {
+  const t = req.headers.token;
+  return typeof t === 'string' ? t : '';
+}
+
+function fieldsOf(req: FastifyRequest): Record<string, unknown> {
+  const source = req.method === 'GET' ? req.query : req.body;
+  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+}
+
+/** Lays every area's tables and seeds the named scenario into them. */
+export function layScenario(ctx: SandboxContext, scenario: string): void {
+  dropAll(ctx.db);
+  for (const area of areas) if (area.schema) ctx.db.exec(area.schema);
+  ctx.db.transaction(() => {
+    for (const area of areas) area.seed?.(ctx, scenario);
+  })();
+}
+
+function createContext(db: Db, options: SandboxOptions): SandboxContext {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const ctx: SandboxContext = {
+    db,
+    options,
+    log,
+    currentUser: (req) => userByToken(db, tokenOf(req)),
+    requireUser(req, reply) {
+      const token = tokenOf(req);
+      if (!token) {
+        void reply.send(fail('请先登录', LOGIN_REQUIRED));
+        return null;
+      }
+      const user = userByToken(db, token);
+      if (!user) void reply.send(fail('登录已过期，请重新登录', LOGIN_EXPIRED));
+      return user;
+    },
+    fields: fieldsOf,
+    config(name, fallback) {
+      const row = db.prepare('SELECT value FROM config WHERE name = ?').get(name) as { value: string } | undefined;
+      return row ? JSON.parse(row.value) : fallback;
+    },
+    setConfig(name, value) {
+      db.prepare('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(
+        name,
+        JSON.stringify(value),
+      );
+    },
+  };
+  return ctx;
+}
+
+export async function buildSandbox(options: SandboxOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const db = openDatabase(options.dataDir);
+  const ctx = createContext(db, options);
+  const hasTables = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'config'").get();
+  if (!hasTables) layScenario(ctx, options.test ? 'empty' : 'default');
+  else for (const area of areas) if (area.schema) db.exec(area.schema);
+
+  // A POST whose body is not JSON still gets an envelope, never a framework error page.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) ctx.log(`sandbox error: ${err.message}`);
+    void reply.code(status).send(fail(status === 500 ? '服务器错误' : '请求格式错误'));
+  });
+
+  const faults = createFaults();
+  faults.install(app, fieldsOf);
+
+  for (const area of areas) area.routes(app, ctx);
+
+  if (options.test) {
+    app.post('/__test/reset', async (req) => {
+      const body = fieldsOf(req);
+      faults.clear();
+      layScenario(ctx, typeof body.scenario === 'string' ? body.scenario : 'empty');
+      return { code: 1, msg: 'reset', data: null };
+    });
+    app.post('/__test/faults', async (req) => {
+      const body = fieldsOf(req);
+      faults.set(Array.isArray(body.faults) ? (body.faults as Fault[]) : []);
+      return { code: 1, msg: 'faults', data: null };
+    });
+    app.post('/__test/config', async (req) => {
+      const body = fieldsOf(req);
+      if (typeof body.name !== 'string') return fail('缺少 name');
+      ctx.setConfig(body.name, body.value);
+      return { code: 1, msg: 'config', data: null };
+    });
+  }
+
+  app.all('/api/*', async (_req, reply) => reply.code(404).send(fail('接口不存在')));
+
+  if (options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.distDir, index: 'index.html', cacheControl: false });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'),
+    );
+  }
+
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}

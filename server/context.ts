@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+
+export interface SandboxOptions {
+  dataDir: string;
+  /** The test switch: control endpoints, fixed SMS codes. */
+  test: boolean;
+  fixedSmsCode?: string;
+  distDir?: string;
+  log?: (line: string) => void;
+}
+
+export interface User {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+}
+
+export interface SandboxContext {
+  db: Db;
+  options: SandboxOptions;
+  log: (line: string) => void;
+  /** The user behind the request's token, or null (no token, or an unknown one). */
+  currentUser(req: FastifyRequest): User | null;
+  /**
+   * The signed-in user, or null after answering the login codes: -2 without a token, -1 with
+   * one that is unknown.
+   */
+  requireUser(req: FastifyRequest, reply: FastifyReply): User | null;
+  /** Request fields: the query for GET, the JSON body for POST. */
+  fields(req: FastifyRequest): Record<string, unknown>;
+  config<T>(name: string, fallback: T): T;
+  setConfig(name: string, value: unknown): void;
+}
+
+/** One area of the backend: its tables, its seed data and its routes. */
+export interface Area {
+  name: string;
+  schema?: string;
+  seed?(ctx: SandboxContext, scenario: string): void;
+  routes(app: FastifyInstance, ctx: SandboxContext): void;
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface Fault {
+  path: string;
+  kind: 'envelope' | 'html' | 'delay' | 'drop';
+  method?: 'GET' | 'POST';
+  /** Only requests whose fields hold these values (for example the second page). */
+  when?: Record<string, string | number>;
+  /** How many matching requests it hits; unlimited when absent. */
+  times?: number;
+  code?: number;
+  msg?: string;
+  status?: number;
+  delayMs?: number;
+}
+
+/** Answers a test asked for on named paths: a failure envelope, an HTML 5xx page, a delay, a drop. */
+export function createFaults() {
+  let faults: Fault[] = [];
+
+  function matches(f: Fault, req: FastifyRequest, path: string, fields: Record<string, unknown>): boolean {
+    if (f.path !== path) return false;
+    if (f.method && f.method !== req.method) return false;
+    if (f.times !== undefined && f.times <= 0) return false;
+    return Object.entries(f.when ?? {}).every(([k, v]) => String(fields[k] ?? '') === String(v));
+  }
+
+  function install(app: FastifyInstance, fieldsOf: (req: FastifyRequest) => Record<string, unknown>) {
+    app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!faults.length) return;
+      const path = req.url.split('?')[0];
+      const fault = faults.find((f) => matches(f, req, path, fieldsOf(req)));
+      if (!fault) return;
+      if (fault.times !== undefined) fault.times -= 1;
+      switch (fault.kind) {
+        case 'delay':
+          await new Promise((r) => setTimeout(r, fault.delayMs ?? 3000));
+          return;
+        case 'drop':
+          req.raw.socket.destroy();
+          return reply.hijack();
+        case 'html':
+          return reply
+            .code(fault.status ?? 502)
+            .type('text/html; charset=utf-8')
+            .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+        case 'envelope':
+          return reply.send({ code: fault.code ?? 0, msg: fault.msg ?? '服务繁忙，请稍后再试', data: null });
+      }
+    });
+  }
+
+  return {
+    install,
+    set(list: Fault[]) {
+      faults = list.map((f) => ({ ...f }));
+    },
+    add(f: Fault) {
+      faults.push({ ...f });
+    },
+    clear() {
+      faults = [];
+    },
+  };
+}

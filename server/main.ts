@@ -1,0 +1,25 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildSandbox } from './app';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.PORT) || 8080;
+const test = process.env.SANDBOX_TEST === '1';
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, '.sandbox'));
+
+const { app } = await buildSandbox({
+  dataDir,
+  test,
+  fixedSmsCode: test ? process.env.SANDBOX_SMS_CODE || '123456' : undefined,
+  distDir: path.join(root, 'dist'),
+});
+
+const address = await app.listen({ host: process.env.HOST || '127.0.0.1', port });
+console.log(`Tandrel 沙盒已启动：${address}/`);
+console.log(`数据目录：${dataDir}${test ? '（测试开关已打开）' : ''}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,44 @@
+import { host } from '@/platform';
+import { HOME_ROUTE, LOGIN_ROUTE, parseTarget } from './routes';
+import { isSignedIn } from './session';
+
+export type NavMode = 'nav' | 'tab' | 'rl' | 'rd';
+
+/**
+ * The one way screens move. A text target opens a route by mode; anything else goes back that
+ * many pages, or to the home tab when the current page is the only one.
+ */
+export function nav(target: string | number = 1, requireLogin = false, mode: NavMode | string = 'nav'): void {
+  const { stack, ui } = host();
+  if (requireLogin && typeof target === 'string' && !isSignedIn()) {
+    ui.toast('登录超时，请重新登录', { icon: 'none' });
+    stack.reLaunch(LOGIN_ROUTE);
+    return;
+  }
+  if (typeof target !== 'string') {
+    if (stack.depth() > 1) {
+      const n = Number(target);
+      stack.back(Number.isFinite(n) && n > 0 ? n : 1);
+    } else {
+      stack.switchTab(HOME_ROUTE);
+    }
+    return;
+  }
+  const { route, query } = parseTarget(target);
+  switch (mode) {
+    case 'nav':
+      stack.push(route, query);
+      break;
+    case 'tab':
+      stack.switchTab(route);
+      break;
+    case 'rl':
+      stack.reLaunch(route, query);
+      break;
+    case 'rd':
+      stack.redirect(route, query);
+      break;
+    default:
+      break;
+  }
+}

@@ -1,0 +1,17 @@
+import type { Component } from 'vue';
+import { routeDef } from './routes';
+
+type Loader = () => Promise<{ default: Component }>;
+
+// Each screen is its own lazily loaded chunk: /pages/<group>/<screen> lives in that .vue file.
+const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+const pending: Loader = () => import('@/components/PendingScreen.vue');
+
+export function screenFor(route: string): Loader {
+  return views[`..${route}.vue`] ?? pending;
+}
+
+export function flagsFor(route: string): { noScroll?: boolean; background?: string } {
+  const def = routeDef(route);
+  return { noScroll: def?.noScroll, background: def?.bare ? 'transparent' : undefined };
+}

@@ -1,0 +1,231 @@
+// The capabilities the phone platform supplies. Screens reach the platform only through these
+// interfaces; the browser build implements them in web/, unit tests use testing/.
+
+export type Query = Record<string, string>;
+
+export interface ToastOptions {
+  /** "none" is the text-only toast; "success" shows a tick. */
+  icon?: 'none' | 'success';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiHost {
+  toast(message: string, options?: ToastOptions): void;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the chosen index, or -1 when the sheet was dismissed. */
+  actionSheet(items: string[]): Promise<number>;
+}
+
+export interface StackEntryInfo {
+  route: string;
+  query: Query;
+}
+
+export interface StackHost {
+  push(route: string, query?: Query): void;
+  switchTab(route: string): void;
+  reLaunch(route: string, query?: Query): void;
+  redirect(route: string, query?: Query): void;
+  back(delta: number): void;
+  /** Number of pages on the stack (a tab page counts as one). */
+  depth(): number;
+  current(): StackEntryInfo | null;
+}
+
+export interface KeyValueStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Erases every key of the app and nothing else. */
+  clear(): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  data: Record<string, unknown>;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  data: unknown;
+}
+
+/** What the HTTP client reports when no answer arrived. */
+export interface HttpFailure {
+  errMsg: string;
+  [detail: string]: unknown;
+}
+
+export interface HttpHost {
+  /** Resolves for every answer whatever its status; rejects with an HttpFailure when none arrived. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: Blob;
+  fileName: string;
+  fieldName: string;
+  headers: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout?: number;
+  onProgress?: (percent: number) => void;
+}
+
+export interface DownloadRequest {
+  url: string;
+  onProgress?: (percent: number) => void;
+}
+
+export interface TransferHost {
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(req: DownloadRequest): Promise<{ statusCode: number; blob: Blob }>;
+}
+
+export type EventHandler = (payload?: unknown) => void;
+
+export interface EventBus {
+  on(event: string, handler: EventHandler): void;
+  off(event: string, handler?: EventHandler): void;
+  emit(event: string, payload?: unknown): void;
+}
+
+export interface PickedFile {
+  file: Blob;
+  name: string;
+  size: number;
+  type: string;
+  /** An address the picture or video can be shown from while it is not uploaded. */
+  previewUrl: string;
+}
+
+export interface ImagePickOptions {
+  count: number;
+  sourceType: ('camera' | 'album')[];
+  compressed?: boolean;
+}
+
+export interface VideoPickOptions {
+  sourceType: ('camera' | 'album')[];
+  maxDuration?: number;
+}
+
+export interface MediaHost {
+  /** Resolves with an empty list when the user cancelled. */
+  chooseImages(options: ImagePickOptions): Promise<PickedFile[]>;
+  chooseVideo(options: VideoPickOptions): Promise<PickedFile | null>;
+  previewImages(urls: string[], current: number): void;
+  saveImageToAlbum(file: Blob | string): Promise<void>;
+}
+
+export interface CanvasHost {
+  /** An off-screen 2-D canvas of the given pixel size. */
+  create(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D };
+  exportRegion(canvas: HTMLCanvasElement, type?: string): Promise<Blob>;
+}
+
+export interface SafeAreaInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export interface SystemInfo {
+  platform: string;
+  screenWidth: number;
+  windowHeight: number;
+  safeArea: SafeAreaInsets;
+}
+
+export interface SystemHost {
+  info(): SystemInfo;
+  networkType(): Promise<string>;
+  /** Soft-keyboard height changes in px; returns the unsubscribe function. */
+  onKeyboardHeight(handler: (height: number) => void): () => void;
+  hideKeyboard(): void;
+}
+
+export interface OsHost {
+  setClipboard(text: string): Promise<void>;
+  dial(phone: string): void;
+  /** Opens an http(s) address outside the app. */
+  openUrl(url: string): void;
+}
+
+export interface RuntimeHost {
+  version(): { name: string; code: number };
+  installPackage(file: Blob | string): Promise<void>;
+  restart(): void;
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  /** Leaves the app (the quit rule of the back key, the refused privacy prompt). */
+  exit(): void;
+}
+
+export type PayProvider = 'wxpay' | 'alipay' | 'appleiap';
+
+export interface PaymentHost {
+  providers(): Promise<PayProvider[]>;
+  wechatPay(orderInfo: unknown): Promise<void>;
+  alipay(orderInfo: unknown): Promise<void>;
+  appleProducts(ids: string[]): Promise<{ productid: string; price: string }[]>;
+  applePay(productId: string, orderId: string): Promise<{ transactionIdentifier: string; transactionReceipt: string }>;
+  appleFinish(transactionIdentifier: string): Promise<void>;
+}
+
+export interface WechatHost {
+  authorizationCode(): Promise<string>;
+  confirmTransfer(info: Record<string, unknown>): Promise<void>;
+  sharePicture(file: Blob | string, scene: 'session' | 'timeline'): Promise<void>;
+}
+
+export interface OneTapResult {
+  resultCode: string;
+  token?: string;
+  msg?: string;
+}
+
+export interface OneTapHost {
+  available(): boolean;
+  start(config: Record<string, unknown>, onResult: (result: OneTapResult) => void): void;
+  quitPage(): void;
+  hideLoading(): void;
+}
+
+export interface Host {
+  ui: UiHost;
+  stack: StackHost;
+  storage: KeyValueStore;
+  http: HttpHost;
+  transfer: TransferHost;
+  events: EventBus;
+  media: MediaHost;
+  canvas: CanvasHost;
+  system: SystemHost;
+  os: OsHost;
+  runtime: RuntimeHost;
+  payment: PaymentHost;
+  wechat: WechatHost;
+  oneTap: OneTapHost;
+  /** Milliseconds since the epoch; timers go through the global timer functions, which tests fake. */
+  now(): number;
+}

@@ -1,0 +1,42 @@
+import type { Host } from '../host';
+import { createEventBus } from '../bus';
+import { createWebStorage } from './storage';
+import { createWebHttp } from './http';
+import { createWebUi } from './ui';
+import { createWebSystem } from './system';
+import { createWebOs } from './os';
+import { createWebTransfer } from './transfer';
+import { unavailableMedia, unavailableOneTap, unavailablePayment, unavailableWechat, webCanvas } from './unavailable';
+import type { WebStack } from './stack';
+
+export interface WebRuntimeHooks {
+  exit: () => void;
+  version: { name: string; code: number };
+}
+
+export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
+  return {
+    ui: createWebUi(),
+    stack: stack.host,
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    transfer: createWebTransfer(),
+    events: createEventBus(),
+    media: unavailableMedia,
+    canvas: webCanvas,
+    system: createWebSystem(),
+    os: createWebOs(),
+    runtime: {
+      version: () => hooks.version,
+      installPackage: () => Promise.reject(new Error('当前设备不支持安装应用包')),
+      restart: () => window.location.reload(),
+      cacheSize: async () => 0,
+      clearCache: async () => {},
+      exit: hooks.exit,
+    },
+    payment: unavailablePayment,
+    wechat: unavailableWechat,
+    oneTap: unavailableOneTap,
+    now: () => Date.now(),
+  };
+}
