@@ -5,7 +5,8 @@ import path from 'node:path';
 import { openDatabase, dropAll, type Db } from './db';
 import type { SandboxContext, SandboxOptions } from './context';
 import { fail, LOGIN_EXPIRED, LOGIN_REQUIRED } from './envelope';
-import { areas } from './areas';
+import { loadAreas } from './areas/index';
+import type { Area } from './context';
 import { userByToken } from './areas/users';
 import { createFaults, type Fault } from './faults';
 
@@ -20,7 +21,7 @@ function fieldsOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 /** Lays every area's tables and seeds the named scenario into them. */
-export function layScenario(ctx: SandboxContext, scenario: string): void {
+export function layScenario(ctx: SandboxContext, areas: Area[], scenario: string): void {
   dropAll(ctx.db);
   for (const area of areas) if (area.schema) ctx.db.exec(area.schema);
   ctx.db.transaction(() => {
@@ -62,10 +63,11 @@ function createContext(db: Db, options: SandboxOptions): SandboxContext {
 
 export async function buildSandbox(options: SandboxOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const areas = await loadAreas();
   const db = openDatabase(options.dataDir);
   const ctx = createContext(db, options);
   const hasTables = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'config'").get();
-  if (!hasTables) layScenario(ctx, options.test ? 'empty' : 'default');
+  if (!hasTables) layScenario(ctx, areas, options.test ? 'empty' : 'default');
   else for (const area of areas) if (area.schema) db.exec(area.schema);
 
   // A POST whose body is not JSON still gets an envelope, never a framework error page.
@@ -84,7 +86,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<{ app: Fast
     app.post('/__test/reset', async (req) => {
       const body = fieldsOf(req);
       faults.clear();
-      layScenario(ctx, typeof body.scenario === 'string' ? body.scenario : 'empty');
+      layScenario(ctx, areas, typeof body.scenario === 'string' ? body.scenario : 'empty');
       return { code: 1, msg: 'reset', data: null };
     });
     app.post('/__test/faults', async (req) => {

@@ -37,6 +37,8 @@ export interface SandboxContext {
 /** One area of the backend: its tables, its seed data and its routes. */
 export interface Area {
   name: string;
+  /** Lower numbers are laid first (default 50). */
+  order?: number;
   schema?: string;
   seed?(ctx: SandboxContext, scenario: string): void;
   routes(app: FastifyInstance, ctx: SandboxContext): void;

@@ -10,8 +10,9 @@ export interface SplashDoc {
 
 export const SPLASH_OFF: SplashDoc = { enabled: 0, media_url: '', media_type: 1, duration_seconds: 3 };
 
-export const configArea: Area = {
+export const area: Area = {
   name: 'config',
+  order: 1,
   schema: `CREATE TABLE IF NOT EXISTS config (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   seed(ctx, scenario) {
     // The demo shows its launch picture; test scenarios start without one.

@@ -3,8 +3,9 @@ import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 
-export const usersArea: Area = {
+export const area: Area = {
   name: 'users',
+  order: 0,
   schema: `
     CREATE TABLE IF NOT EXISTS users (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
