@@ -144,3 +144,11 @@ describe('first-run privacy prompt on Android', () => {
     assert.equal(await page.getByText('用户协议与隐私政策').count(), 0);
   });
 });
+
+describe('host widgets', () => {
+  it('shows a text toast from the browser host', async () => {
+    const page = await e2e.openWidget('host-toast');
+    await page.locator('.fixture-toast').tap();
+    await page.locator('.van-toast', { hasText: '你好' }).waitFor();
+  });
+});

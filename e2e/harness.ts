@@ -39,6 +39,7 @@ export async function startSandbox(): Promise<Sandbox> {
     test: true,
     fixedSmsCode: SMS_CODE,
     distDir: path.join(root, 'dist'),
+    widgetsDir: path.join(root, 'dist-widgets'),
     log: () => {},
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -63,6 +64,8 @@ export interface OpenOptions {
   store?: Record<string, unknown>;
   /** Whether the Android privacy consent was already given (default true). */
   consented?: boolean;
+  /** Internal: open a widget fixture instead of the app. */
+  widget?: string;
 }
 
 export interface E2E {
@@ -71,6 +74,8 @@ export interface E2E {
   context: BrowserContext;
   errors: string[];
   open(options?: OpenOptions): Promise<Page>;
+  /** A widget fixture of e2e/widgets/fixtures, by file name without ".vue". */
+  openWidget(name: string, options?: Omit<OpenOptions, 'hash'>): Promise<Page>;
 }
 
 /**
@@ -118,9 +123,10 @@ export function useE2E(scenario = 'empty'): E2E {
         if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) state.errors.push(m.text());
       });
       state.page = page;
-      await page.goto(`${state.sandbox.url}/${options.hash ? `#${options.hash}` : ''}`);
+      await page.goto(`${state.sandbox.url}${options.widget ? `/__widgets/#${options.widget}` : `/${options.hash ? `#${options.hash}` : ''}`}`);
       return page;
     };
+    state.openWidget = (name, options = {}) => state.open({ ...options, widget: name });
   });
   afterEach(async () => {
     await state.context?.close();

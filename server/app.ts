@@ -102,6 +102,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<{ app: Fast
     });
   }
 
+  if (options.test && options.widgetsDir && fs.existsSync(options.widgetsDir)) {
+    await app.register(fastifyStatic, { root: options.widgetsDir, prefix: '/__widgets/', decorateReply: false, cacheControl: false });
+  }
+
   app.all('/api/*', async (_req, reply) => reply.code(404).send(fail('接口不存在')));
 
   if (options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))) {

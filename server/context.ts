@@ -7,6 +7,8 @@ export interface SandboxOptions {
   test: boolean;
   fixedSmsCode?: string;
   distDir?: string;
+  /** The browser tests' widget fixtures, served under /__widgets/ with the test switch. */
+  widgetsDir?: string;
   log?: (line: string) => void;
 }
 
