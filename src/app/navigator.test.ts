@@ -19,7 +19,7 @@ describe('the back rule', () => {
   it.each([
     [2, ['/pages/home/index']],
     [0, ['/pages/home/index', '/pages/a/one']],
-    ['x', ['/pages/home/index', '/pages/a/one']],
+    [NaN, ['/pages/home/index', '/pages/a/one']],
     [1, ['/pages/home/index', '/pages/a/one']],
     [9, ['/pages/home/index']],
   ])('nav(%o) on a stack of three leaves %o', (target, expected) => {

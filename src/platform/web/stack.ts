@@ -74,16 +74,21 @@ export function createWebStack(options: WebStackOptions) {
     openFromAddress();
   }
 
+  // Like a phone host, refuse routes the app does not have instead of opening an empty page.
+  const refuse = (route: string) => console.warn(`无法打开页面: ${route}`);
   const host: StackHost = {
     push: (route, query) => {
-      if (!model.push(route, query)) console.warn(`无法打开页面: ${route}`);
+      if (!options.isKnown(route) || !model.push(route, query)) refuse(route);
     },
     switchTab: (route) => {
-      if (!model.switchTab(route)) console.warn(`不是标签页: ${route}`);
+      if (!model.switchTab(route)) refuse(route);
     },
-    reLaunch: (route, query) => model.reLaunch(route, query),
+    reLaunch: (route, query) => {
+      if (options.isKnown(route)) model.reLaunch(route, query);
+      else refuse(route);
+    },
     redirect: (route, query) => {
-      if (!model.redirect(route, query)) console.warn(`无法打开页面: ${route}`);
+      if (!options.isKnown(route) || !model.redirect(route, query)) refuse(route);
     },
     back: (delta) => model.back(delta),
     depth: () => model.depth(),
