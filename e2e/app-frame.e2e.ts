@@ -68,7 +68,10 @@ describe('launch screen', () => {
   }
 
   it('shows the logo tile when the media cannot be loaded, and still counts down', async () => {
-    await e2e.sandbox.config('splash', splash({ media_url: '/static/splash/missing.png', duration_seconds: 3 }));
+    await e2e.sandbox.config(
+      'splash',
+      splash({ media_url: '/static/splash/missing.png', duration_seconds: 3 }),
+    );
     const page = await e2e.open();
     await page.getByText('LOGO').waitFor();
     await page.getByText('让知识产生价值').waitFor();

@@ -123,7 +123,9 @@ export function useE2E(scenario = 'empty'): E2E {
         if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) state.errors.push(m.text());
       });
       state.page = page;
-      await page.goto(`${state.sandbox.url}${options.widget ? `/__widgets/#${options.widget}` : `/${options.hash ? `#${options.hash}` : ''}`}`);
+      await page.goto(
+        `${state.sandbox.url}${options.widget ? `/__widgets/#${options.widget}` : `/${options.hash ? `#${options.hash}` : ''}`}`,
+      );
       return page;
     };
     state.openWidget = (name, options = {}) => state.open({ ...options, widget: name });

@@ -17,7 +17,9 @@ function tokenOf(req: FastifyRequest): string {
 
 function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   const source = req.method === 'GET' ? req.query : req.body;
-  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+  return source && typeof source === 'object' && !Array.isArray(source)
+    ? (source as Record<string, unknown>)
+    : {};
 }
 
 /** Lays every area's tables and seeds the named scenario into them. */
@@ -48,20 +50,22 @@ function createContext(db: Db, options: SandboxOptions): SandboxContext {
     },
     fields: fieldsOf,
     config(name, fallback) {
-      const row = db.prepare('SELECT value FROM config WHERE name = ?').get(name) as { value: string } | undefined;
+      const row = db.prepare('SELECT value FROM config WHERE name = ?').get(name) as
+        { value: string } | undefined;
       return row ? JSON.parse(row.value) : fallback;
     },
     setConfig(name, value) {
-      db.prepare('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(
-        name,
-        JSON.stringify(value),
-      );
+      db.prepare(
+        'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+      ).run(name, JSON.stringify(value));
     },
   };
   return ctx;
 }
 
-export async function buildSandbox(options: SandboxOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
+export async function buildSandbox(
+  options: SandboxOptions,
+): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const areas = await loadAreas();
   const db = openDatabase(options.dataDir);
@@ -103,7 +107,12 @@ export async function buildSandbox(options: SandboxOptions): Promise<{ app: Fast
   }
 
   if (options.test && options.widgetsDir && fs.existsSync(options.widgetsDir)) {
-    await app.register(fastifyStatic, { root: options.widgetsDir, prefix: '/__widgets/', decorateReply: false, cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: options.widgetsDir,
+      prefix: '/__widgets/',
+      decorateReply: false,
+      cacheControl: false,
+    });
   }
 
   app.all('/api/*', async (_req, reply) => reply.code(404).send(fail('接口不存在')));

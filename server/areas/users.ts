@@ -43,19 +43,26 @@ export function createUser(db: Db, mobile: string, nickname = ''): User {
 }
 
 export function findUserByMobile(db: Db, mobile: string): User | null {
-  return (db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE mobile = ?').get(mobile) as User) ?? null;
+  return (
+    (db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE mobile = ?').get(mobile) as User) ??
+    null
+  );
 }
 
 export function userByToken(db: Db, token: string): User | null {
   if (!token) return null;
   const row = db
-    .prepare('SELECT u.id, u.mobile, u.nickname, u.avatar FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?')
+    .prepare(
+      'SELECT u.id, u.mobile, u.nickname, u.avatar FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ?',
+    )
     .get(token) as User | undefined;
   return row ?? null;
 }
 
 export function issueToken(ctx: SandboxContext, userId: number): string {
   const token = crypto.randomBytes(24).toString('hex');
-  ctx.db.prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, nowSeconds());
+  ctx.db
+    .prepare('INSERT INTO tokens (token, user_id, created_at) VALUES (?, ?, ?)')
+    .run(token, userId, nowSeconds());
   return token;
 }

@@ -82,16 +82,22 @@ describe('login classes', () => {
     fake.store.set('userInfo', { id: 1 });
   });
 
-  it.each([false, true])('a refused token (silent %s) forgets the sign-in and names the page', async (silent) => {
-    fake.respond('/api/x', { code: -1, msg: '登录过期' });
-    await GET('/api/x', { __silent_error: silent });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.store.has('token')).toBe(false);
-    expect(fake.store.has('userInfo')).toBe(false);
-    expect(fake.emitted).toContainEqual({ event: AppEvents.loginRequiredInPlace, payload: { route: '/pages/message/index' } });
-    expect(fake.toasts).toEqual([]);
-    expect(listErrors()).toBe(0);
-  });
+  it.each([false, true])(
+    'a refused token (silent %s) forgets the sign-in and names the page',
+    async (silent) => {
+      fake.respond('/api/x', { code: -1, msg: '登录过期' });
+      await GET('/api/x', { __silent_error: silent });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fake.store.has('token')).toBe(false);
+      expect(fake.store.has('userInfo')).toBe(false);
+      expect(fake.emitted).toContainEqual({
+        event: AppEvents.loginRequiredInPlace,
+        payload: { route: '/pages/message/index' },
+      });
+      expect(fake.toasts).toEqual([]);
+      expect(listErrors()).toBe(0);
+    },
+  );
 
   it('a missing sign-in raises the login notice unless silent', async () => {
     fake.respond('/api/x', { code: -2, msg: '请先登录' });
@@ -99,7 +105,9 @@ describe('login classes', () => {
     await POST('/api/x', { __silent_error: true });
     await vi.advanceTimersByTimeAsync(1000);
     const notices = fake.emitted.filter((e) => e.event === AppEvents.loginRequired);
-    expect(notices).toEqual([{ event: AppEvents.loginRequired, payload: { route: '/pages/message/index', message: '请先登录' } }]);
+    expect(notices).toEqual([
+      { event: AppEvents.loginRequired, payload: { route: '/pages/message/index', message: '请先登录' } },
+    ]);
     expect(fake.store.get('token')).toBe('abc');
     expect(fake.toasts).toEqual([]);
   });
@@ -148,7 +156,11 @@ describe('building the request', () => {
     fake.respond('/api/x', { code: 1 });
     const body = { ids: [3, 1], conditions: { school: '北京大学' }, __silent_error: true };
     await POST('/api/x', body);
-    expect(fake.requests[0].data).toEqual({ ids: [3, 1], conditions: { school: '北京大学' }, lang_type: 'en' });
+    expect(fake.requests[0].data).toEqual({
+      ids: [3, 1],
+      conditions: { school: '北京大学' },
+      lang_type: 'en',
+    });
   });
 
   it.each([
@@ -192,10 +204,23 @@ describe('diagnostic logging', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     fake.store.set('token', 'secret-token-value');
     fake.respond('/api/x', { code: 1, data: { token: 'issued-token-value' } });
-    await POST('/api/x', { mobile: '13800000000', code: '246810', pay_password: '135790', id_card: '110101199001011234', bank_no: '6222020000000000' });
+    await POST('/api/x', {
+      mobile: '13800000000',
+      code: '246810',
+      pay_password: '135790',
+      id_card: '110101199001011234',
+      bank_no: '6222020000000000',
+    });
     const printed = JSON.stringify(info.mock.calls);
     expect(info).toHaveBeenCalled();
-    for (const secret of ['secret-token-value', 'issued-token-value', '246810', '135790', '110101199001011234', '6222020000000000']) {
+    for (const secret of [
+      'secret-token-value',
+      'issued-token-value',
+      '246810',
+      '135790',
+      '110101199001011234',
+      '6222020000000000',
+    ]) {
       expect(printed).not.toContain(secret);
     }
   });

@@ -147,7 +147,8 @@ function lastStep(err: unknown, silent: boolean): unknown {
   const errSilent = silent || Boolean(marked?.__silent_error);
   if (!errSilent) {
     if (!(marked && marked.__toast_shown === true)) {
-      const message = err instanceof Error ? err.message : marked ? text(marked.errMsg ?? marked.message) : '';
+      const message =
+        err instanceof Error ? err.message : marked ? text(marked.errMsg ?? marked.message) : '';
       h.ui.toast(message || THROWN_TEXT, { icon: 'none' });
       if (marked) marked.__toast_shown = true;
     }

@@ -32,7 +32,9 @@ describe('login-required prompt', () => {
     popup.openings[0].answer(true);
     expect(await first).toBe(true);
     expect(prompt.isOpening()).toBe(false);
-    expect(fake.navigations).toEqual([{ op: 'push', route: '/pages/login/phone-login', query: { return_back: '1' } }]);
+    expect(fake.navigations).toEqual([
+      { op: 'push', route: '/pages/login/phone-login', query: { return_back: '1' } },
+    ]);
   });
 
   it('declining moves nowhere and lets the next request open the prompt again', async () => {

@@ -91,10 +91,30 @@ export const TAB_BAR = {
   color: '#999999',
   selectedColor: '#1D61F5',
   items: [
-    { text: '首页', route: '/pages/home/index', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home-selected-blue.png' },
-    { text: '发布', route: '/pages/reward/publish', icon: '/static/tabbar/publish.png', selectedIcon: '/static/tabbar/publish-active.png' },
-    { text: '消息', route: '/pages/message/index', icon: '/static/tabbar/message.png', selectedIcon: '/static/tabbar/message-active.png' },
-    { text: '我的', route: '/pages/mine/index', icon: '/static/tabbar/mine.png', selectedIcon: '/static/tabbar/mine-active.png' },
+    {
+      text: '首页',
+      route: '/pages/home/index',
+      icon: '/static/tabbar/home.png',
+      selectedIcon: '/static/tabbar/home-selected-blue.png',
+    },
+    {
+      text: '发布',
+      route: '/pages/reward/publish',
+      icon: '/static/tabbar/publish.png',
+      selectedIcon: '/static/tabbar/publish-active.png',
+    },
+    {
+      text: '消息',
+      route: '/pages/message/index',
+      icon: '/static/tabbar/message.png',
+      selectedIcon: '/static/tabbar/message-active.png',
+    },
+    {
+      text: '我的',
+      route: '/pages/mine/index',
+      icon: '/static/tabbar/mine.png',
+      selectedIcon: '/static/tabbar/mine-active.png',
+    },
   ] satisfies TabItem[],
 } as const;
 

@@ -36,7 +36,9 @@ describe('upload addresses', () => {
 
   it('matches the request builder for an absolute production origin', () => {
     for (const base of [O, `${O}/`, `${O}/api`]) {
-      expect(buildUploadUrl({ BASE_URL: base }, '/api/upload/video')).toBe(buildRequestUrl({ BASE_URL: base }, '/api/upload/video'));
+      expect(buildUploadUrl({ BASE_URL: base }, '/api/upload/video')).toBe(
+        buildRequestUrl({ BASE_URL: base }, '/api/upload/video'),
+      );
     }
   });
 });

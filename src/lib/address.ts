@@ -18,7 +18,8 @@ function joinWithSlash(base: string, path: string): string {
 export function buildRequestUrl(config: Origins, path: string): string {
   if (ABSOLUTE.test(path)) return path;
   let base = config.BASE_URL;
-  if (base.startsWith('/') && config.PROXY_TARGET && ABSOLUTE.test(config.PROXY_TARGET)) base = config.PROXY_TARGET;
+  if (base.startsWith('/') && config.PROXY_TARGET && ABSOLUTE.test(config.PROXY_TARGET))
+    base = config.PROXY_TARGET;
   return joinWithSlash(base, dedupeApi(base, path));
 }
 

@@ -1,6 +1,7 @@
 // Keys whose values never reach a log: login tokens, passwords, verification codes, identity and
 // bank card numbers.
-const SECRET_KEY = /token|passw|pwd|secret|^code$|sms_?code|verify_?code|captcha|id_?card|id_?no|id_number|identity|bank_?(no|card|num)|card_?(no|num)/i;
+const SECRET_KEY =
+  /token|passw|pwd|secret|^code$|sms_?code|verify_?code|captcha|id_?card|id_?no|id_number|identity|bank_?(no|card|num)|card_?(no|num)/i;
 
 export function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key);

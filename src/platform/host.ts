@@ -188,7 +188,10 @@ export interface PaymentHost {
   wechatPay(orderInfo: unknown): Promise<void>;
   alipay(orderInfo: unknown): Promise<void>;
   appleProducts(ids: string[]): Promise<{ productid: string; price: string }[]>;
-  applePay(productId: string, orderId: string): Promise<{ transactionIdentifier: string; transactionReceipt: string }>;
+  applePay(
+    productId: string,
+    orderId: string,
+  ): Promise<{ transactionIdentifier: string; transactionReceipt: string }>;
   appleFinish(transactionIdentifier: string): Promise<void>;
 }
 

@@ -13,4 +13,3 @@ export function installHost(h: Host): void {
 }
 
 export type { Host } from './host';
-

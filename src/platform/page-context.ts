@@ -1,6 +1,7 @@
 import type { Query } from './host';
 
-export type PageEvent = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pageScroll' | 'share';
+export type PageEvent =
+  'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pageScroll' | 'share';
 
 export interface ShareAnswer {
   title: string;

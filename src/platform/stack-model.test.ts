@@ -6,13 +6,17 @@ const TABS = new Set(['/t/home', '/t/mine']);
 /** A model whose pages count as mounted and log their page events. */
 function model() {
   const log: string[] = [];
-  const m = new PageStackModel((r) => TABS.has(r), () => {
-    for (const e of m.rendered()) {
-      if (e.ctx.mounted) continue;
-      e.ctx.mounted = true;
-      for (const ev of ['show', 'hide', 'unload'] as const) e.ctx.on(ev, () => log.push(`${ev} ${e.route}`));
-    }
-  });
+  const m = new PageStackModel(
+    (r) => TABS.has(r),
+    () => {
+      for (const e of m.rendered()) {
+        if (e.ctx.mounted) continue;
+        e.ctx.mounted = true;
+        for (const ev of ['show', 'hide', 'unload'] as const)
+          e.ctx.on(ev, () => log.push(`${ev} ${e.route}`));
+      }
+    },
+  );
   return { m, log };
 }
 

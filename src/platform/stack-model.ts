@@ -103,7 +103,8 @@ export class PageStackModel {
     const before = this.top();
     const removed = mutate();
     const after = this.top();
-    if (before && before !== after && !removed.includes(before) && before.ctx.mounted) before.ctx.emit('hide');
+    if (before && before !== after && !removed.includes(before) && before.ctx.mounted)
+      before.ctx.emit('hide');
     for (const entry of removed) {
       if (entry.ctx.mounted) entry.ctx.emit('unload');
       entry.ctx.handlers.clear();

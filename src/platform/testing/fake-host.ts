@@ -38,7 +38,14 @@ export interface NavRecord {
 }
 
 export function createFakeHost(options: { platform?: string; tabs?: string[] } = {}) {
-  const tabs = new Set(options.tabs ?? ['/pages/home/index', '/pages/reward/publish', '/pages/message/index', '/pages/mine/index']);
+  const tabs = new Set(
+    options.tabs ?? [
+      '/pages/home/index',
+      '/pages/reward/publish',
+      '/pages/message/index',
+      '/pages/mine/index',
+    ],
+  );
   const toasts: { message: string; icon?: string }[] = [];
   const modals: { options: ModalOptions; resolve: (r: ModalResult) => void }[] = [];
   const modalReplies: boolean[] = [];
@@ -132,7 +139,8 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
         requests.push(req);
         const route = findRoute(req);
         if (!route) throw { errMsg: `request:fail no fake answer for ${req.method} ${req.url}` };
-        const body = typeof route.reply === 'function' ? (route.reply as (r: HttpRequest) => unknown)(req) : route.reply;
+        const body =
+          typeof route.reply === 'function' ? (route.reply as (r: HttpRequest) => unknown)(req) : route.reply;
         const settled = await body;
         if (settled === TRANSPORT_FAILURE) throw { errMsg: 'request:fail timeout' };
         return { statusCode: route.status, data: clone(settled) };
@@ -225,8 +233,18 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
     store,
     loading,
     /** Answers requests whose address ends with `path` (every time, or once). */
-    respond(path: string, reply: HttpReply, opts: { method?: 'GET' | 'POST'; status?: number; once?: boolean } = {}) {
-      routes.push({ match: pathMatcher(path), reply, method: opts.method, status: opts.status ?? 200, once: opts.once ?? false });
+    respond(
+      path: string,
+      reply: HttpReply,
+      opts: { method?: 'GET' | 'POST'; status?: number; once?: boolean } = {},
+    ) {
+      routes.push({
+        match: pathMatcher(path),
+        reply,
+        method: opts.method,
+        status: opts.status ?? 200,
+        once: opts.once ?? false,
+      });
     },
     replyUpload(reply: HttpResponse | typeof TRANSPORT_FAILURE) {
       uploadReplies.push(reply);

@@ -5,7 +5,9 @@ function queryValue(v: unknown): string {
 }
 
 export function withQuery(url: string, data: Record<string, unknown>): string {
-  const parts = Object.entries(data).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`);
+  const parts = Object.entries(data).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`,
+  );
   if (!parts.length) return url;
   return url + (url.includes('?') ? '&' : '?') + parts.join('&');
 }
@@ -46,7 +48,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
         return { statusCode: res.status, data: parseBody(raw) };
       } catch (err) {
         const failure: HttpFailure = {
-          errMsg: timedOut ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : ''}`.trim(),
+          errMsg: timedOut
+            ? 'request:fail timeout'
+            : `request:fail ${err instanceof Error ? err.message : ''}`.trim(),
         };
         throw failure;
       } finally {

@@ -6,7 +6,13 @@ import { createWebUi } from './ui';
 import { createWebSystem } from './system';
 import { createWebOs } from './os';
 import { createWebTransfer } from './transfer';
-import { unavailableMedia, unavailableOneTap, unavailablePayment, unavailableWechat, webCanvas } from './unavailable';
+import {
+  unavailableMedia,
+  unavailableOneTap,
+  unavailablePayment,
+  unavailableWechat,
+  webCanvas,
+} from './unavailable';
 import type { WebStack } from './stack';
 
 export interface WebRuntimeHooks {

@@ -10,7 +10,7 @@ export function createWebOs(): OsHost {
       await navigator.clipboard.writeText(text);
     },
     dial(phone) {
-      const digits = phone.replace(/[^\d+\-]/g, '');
+      const digits = phone.replace(/[^\d+-]/g, '');
       if (digits) window.location.href = `tel:${digits}`;
     },
     openUrl(url) {

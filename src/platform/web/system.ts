@@ -8,7 +8,12 @@ function readSafeArea(): SafeAreaInsets {
   document.body.appendChild(probe);
   const s = getComputedStyle(probe);
   const px = (v: string) => parseFloat(v) || 0;
-  const insets = { top: px(s.paddingTop), right: px(s.paddingRight), bottom: px(s.paddingBottom), left: px(s.paddingLeft) };
+  const insets = {
+    top: px(s.paddingTop),
+    right: px(s.paddingRight),
+    bottom: px(s.paddingBottom),
+    left: px(s.paddingLeft),
+  };
   probe.remove();
   return insets;
 }
@@ -26,7 +31,8 @@ export function createWebSystem(): SystemHost {
       };
     },
     async networkType() {
-      const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
+      const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
+        .connection;
       if (!navigator.onLine) return 'none';
       return conn?.type ?? conn?.effectiveType ?? 'wifi';
     },

@@ -1,5 +1,12 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast, showSuccessToast } from 'vant';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  showSuccessToast,
+} from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
