@@ -1,0 +1,90 @@
+import { createApp, h, ref } from 'vue';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  showSuccessToast,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { ModalOptions, ModalResult, UiHost } from '../host';
+
+const DEFAULT_TOAST_MS = 1500;
+
+/** Toasts, the blocking loading overlay, dialogs and action sheets drawn with Vant. */
+export function createVantUi(): UiHost {
+  // The loading overlay and text toasts are separate, so closing one never closes the other.
+  allowMultipleToast(true);
+  let loading: { close: () => void } | null = null;
+  let lastToast: { close: () => void } | null = null;
+
+  return {
+    toast(message, options = {}) {
+      lastToast?.close();
+      const duration = options.duration ?? DEFAULT_TOAST_MS;
+      lastToast =
+        options.icon === 'success'
+          ? showSuccessToast({ message, duration })
+          : showToast({ message, duration, wordBreak: 'break-word' });
+    },
+    showLoading(title = '加载中') {
+      loading?.close();
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+    modal(options: ModalOptions): Promise<ModalResult> {
+      return showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel !== false,
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: '#1D61F5',
+        closeOnPopstate: false,
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      );
+    },
+    actionSheet(items) {
+      return new Promise<number>((resolve) => {
+        const el = document.createElement('div');
+        document.body.appendChild(el);
+        const show = ref(true);
+        let answered = false;
+        const answer = (index: number) => {
+          if (answered) return;
+          answered = true;
+          resolve(index);
+          show.value = false;
+          setTimeout(() => {
+            app.unmount();
+            el.remove();
+          }, 400);
+        };
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              actions: items.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnPopstate: false,
+              teleport: 'body',
+              onSelect: (_: unknown, index: number) => answer(index),
+              onCancel: () => answer(-1),
+              'onUpdate:show': (v: boolean) => {
+                if (!v) answer(-1);
+              },
+            }),
+        });
+        app.mount(el);
+      });
+    },
+  };
+}
