@@ -40,6 +40,13 @@ describe('launch screen', () => {
     assert.equal(await topRoute(page), '/pages/home/index');
   });
 
+  it('caps a long splash at ten seconds', async () => {
+    await e2e.sandbox.config('splash', splash({ duration_seconds: 25 }));
+    const page = await e2e.open();
+    await page.getByText('跳过 10s').waitFor();
+    await screenshot(page, 'launch-splash-long');
+  });
+
   it('leaves after the countdown ends', async () => {
     await e2e.sandbox.config('splash', splash({ duration_seconds: 1 }));
     const page = await e2e.open();
@@ -153,5 +160,57 @@ describe('host widgets', () => {
     const page = await e2e.openWidget('host-toast');
     await page.locator('.fixture-toast').tap();
     await page.locator('.van-toast', { hasText: '你好' }).waitFor();
+  });
+});
+
+describe('navigation modes in the real page host', () => {
+  const move = (label: string) => e2e.page.getByRole('button', { name: label, exact: true }).tap();
+  const frames = () =>
+    e2e.page.locator('.page-frame').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
+
+  it('pushes, redirects, goes back by n and keeps the covered page mounted', async () => {
+    const page = await e2e.openWidget('stack');
+    await page.waitForFunction(() => location.hash === '#/pages/home/index', null, { timeout: 3000 });
+    await move('push detail');
+    await page.waitForFunction(() => location.hash === '#/pages/reward/detail?id=5');
+    await move('push search');
+    await move('redirect settings');
+    await page.waitForFunction(() => location.hash === '#/pages/settings/index');
+    assert.deepEqual(await frames(), ['/pages/home/index', '/pages/reward/detail', '/pages/settings/index']);
+    assert.equal(await page.locator('.page-frame.is-covered').count(), 2);
+    // A tab page is never pushed.
+    await move('push tab');
+    assert.equal(await topRoute(page), '/pages/settings/index');
+    await move('back 2');
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    assert.deepEqual(await frames(), ['/pages/home/index']);
+  });
+
+  it('the browser back button goes back one page, then to the home tab', async () => {
+    const page = await e2e.openWidget('stack');
+    await page.waitForFunction(() => location.hash === '#/pages/home/index', null, { timeout: 3000 });
+    await move('tab mine');
+    await move('push detail');
+    await move('push search');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/reward/detail?id=5');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/mine/index');
+    // On a quit page the back button changes nothing.
+    await page.goBack();
+    await page.waitForTimeout(200);
+    assert.equal(await topRoute(page), '/pages/mine/index');
+  });
+
+  it('a stack reset closes every page, tabs included', async () => {
+    const page = await e2e.openWidget('stack');
+    await page.waitForFunction(() => location.hash === '#/pages/home/index', null, { timeout: 3000 });
+    await move('tab mine');
+    await move('push detail');
+    await move('reset login');
+    await page.waitForFunction(() => location.hash === '#/pages/login/phone-login');
+    assert.deepEqual(await frames(), ['/pages/login/phone-login']);
+    await topPage(page).getByRole('button', { name: '返回' }).tap();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
   });
 });

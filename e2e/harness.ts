@@ -124,7 +124,7 @@ export function useE2E(scenario = 'empty'): E2E {
       });
       state.page = page;
       await page.goto(
-        `${state.sandbox.url}${options.widget ? `/__widgets/#${options.widget}` : `/${options.hash ? `#${options.hash}` : ''}`}`,
+        `${state.sandbox.url}${options.widget ? `/__widgets/?fixture=${options.widget}` : `/${options.hash ? `#${options.hash}` : ''}`}`,
       );
       return page;
     };

@@ -1,5 +1,5 @@
 // Mounts one shared widget on a bare page with the real browser host, so browser tests can drive
-// widgets that no finished screen hosts yet. The fixture is named by the address hash: #upload.
+// widgets that no finished screen hosts yet. The fixture is named in the query: ?fixture=upload.
 import { createApp, defineComponent, h, type Component } from 'vue';
 import '@vant/touch-emulator';
 import { installHost } from '@/platform';
@@ -17,7 +17,7 @@ const stack = createWebStack({
 });
 installHost(createWebHost(stack, { version: APP_VERSION, exit: () => {} }));
 
-const name = window.location.hash.replace(/^#/, '').split('?')[0];
+const name = new URLSearchParams(window.location.search).get('fixture') ?? '';
 const load = fixtures[`./fixtures/${name}.vue`];
 const Missing = defineComponent({ render: () => h('p', `no fixture named "${name}"`) });
 
