@@ -29,6 +29,8 @@ export interface UiHost {
   modal(options: ModalOptions): Promise<ModalResult>;
   /** Resolves with the chosen index, or -1 when the sheet was dismissed. */
   actionSheet(items: string[]): Promise<number>;
+  /** The host window's title (pages without a bar of their own set it). */
+  setWindowTitle?(title: string): void;
 }
 
 export interface StackEntryInfo {
@@ -207,9 +209,34 @@ export interface OneTapResult {
   msg?: string;
 }
 
+/** A tap on the plug-in's own authorization page. */
+export interface OneTapPageEvent {
+  resultCode: string;
+}
+
+export interface OneTapLoginRequest {
+  /** How long the plug-in waits for the carrier's token before it reports a failure. */
+  timeout: number;
+  /** The look of the plug-in's authorization page. */
+  ui: Record<string, unknown>;
+}
+
+/**
+ * The carrier one-tap plug-in. It counts as missing when `available()` is false or it lacks
+ * `setAuthSDKInfo`; the optional members are offered by some versions only.
+ */
 export interface OneTapHost {
   available(): boolean;
-  start(config: Record<string, unknown>, onResult: (result: OneTapResult) => void): void;
+  /** Hands over the verification scheme's key for this attempt. */
+  setAuthSDKInfo?(key: string): void;
+  /** Prepares the authorization page; calls back once, whatever it reports. */
+  accelerateLoginPage?(timeout: number, done: (result: OneTapResult) => void): void;
+  /** Shows the authorization page; results go to onResult, taps on the page to onPageEvent. */
+  start(
+    config: OneTapLoginRequest,
+    onResult: (result: OneTapResult) => void,
+    onPageEvent?: (event: OneTapPageEvent) => void,
+  ): void;
   quitPage(): void;
   hideLoading(): void;
 }

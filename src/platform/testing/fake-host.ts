@@ -59,6 +59,7 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
   const videoPicks: (PickedFile | null)[] = [];
   const emitted: { event: string; payload?: unknown }[] = [];
   const opened: string[] = [];
+  const titles: string[] = [];
   const store = new Map<string, unknown>();
   const loading = { open: false, shows: 0, hides: 0 };
   let info: SystemInfo = {
@@ -103,6 +104,7 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
           modals.push({ options: o, resolve });
         }),
       actionSheet: (items) => new Promise((resolve) => actionSheets.push({ items, resolve })),
+      setWindowTitle: (title) => void titles.push(title),
     },
     stack: {
       push: (route, query = {}) => {
@@ -230,6 +232,7 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
     uploads,
     emitted,
     opened,
+    titles,
     store,
     loading,
     /** Answers requests whose address ends with `path` (every time, or once). */

@@ -21,5 +21,8 @@ export function createWebUi(): UiHost {
     hideLoading: () => run((ui) => ui.hideLoading()),
     modal: (options) => loading.then((ui) => ui.modal(options)),
     actionSheet: (items) => loading.then((ui) => ui.actionSheet(items)),
+    setWindowTitle: (title) => {
+      document.title = title;
+    },
   };
 }
