@@ -110,13 +110,18 @@ export function useE2E(scenario = 'empty'): E2E {
         store: options.store ?? {},
         consented: options.consented ?? true,
       };
-      await state.context.addInitScript((s) => {
-        if (sessionStorage.getItem('e2e-init')) return;
-        sessionStorage.setItem('e2e-init', '1');
-        localStorage.setItem('tandrel.device', JSON.stringify(s.device));
-        if (s.consented) localStorage.setItem('tandrel.device.privacy-consent', '1');
-        for (const [k, v] of Object.entries(s.store)) localStorage.setItem(`tandrel:${k}`, JSON.stringify(v));
-      }, init);
+      // A plain script text: the runner's transpiler would wrap inner function names in helpers
+      // that do not exist in the page.
+      await state.context.addInitScript({
+        content: `(() => {
+          if (sessionStorage.getItem('e2e-init')) return;
+          sessionStorage.setItem('e2e-init', '1');
+          const s = ${JSON.stringify(init)};
+          localStorage.setItem('tandrel.device', JSON.stringify(s.device));
+          if (s.consented) localStorage.setItem('tandrel.device.privacy-consent', '1');
+          for (const [k, v] of Object.entries(s.store)) localStorage.setItem('tandrel:' + k, JSON.stringify(v));
+        })();`,
+      });
       const page = await state.context.newPage();
       page.on('pageerror', (e) => state.errors.push(e.message));
       page.on('console', (m) => {
