@@ -1,0 +1,162 @@
+import { GET, POST } from './client';
+import { Paths } from './paths';
+import { dataOf, isOk, isRecord, list, num, record, text } from './read';
+
+export type MessageCategory = 'answer' | 'system';
+export const MESSAGE_CATEGORIES: readonly MessageCategory[] = ['answer', 'system'];
+export const MESSAGE_PAGE_SIZE = 10;
+
+export interface Message {
+  id: number;
+  type: MessageCategory;
+  sub_type: string;
+  title: string;
+  time: string;
+  content: string;
+  avatar: string;
+  is_read: boolean;
+  target_url: string;
+}
+
+export interface UnreadRecord {
+  answer: number;
+  system: number;
+  answer_text: string;
+  system_text: string;
+}
+
+export interface MessagePage {
+  list: Message[];
+  pageNo: number;
+  hasMore: boolean;
+  unread: UnreadRecord;
+}
+
+export interface SystemMessageDetail {
+  title: string;
+  time: string;
+  content: string;
+  images: string[];
+}
+
+export function fetchMessages(type: MessageCategory, pageNo: number, pageSize = MESSAGE_PAGE_SIZE) {
+  return GET(Paths.fetchMessages, { type, page_no: pageNo, page_size: pageSize });
+}
+
+export function markMessageRead(message: Pick<Message, 'type' | 'id' | 'sub_type'>) {
+  return POST(Paths.markMessageRead, { type: message.type, id: message.id, sub_type: message.sub_type });
+}
+
+export function fetchSystemMessageDetail(id: number) {
+  return GET(Paths.fetchSystemMessageDetail, { id });
+}
+
+/** A yes/no field: true, a non-zero number, or the texts "1" and "true". */
+export function flag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
+  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
+  return false;
+}
+
+export function emptyUnread(): UnreadRecord {
+  return { answer: 0, system: 0, answer_text: '', system_text: '' };
+}
+
+export function readUnread(value: unknown): UnreadRecord {
+  const r = record(value);
+  return {
+    answer: num(r.answer),
+    system: num(r.system),
+    answer_text: text(r.answer_text),
+    system_text: text(r.system_text),
+  };
+}
+
+function isCategory(value: unknown): value is MessageCategory {
+  return value === 'answer' || value === 'system';
+}
+
+/** One list entry; an entry without a usable `type` belongs to the category it was listed in. */
+export function readMessage(value: unknown, category: MessageCategory): Message {
+  const r = record(value);
+  return {
+    id: num(r.id),
+    type: isCategory(r.type) ? r.type : category,
+    sub_type: text(r.sub_type),
+    title: text(r.title),
+    time: text(r.time),
+    content: text(r.content),
+    avatar: text(r.avatar),
+    is_read: flag(r.is_read),
+    target_url: text(r.target_url),
+  };
+}
+
+/** Rows are told apart by type, sub_type ("notice" when absent) and id together. */
+export function messageKey(m: Pick<Message, 'type' | 'sub_type' | 'id'>): string {
+  return `${m.type}:${m.sub_type || 'notice'}:${m.id}`;
+}
+
+/** A page of `fetchMessages`, or null when the call failed or carries no data. */
+export function readMessagePage(
+  res: unknown,
+  category: MessageCategory,
+  requestedPage: number,
+): MessagePage | null {
+  if (!isOk(res)) return null;
+  const data = dataOf(res);
+  if (!isRecord(data)) return null;
+  const pageNo = num(data.page_no);
+  return {
+    list: list(data.list).map((m) => readMessage(m, category)),
+    pageNo: pageNo || requestedPage,
+    hasMore: flag(data.has_more),
+    unread: readUnread(data.unread),
+  };
+}
+
+/** The counts a successful `markMessageRead` brings back, or null. */
+export function readUnreadAfterMark(res: unknown): UnreadRecord | null {
+  if (!isOk(res)) return null;
+  const data = record(dataOf(res));
+  return isRecord(data.unread) ? readUnread(data.unread) : null;
+}
+
+export function readSystemDetail(res: unknown): SystemMessageDetail | null {
+  if (!isOk(res)) return null;
+  const data = dataOf(res);
+  if (!isRecord(data)) return null;
+  return {
+    title: text(data.title),
+    time: text(data.time),
+    content: text(data.content),
+    images: list(data.images)
+      .map((x) => text(x))
+      .filter((x) => x !== ''),
+  };
+}
+
+const BADGE_CAP = 99;
+
+/** The badge of a category: the backend's text when it gives one, else the count with "99+" above 99. */
+export function badgeText(unread: UnreadRecord, category: MessageCategory): string {
+  const given = category === 'answer' ? unread.answer_text : unread.system_text;
+  if (given) return given;
+  const n = num(unread[category]);
+  return n > BADGE_CAP ? `${BADGE_CAP}+` : String(n);
+}
+
+/** Whether the category's button carries a badge at all. */
+export function hasBadge(unread: UnreadRecord, category: MessageCategory): boolean {
+  return num(unread[category]) > 0;
+}
+
+/** The counts right after one message of the category was read, before the backend answers. */
+export function unreadAfterOneRead(unread: UnreadRecord, category: MessageCategory): UnreadRecord {
+  const n = Math.max(0, num(unread[category]) - 1);
+  const label = n > BADGE_CAP ? `${BADGE_CAP}+` : n > 0 ? String(n) : '';
+  return category === 'answer'
+    ? { ...unread, answer: n, answer_text: label }
+    : { ...unread, system: n, system_text: label };
+}
