@@ -86,6 +86,8 @@ export interface UploadRequest {
   file: Blob;
   fileName: string;
   fieldName: string;
+  /** "image" or "video": the kind of file, for hosts that treat them differently. */
+  fileType?: string;
   headers: Record<string, string>;
   formData?: Record<string, string>;
   timeout?: number;

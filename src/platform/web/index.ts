@@ -6,13 +6,8 @@ import { createWebUi } from './ui';
 import { createWebSystem } from './system';
 import { createWebOs } from './os';
 import { createWebTransfer } from './transfer';
-import {
-  unavailableMedia,
-  unavailableOneTap,
-  unavailablePayment,
-  unavailableWechat,
-  webCanvas,
-} from './unavailable';
+import { createWebMedia } from './media';
+import { unavailableOneTap, unavailablePayment, unavailableWechat, webCanvas } from './unavailable';
 import type { WebStack } from './stack';
 
 export interface WebRuntimeHooks {
@@ -28,7 +23,7 @@ export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
     http: createWebHttp(),
     transfer: createWebTransfer(),
     events: createEventBus(),
-    media: unavailableMedia,
+    media: createWebMedia(),
     canvas: webCanvas,
     system: createWebSystem(),
     os: createWebOs(),
