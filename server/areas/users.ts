@@ -66,3 +66,11 @@ export function issueToken(ctx: SandboxContext, userId: number): string {
     .run(token, userId, nowSeconds());
   return token;
 }
+
+/** Changes a user's nickname and/or avatar; absent fields keep their values. */
+export function updateUserBasics(db: Db, id: number, change: { nickname?: string; avatar?: string }): void {
+  if (change.nickname !== undefined)
+    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(change.nickname, id);
+  if (change.avatar !== undefined)
+    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(change.avatar, id);
+}
