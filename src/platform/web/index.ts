@@ -7,7 +7,9 @@ import { createWebSystem } from './system';
 import { createWebOs } from './os';
 import { createWebTransfer } from './transfer';
 import { createWebMedia } from './media';
-import { unavailableOneTap, unavailablePayment, unavailableWechat, webCanvas } from './unavailable';
+import { unavailablePayment, unavailableWechat, webCanvas } from './unavailable';
+import { createDeviceOneTap } from '../device/one-tap';
+import { createDeviceWechatShare } from '../device/wechat';
 import type { WebStack } from './stack';
 
 export interface WebRuntimeHooks {
@@ -36,8 +38,8 @@ export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
       exit: hooks.exit,
     },
     payment: unavailablePayment,
-    wechat: unavailableWechat,
-    oneTap: unavailableOneTap,
+    wechat: { ...unavailableWechat, sharePicture: createDeviceWechatShare() },
+    oneTap: createDeviceOneTap(),
     now: () => Date.now(),
   };
 }
