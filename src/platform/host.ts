@@ -140,10 +140,28 @@ export interface MediaHost {
   saveImageToAlbum(file: Blob | string): Promise<void>;
 }
 
+/** A picture of an address, ready for a canvas to draw. */
+export interface LoadedImage {
+  /** Where the platform keeps the picture; the address itself when it keeps no copy of its own. */
+  path: string;
+  width: number;
+  height: number;
+  source: CanvasImageSource;
+}
+
 export interface CanvasHost {
-  /** An off-screen 2-D canvas of the given pixel size. */
-  create(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D };
+  /**
+   * An off-screen 2-D canvas of the given size in points. With `scale` the canvas holds that many
+   * pixels per point (drawing still uses points), so its export is `scale` times the size.
+   */
+  create(
+    width: number,
+    height: number,
+    scale?: number,
+  ): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D };
   exportRegion(canvas: HTMLCanvasElement, type?: string): Promise<Blob>;
+  /** Loads a picture for drawing; rejects with an `errMsg` starting "getImageInfo:fail". */
+  loadImage(src: string): Promise<LoadedImage>;
 }
 
 export interface SafeAreaInsets {

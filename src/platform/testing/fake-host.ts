@@ -179,6 +179,7 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
         throw new Error('canvas is not faked');
       },
       exportRegion: () => Promise.reject(new Error('canvas is not faked')),
+      loadImage: () => Promise.reject({ errMsg: 'getImageInfo:fail canvas is not faked' }),
     },
     system: {
       info: () => info,
