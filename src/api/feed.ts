@@ -1,0 +1,152 @@
+// Browsing operations: the home feed and its categories, search, and the two moderation calls.
+import { GET, POST } from './client';
+import { Paths } from './paths';
+import { extractImageList, flag } from './reward';
+import { dataOf, isOk, isRecord, list, num, positiveId, record, text } from './read';
+
+/** One card of the home feed and of the search results. */
+export interface RewardListItem {
+  /** 0 when the backend gave no usable id: such a card cannot be opened. */
+  id: number;
+  title: string;
+  desc: string;
+  /** The amounts as the backend wrote them (numbers written out as texts). */
+  amount: string;
+  credential_amount: string;
+  /** The card's labels: `tags`, or the single `tag` when there are none. */
+  tags: string[];
+  count: number;
+  like_count: number;
+  status: string;
+  can_moderate: boolean;
+  publisher_user_id: number;
+  /** The reward's pictures, when the list row carries any. */
+  images: string[];
+}
+
+export interface CategoryOption {
+  id: number;
+  name: string;
+}
+
+export type LimitType = 'industry' | 'major';
+
+export const FEED_PAGE_SIZE = 10;
+export const SEARCH_PAGE_SIZE = 10;
+export const HOT_KEYWORD_LIMIT = 10;
+
+const nonEmptyTexts = (value: unknown): string[] =>
+  list(value)
+    .map((v) => text(v).trim())
+    .filter((t) => t !== '');
+
+export function readRewardListItem(value: unknown): RewardListItem {
+  const raw = record(value);
+  const tags = nonEmptyTexts(raw.tags);
+  const single = text(raw.tag).trim();
+  return {
+    id: positiveId(raw.id),
+    title: text(raw.title),
+    desc: text(raw.desc),
+    amount: text(raw.amount),
+    credential_amount: text(raw.credential_amount),
+    tags: tags.length ? tags : single ? [single] : [],
+    count: Math.trunc(num(raw.count)),
+    like_count: Math.trunc(num(raw.like_count)),
+    status: text(raw.status),
+    can_moderate: flag(raw.can_moderate),
+    publisher_user_id: positiveId(raw.publisher_user_id),
+    images: extractImageList(raw, []),
+  };
+}
+
+export function readCategoryOptions(value: unknown): CategoryOption[] {
+  return list(value)
+    .filter(isRecord)
+    .map((o) => ({ id: num(o.id), name: text(o.name) }))
+    .filter((o) => o.id !== 0 && o.name !== '');
+}
+
+/** The home card's amount: bounty plus credential fee, two decimals; 0.00 when either is no number. */
+export function homeCardAmount(item: Pick<RewardListItem, 'amount' | 'credential_amount'>): string {
+  const part = (v: string) => (v.trim() === '' ? 0 : Number(v));
+  const sum = part(item.amount) + part(item.credential_amount);
+  return Number.isFinite(sum) ? sum.toFixed(2) : '0.00';
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface FeedQuery {
+  limitType: LimitType;
+  industryIds: number[];
+  majorIds: number[];
+  page: number;
+}
+
+export function fetchRewardFeed(q: FeedQuery) {
+  return GET(Paths.fetchRewardFeed, {
+    limit_type: q.limitType,
+    industry_ids: q.limitType === 'industry' ? q.industryIds.join(',') : '',
+    category_ids: q.limitType === 'major' ? q.majorIds.join(',') : '',
+    page_no: q.page,
+    page_size: FEED_PAGE_SIZE,
+  });
+}
+
+/** A feed page, or null when the backend refused or sent no data. */
+export function readFeedPage(res: unknown): { items: RewardListItem[]; hasMore: boolean } | null {
+  if (!isOk(res)) return null;
+  const data = dataOf(res);
+  if (data === undefined || data === null) return null;
+  const d = record(data);
+  return { items: list(d.lists).map(readRewardListItem), hasMore: flag(d.has_more) };
+}
+
+export function fetchHomeCategories() {
+  return GET(Paths.fetchHomeCategories, { __skip_token: true });
+}
+
+export function readHomeCategories(
+  res: unknown,
+): { industries: CategoryOption[]; majors: CategoryOption[] } | null {
+  if (!isOk(res)) return null;
+  const data = dataOf(res);
+  if (data === undefined || data === null) return null;
+  const d = record(data);
+  return { industries: readCategoryOptions(d.industries), majors: readCategoryOptions(d.majors) };
+}
+
+export function searchRewards(keyword: string, page: number) {
+  return GET(Paths.searchRewards, { keyword, page_no: page, page_size: SEARCH_PAGE_SIZE });
+}
+
+export function readSearchPage(res: unknown): { items: RewardListItem[]; total: number } | null {
+  if (!isOk(res)) return null;
+  const data = dataOf(res);
+  if (data === undefined || data === null) return null;
+  const d = record(data);
+  return {
+    items: list(d.lists).map(readRewardListItem),
+    total: Math.max(0, Math.trunc(num(d.count))),
+  };
+}
+
+export function fetchHotKeywords() {
+  return GET(Paths.fetchHotKeywords, { limit: HOT_KEYWORD_LIMIT });
+}
+
+/** The hot keywords of a successful answer; null when the answer changes nothing. */
+export function readHotKeywords(res: unknown): string[] | null {
+  if (!isOk(res)) return null;
+  const lists = record(dataOf(res)).lists;
+  if (!Array.isArray(lists)) return null;
+  return lists.map((k) => text(record(k).keyword).trim()).filter((k) => k !== '');
+}
+
+export function blockPublisher(rewardId: number) {
+  return POST(Paths.blockPublisher, { question_id: rewardId, __silent_error: true });
+}
+
+export function reportReward(rewardId: number, description: string) {
+  return POST(Paths.reportReward, { question_id: rewardId, description, __silent_error: true });
+}
