@@ -1,0 +1,71 @@
+// What the two login screens share: the consent box remembered in the store, the query they are
+// opened with, and how a successful sign-in is kept and left.
+import { host } from '@/platform';
+import type { Query } from '@/platform/host';
+import { StoreKeys } from '@/app/keys';
+import { nav } from '@/app/navigator';
+import { decodeQueryValue, leaveAfterSignIn, parseReturnBack, redirectFor } from '@/app/login-return';
+import { terminalCode } from '@/app/terminal';
+import type { SignInContext } from '@/api/auth';
+
+export const CONSENT_REQUIRED_TEXT = '请先同意用户协议和隐私政策';
+export const USER_AGREEMENT_ROUTE = '/pages/agreement/user-agreement';
+export const PRIVACY_POLICY_ROUTE = '/pages/agreement/privacy-policy';
+
+/** Ticked exactly when the query's `checked` is present with the numeric value 1. */
+export function checkedFromQuery(query: Query): boolean {
+  const raw = query.checked;
+  return typeof raw === 'string' && raw.trim() !== '' && Number(raw) === 1;
+}
+
+export function storeConsent(agreed: boolean): void {
+  host().storage.set(StoreKeys.loginAgreementChecked, agreed ? 1 : 0);
+}
+
+export function storedConsent(): boolean {
+  return Number(host().storage.get(StoreKeys.loginAgreementChecked)) === 1;
+}
+
+export interface HandOver {
+  inviteCode: string;
+  scene: string;
+  redirect: string;
+  returnBack: number;
+}
+
+/**
+ * The hand-over fields of a login screen's query. The scene and the redirect arrive
+ * percent-encoded and are decoded once; `inviteCode` is the value to send, read as `readInvite`
+ * says (the phone-login screen keeps an outside link's value as it came, the SMS screen undoes
+ * the encoding the phone-login screen added).
+ */
+export function readHandOver(query: Query, readInvite: (raw: string) => string): HandOver {
+  const scene = decodeQueryValue(query.scene);
+  return {
+    inviteCode: readInvite(typeof query.invite_code === 'string' ? query.invite_code : ''),
+    scene,
+    redirect: redirectFor(decodeQueryValue(query.redirect), scene),
+    returnBack: parseReturnBack(query.return_back),
+  };
+}
+
+export function signInContext(agreementVersion: string, handOver: HandOver): SignInContext {
+  return {
+    terminal: terminalCode(),
+    agreementVersion,
+    inviteCode: handOver.inviteCode,
+    scene: handOver.scene,
+  };
+}
+
+/** Keeps the token and the accepted agreements' version, then returns the user where they came from. */
+export function completeSignIn(token: string, agreementVersion: string, handOver: HandOver): void {
+  const { storage } = host();
+  storage.set(StoreKeys.token, token);
+  storage.set(StoreKeys.agreementVersion, agreementVersion);
+  leaveAfterSignIn(handOver.returnBack, handOver.redirect);
+}
+
+export function openAgreement(which: 'user' | 'privacy'): void {
+  nav(which === 'user' ? USER_AGREEMENT_ROUTE : PRIVACY_POLICY_ROUTE);
+}

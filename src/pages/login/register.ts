@@ -1,0 +1,191 @@
+import { reactive, watch } from 'vue';
+import { host } from '@/platform';
+import type { Query } from '@/platform/host';
+import { decodeQueryValue } from '@/app/login-return';
+import { StoreKeys } from '@/app/keys';
+import { isFailureRecord } from '@/api/client';
+import { phoneLoginSms, readLoginToken, sendSmsCode } from '@/api/auth';
+import { fetchAgreements, readAgreementVersion } from '@/api/agreement';
+import { isEnvelope, isOk, isRecord, msgOf, text } from '@/api/read';
+import {
+  CONSENT_REQUIRED_TEXT,
+  checkedFromQuery,
+  completeSignIn,
+  openAgreement,
+  readHandOver,
+  signInContext,
+  storeConsent,
+  type HandOver,
+} from './parts/sign-in';
+
+export const COUNTDOWN_SECONDS = 60;
+export const MOBILE_INVALID_TEXT = '请输入正确的11位手机号';
+export const CODE_NOT_SENT_TEXT = '请先获取验证码';
+export const CODE_EMPTY_TEXT = '请输入验证码';
+export const SEND_FAILED_TEXT = '验证码发送失败';
+export const SENT_TEXT = '验证码已发送';
+export const LOGIN_FAILED_TEXT = '登录失败';
+
+/** A mainland mobile number: 11 digits, "1" first, 3–9 second. */
+export function isValidMobile(mobile: string): boolean {
+  return /^1[3-9]\d{9}$/.test(mobile);
+}
+
+/** The first check of a sign-in that fails, as its toast; "" when all pass. */
+export function signInProblem(s: {
+  agreed: boolean;
+  mobile: string;
+  code: string;
+  codeSent: boolean;
+  sentMobile: string;
+}): string {
+  const mobile = s.mobile.trim();
+  if (!s.agreed) return CONSENT_REQUIRED_TEXT;
+  if (!isValidMobile(mobile)) return MOBILE_INVALID_TEXT;
+  if (!s.codeSent || s.sentMobile !== mobile) return CODE_NOT_SENT_TEXT;
+  if (!s.code.trim()) return CODE_EMPTY_TEXT;
+  return '';
+}
+
+/** The text of a thrown sign-in failure: the client's errMsg, the envelope it carries, or its own message. */
+function signInFailureText(err: unknown): string {
+  if (isFailureRecord(err)) return text(err.errMsg) || msgOf(err.data) || LOGIN_FAILED_TEXT;
+  if (isRecord(err) && isEnvelope(err.data)) return msgOf(err.data) || LOGIN_FAILED_TEXT;
+  return (err instanceof Error && err.message) || LOGIN_FAILED_TEXT;
+}
+
+export function createSmsLoginScreen() {
+  const { ui } = host();
+  const state = reactive({
+    mobile: '',
+    code: '',
+    agreed: false,
+    submitting: false,
+    sending: false,
+    codeSent: false,
+    sentMobile: '',
+    countdown: 0,
+    agreementVersion: '',
+  });
+  let handOver: HandOver = { inviteCode: '', scene: '', redirect: '', returnBack: 0 };
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  function stopCountdown() {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+
+  function startCountdown() {
+    stopCountdown();
+    state.countdown = COUNTDOWN_SECONDS;
+    timer = setInterval(() => {
+      state.countdown -= 1;
+      if (state.countdown <= 0) {
+        state.countdown = 0;
+        stopCountdown();
+      }
+    }, 1000);
+  }
+
+  // A code counts only for the number it went to: editing the number forgets it at once.
+  const stopWatch = watch(
+    () => state.mobile.trim(),
+    (mobile) => {
+      if (!state.codeSent || mobile === state.sentMobile) return;
+      state.codeSent = false;
+      state.sentMobile = '';
+      state.countdown = 0;
+      stopCountdown();
+    },
+    { flush: 'sync' },
+  );
+
+  function load(query: Query) {
+    state.agreed = checkedFromQuery(query);
+    storeConsent(state.agreed);
+    state.agreementVersion = decodeQueryValue(query.agreement_version);
+    // The phone-login screen encoded the invite code for this hop; undo exactly that.
+    handOver = readHandOver(query, decodeQueryValue);
+  }
+
+  async function mount() {
+    if (state.agreementVersion) return;
+    try {
+      const res = await fetchAgreements();
+      if (isOk(res)) state.agreementVersion = readAgreementVersion(res);
+    } catch {
+      // The version stays empty; the request client has told the user.
+    }
+  }
+
+  function toggleAgreed() {
+    state.agreed = !state.agreed;
+    storeConsent(state.agreed);
+  }
+
+  async function sendCode() {
+    const mobile = state.mobile.trim();
+    if (!isValidMobile(mobile)) {
+      ui.toast(MOBILE_INVALID_TEXT, { icon: 'none' });
+      return;
+    }
+    if (state.countdown > 0 || state.sending) return;
+    state.sending = true;
+    try {
+      const res = await sendSmsCode(mobile);
+      if (!isOk(res)) {
+        ui.toast(msgOf(res, SEND_FAILED_TEXT), { icon: 'none' });
+        return;
+      }
+      state.codeSent = true;
+      state.sentMobile = mobile;
+      startCountdown();
+      ui.toast(msgOf(res, SENT_TEXT), { icon: 'none' });
+    } catch (err) {
+      // The request client already told the user about a failure it toasted.
+      if (!(isRecord(err) && err.__toast_shown === true)) {
+        ui.toast((err instanceof Error && err.message) || SEND_FAILED_TEXT, { icon: 'none' });
+      }
+    } finally {
+      state.sending = false;
+    }
+  }
+
+  async function submit() {
+    const problem = signInProblem(state);
+    if (problem) {
+      ui.toast(problem, { icon: 'none' });
+      return;
+    }
+    if (state.submitting) return;
+    state.submitting = true;
+    ui.showLoading('登录中');
+    try {
+      const res = await phoneLoginSms(
+        state.mobile.trim(),
+        state.code.trim(),
+        signInContext(state.agreementVersion, handOver),
+      );
+      const token = readLoginToken(res);
+      if (!token) {
+        ui.toast(msgOf(res, LOGIN_FAILED_TEXT), { icon: 'none' });
+        return;
+      }
+      host().storage.set(StoreKeys.loginAgreementChecked, state.agreed ? 1 : 0);
+      stopCountdown();
+      completeSignIn(token, state.agreementVersion, handOver);
+    } catch (err) {
+      ui.toast(signInFailureText(err), { icon: 'none' });
+    } finally {
+      state.submitting = false;
+      ui.hideLoading();
+    }
+  }
+
+  function dispose() {
+    stopCountdown();
+    stopWatch();
+  }
+
+  return { state, load, mount, toggleAgreed, sendCode, submit, openAgreement, dispose };
+}
