@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       restoreMocks: true,
+      // Auto-imported Vant components bring their stylesheets; let Vite handle them in tests.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );

@@ -251,11 +251,16 @@ const CONFIG = {
 // markup that never settles is shown as its text only.
 const MAX_PASSES = 8;
 
+let inert: Document | null = null;
+
 function onePass(p: DOMPurify, markup: string): HTMLDivElement {
-  const fragment = p.sanitize(markup, CONFIG);
+  const fragment = p.sanitize(markup, CONFIG) as DocumentFragment | null;
+  // Serialised in a document that loads nothing, so no picture is fetched before it is shown.
+  inert ??= document.implementation.createHTMLDocument('');
+  const box = inert.createElement('div');
+  if (!fragment) return box;
   // A picture left without a source would only show a broken-image mark.
   for (const img of Array.from(fragment.querySelectorAll('img:not([src])'))) img.remove();
-  const box = document.createElement('div');
   box.appendChild(fragment);
   return box;
 }
