@@ -10,7 +10,15 @@ const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(fi
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      // Absolute, so the widget-fixture build (another root) writes the same declarations.
+      dirs: [fileURLToPath(new URL('./src/components', import.meta.url))],
+      dts: fileURLToPath(new URL('./components.d.ts', import.meta.url)),
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
