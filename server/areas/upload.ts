@@ -150,6 +150,7 @@ export const area: Area = {
   seed(ctx) {
     // A new database starts without files: stored ones of an earlier scenario belong to nobody.
     fs.rmSync(uploadDir(ctx), { recursive: true, force: true });
+    fs.mkdirSync(uploadDir(ctx), { recursive: true });
   },
   routes(app, ctx) {
     fs.mkdirSync(uploadDir(ctx), { recursive: true });

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildSandbox } from '../app';
+import type { SandboxContext } from '../context';
+import { issueToken, createUser } from './users';
+import { uploadDir } from './upload';
+
+let app: FastifyInstance;
+let ctx: SandboxContext;
+let dataDir: string;
+let token: string;
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(40, 1),
+]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]);
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(40)]);
+const MOV = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(40)]);
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(40)]);
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-area-'));
+  ({ app, ctx } = await buildSandbox({ dataDir, test: true, log: () => {} }));
+});
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'empty' } });
+  token = issueToken(ctx, createUser(ctx.db, '13700000001').id);
+});
+
+function multipart(parts: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
+  const boundary = '----sandbox-upload-test';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`;
+    chunks.push(
+      Buffer.from(head),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+async function upload(
+  url: string,
+  file: Buffer,
+  opts: { token?: string; filename?: string; type?: string; scene?: string } = {},
+) {
+  const form = multipart([
+    ...(opts.scene ? [{ name: 'scene', value: opts.scene }] : []),
+    {
+      name: 'file',
+      value: file,
+      filename: opts.filename ?? 'picked.bin',
+      type: opts.type ?? 'application/octet-stream',
+    },
+  ]);
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: form.payload,
+    headers: {
+      ...form.headers,
+      ...(opts.token === undefined ? { token } : opts.token ? { token: opts.token } : {}),
+    },
+  });
+  return {
+    status: res.statusCode,
+    body: res.json() as { code: number; msg: string; data: Record<string, unknown> },
+  };
+}
+
+describe('sandbox uploads', () => {
+  it.each([
+    ['/api/upload/image', PNG, 'png'],
+    ['/api/upload/image', JPEG, 'jpg'],
+    ['/api/upload/image', GIF, 'gif'],
+    ['/api/upload/image', WEBP, 'webp'],
+    ['/api/upload/video', MP4, 'mp4'],
+    ['/api/upload/video', MOV, 'mov'],
+    ['/api/upload/video', WEBM, 'webm'],
+  ])('%s stores a .%s under a name of its own and serves it back', async (url, file, ext) => {
+    const { status, body } = await upload(url, file, {
+      filename: '../../evil.sh',
+      type: 'text/html',
+      scene: 'reward_credential',
+    });
+    expect(status).toBe(200);
+    expect(body.code).toBe(1);
+    const uri = String(body.data.uri);
+    expect(uri).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
+    expect(fs.readdirSync(uploadDir(ctx))).toEqual([uri.slice('/uploads/'.length)]);
+    const row = ctx.db.prepare('SELECT kind, size, scene FROM uploads').get();
+    expect(row).toEqual({
+      kind: url.endsWith('video') ? 'video' : 'image',
+      size: file.length,
+      scene: 'reward_credential',
+    });
+
+    const served = await app.inject({ method: 'GET', url: uri });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(file)).toBe(true);
+    expect(served.headers['access-control-allow-origin']).toBe('*');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/api/upload/image', SVG],
+    ['/api/upload/image', MP4],
+    ['/api/upload/video', PNG],
+    ['/api/upload/image', Buffer.alloc(0)],
+  ])('%s refuses a file it does not take and stores nothing', async (url, file) => {
+    const { status, body } = await upload(url, file, { type: 'image/png', filename: 'a.png' });
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(body.code).toBe(0);
+    expect(body.msg).not.toBe('');
+    expect(fs.readdirSync(uploadDir(ctx))).toEqual([]);
+  });
+
+  it('answers 413 above the configured limit', async () => {
+    ctx.setConfig('upload_limits', { image: PNG.length - 1 });
+    const { status, body } = await upload('/api/upload/image', PNG);
+    expect(status).toBe(413);
+    expect(body).toMatchObject({ code: 0, msg: '图片文件过大' });
+    expect(fs.readdirSync(uploadDir(ctx))).toEqual([]);
+  });
+
+  it.each([
+    ['without a token', -2, ''],
+    ['with an unknown token', -1, 'nobody'],
+  ])('%s answers the login code %i', async (_n, code, t) => {
+    const { body } = await upload('/api/upload/image', PNG, { token: t });
+    expect(body.code).toBe(code);
+    expect(fs.readdirSync(uploadDir(ctx))).toEqual([]);
+  });
+
+  it('serves only names it gave out', async () => {
+    fs.writeFileSync(path.join(uploadDir(ctx), 'notes.txt'), 'secret');
+    for (const url of [
+      '/uploads/notes.txt',
+      '/uploads/../sandbox.sqlite',
+      '/uploads/%2e%2e%2fsandbox.sqlite',
+      '/uploads/',
+    ]) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(404);
+    }
+  });
+
+  it('a reset forgets the stored files', async () => {
+    await upload('/api/upload/image', PNG);
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'empty' } });
+    expect(fs.existsSync(uploadDir(ctx)) ? fs.readdirSync(uploadDir(ctx)) : []).toEqual([]);
+  });
+});
