@@ -134,9 +134,12 @@ export function createWebMedia(): MediaHost {
       return file ? picked(file, file.name) : null;
     },
     previewImages(urls, current) {
-      const images = urls.filter((u) => typeof u === 'string' && u !== '');
+      // Empty entries have nothing to show; the start keeps pointing at the tapped picture.
+      const usable = (u: unknown): u is string => typeof u === 'string' && u !== '';
+      const images = urls.filter(usable);
       if (!images.length) return;
-      const start = Math.min(Math.max(0, Math.floor(current) || 0), images.length - 1);
+      const before = urls.slice(0, Math.max(0, Math.floor(current) || 0)).filter(usable).length;
+      const start = Math.min(before, images.length - 1);
       void import('./image-preview').then(({ openImagePreview }) => openImagePreview(images, start));
     },
     saveImageToAlbum: savePicture,
