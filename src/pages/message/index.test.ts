@@ -162,16 +162,35 @@ describe('categories and paging', () => {
     expect(sentTypes()).toEqual(['answer:1', 'answer:2']);
   });
 
-  it('a failed page keeps what is shown and can be asked again', async () => {
+  it('a failed next page keeps what is shown and waits until the user asks again', async () => {
     fake.respond(LIST, page([msg(1)], { has_more: true }), { once: true });
     fake.respond(LIST, { code: 0, msg: '服务繁忙', data: null }, { once: true });
+    fake.respond(LIST, page([msg(2)], { page_no: 2 }), { once: true });
+    const center = signedInCenter();
+    const list = center.listOf('answer');
+    center.onReady();
+    await flush();
+    expect(list.loadMore()).toBe(true);
+    await list.settled();
+    expect(fake.lastToast()).toBe('服务繁忙');
+    expect(list.state).toMatchObject({ error: true, loading: false, loadingMore: false, hasMore: true });
+    expect(center.state.messageCache.answer.map((m) => m.id)).toEqual([1]);
+    // Reaching the end again does not hammer a failing backend.
+    expect(list.loadMore()).toBe(false);
+    expect(list.retry()).toBe(true);
+    await list.settled();
+    expect(sentTypes()).toEqual(['answer:1', 'answer:2', 'answer:2']);
+    expect(center.state.messageCache.answer.map((m) => m.id)).toEqual([1, 2]);
+    expect(list.state.error).toBe(false);
+  });
+
+  it('the list of the category not shown asks for nothing', async () => {
+    fake.respond(LIST, page([msg(1)], { has_more: true }));
     const center = signedInCenter();
     center.onReady();
     await flush();
-    await center.loadMore();
-    expect(fake.lastToast()).toBe('服务繁忙');
-    expect(center.state.messageCache.answer.map((m) => m.id)).toEqual([1]);
-    expect(center.state.pagination.answer).toEqual({ pageNo: 1, hasMore: true, loading: false });
+    expect(center.listOf('system').loadMore()).toBe(false);
+    expect(sentTypes()).toEqual(['answer:1']);
   });
 
   it('pull-down ends its indicator at once and reloads the first page', async () => {

@@ -11,12 +11,14 @@ import {
   unreadAfterOneRead,
   type Message,
   type MessageCategory,
+  type MessagePage,
   type UnreadRecord,
 } from '@/api/message';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
 import { formatTarget, isTabRoute, safeInAppTarget, type RouteTarget } from '@/app/routes';
 import { isSignedIn, storedToken } from '@/app/session';
+import type { LoadReason, PagedList, PagedListState } from '@/lib/paged-list';
 
 export const MESSAGE_ROUTE = 'pages/message/index';
 
@@ -64,6 +66,10 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     pagination: { answer: startPaging(), system: startPaging() },
     refreshing: false,
     pageReady: false,
+    /** Per category: the load running is a first page (else the next page). */
+    firstPage: { answer: false, system: false },
+    /** Per category: the last next page failed; the list waits for the user to ask again. */
+    pageFailed: { answer: false, system: false },
     /** Generation number: an answer applies only while it is unchanged. */
     messageRequestVersion: 0,
   });
@@ -83,6 +89,7 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     state.unread = emptyUnread();
     state.messageCache = { answer: [], system: [] };
     state.pagination = { answer: startPaging(), system: startPaging() };
+    state.pageFailed = { answer: false, system: false };
     state.refreshing = false;
   }
 
@@ -102,26 +109,34 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     const version = state.messageRequestVersion;
     const category = state.activeCategory;
     const paging = state.pagination[category];
-    if (paging.loading || (!reset && !paging.hasMore)) return;
+    if (paging.loading || (!reset && (!paging.hasMore || state.pageFailed[category]))) return;
     const page = reset ? 1 : paging.pageNo + 1;
     paging.loading = true;
+    state.firstPage[category] = reset;
+    if (reset) state.pageFailed[category] = false;
+    let answer: MessagePage | null = null;
     try {
-      const res = await fetchMessages(category, page, MESSAGE_PAGE_SIZE);
-      const answer = readMessagePage(res, category, page);
-      if (answer && isRequestSessionCurrent(version, token) && state.activeCategory === category) {
+      answer = readMessagePage(await fetchMessages(category, page, MESSAGE_PAGE_SIZE), category, page);
+    } catch {
+      // The request client has told the user already.
+    }
+    const current = isRequestSessionCurrent(version, token);
+    if (current && state.activeCategory === category) {
+      if (answer) {
         state.unread = answer.unread;
         state.messageCache[category] = reset
           ? answer.list
           : appendPage(state.messageCache[category], answer.list);
         state.pagination[category] = { pageNo: answer.pageNo, hasMore: answer.hasMore, loading: false };
+        state.pageFailed[category] = false;
+      } else if (!reset) {
+        // A failed next page is not asked for again until the user does so.
+        state.pageFailed[category] = true;
       }
-    } catch {
-      // The request client has told the user already.
-    } finally {
-      if (isRequestSessionCurrent(version, token)) {
-        state.pagination[category].loading = false;
-        state.refreshing = false;
-      }
+    }
+    if (current) {
+      state.pagination[category].loading = false;
+      state.refreshing = false;
     }
   }
 
@@ -199,8 +214,80 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     if (openInApp(target)) void markMessageRead(message);
   }
 
+  /**
+   * One category seen as the shared paged-list widget expects it; the paging rules stay the ones
+   * above (generation, one load per category, the first page on every show).
+   */
+  function listOf(category: MessageCategory): PagedList<Message> {
+    const paging = () => state.pagination[category];
+    const view: PagedListState<Message> = {
+      get items() {
+        return state.messageCache[category];
+      },
+      get page() {
+        return paging().pageNo;
+      },
+      get hasMore() {
+        return paging().hasMore;
+      },
+      get total() {
+        return state.messageCache[category].length;
+      },
+      get loading() {
+        return paging().loading && state.firstPage[category];
+      },
+      get loadingMore() {
+        return paging().loading && !state.firstPage[category];
+      },
+      get reason(): LoadReason | null {
+        return paging().loading ? (state.firstPage[category] ? 'initial' : 'more') : null;
+      },
+      get error() {
+        return state.pageFailed[category];
+      },
+    } as PagedListState<Message>;
+    let running: Promise<void> = Promise.resolve();
+    const more = () => {
+      if (
+        state.activeCategory !== category ||
+        paging().loading ||
+        !paging().hasMore ||
+        state.pageFailed[category]
+      )
+        return false;
+      running = loadMessages(false);
+      return true;
+    };
+    return {
+      state: view,
+      load: (reason) => {
+        if (reason === 'more') return more();
+        if (state.activeCategory !== category) return false;
+        running = refreshMessages();
+        return true;
+      },
+      settled: () => running,
+      loadMore: more,
+      retry: () => {
+        state.pageFailed[category] = false;
+        return more();
+      },
+      failed: () => {
+        if (paging().loading && !state.firstPage[category]) state.pageFailed[category] = true;
+      },
+      remove: (match) => {
+        const before = state.messageCache[category].length;
+        state.messageCache[category] = state.messageCache[category].filter((m) => !match(m));
+        return before - state.messageCache[category].length;
+      },
+      reset: resetMessageState,
+      dispose: invalidateMessageRequests,
+    };
+  }
+
   return {
     state,
+    listOf,
     isRequestSessionCurrent,
     showLoginRequiredPopup,
     resetMessageState,
