@@ -184,11 +184,11 @@ export const BENIGN_MARKUP: { name: string; html: string; keeps: string[] }[] = 
   },
   {
     name: 'pictures on the web, on this origin and inline',
-    html: '<img src="https://cdn.example.com/a.jpg" alt="网"><img src="/uploads/b.png"><img src="data:image/png;base64,iVBORw0KGgo=">',
+    html: '<img src="https://cdn.example.com/a.jpg" alt="网"><img class="wide" width="2000" src="/static/empty/default_img.png"><img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==">',
     keeps: [
       '<img src="https://cdn.example.com/a.jpg" alt="网">',
-      '<img src="/uploads/b.png">',
-      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      '<img width="2000" src="/static/empty/default_img.png">',
+      '<img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==">',
     ],
   },
   {
