@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
+import type { HttpRequest } from '@/platform/host';
 import { setAppConfigForTests } from '@/app/config';
 import { fetchAgreements, readAgreementVersion } from './agreement';
 
@@ -23,7 +24,9 @@ const emptySet = {
 };
 
 function answerDocuments(service: unknown, privacy: unknown) {
-  fake.respond(DOC, (req) => (req.data.type === 'privacy' ? privacy : service), { method: 'GET' });
+  fake.respond(DOC, (req: HttpRequest) => (req.data.type === 'privacy' ? privacy : service), {
+    method: 'GET',
+  });
 }
 
 describe('fetchAgreements', () => {
