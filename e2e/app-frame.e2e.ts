@@ -16,7 +16,7 @@ describe('launch screen', () => {
   it('goes to the home tab at once when there is no splash', async () => {
     const page = await e2e.open();
     await page.waitForFunction(() => location.hash === '#/pages/home/index', null, { timeout: 3000 });
-    await topPage(page).getByText('页面建设中').waitFor();
+    await topPage(page).locator('.nav-title', { hasText: '首页' }).waitFor();
     assert.equal(await page.locator('.tab-item[aria-selected="true"]').innerText(), '首页');
   });
 
