@@ -21,22 +21,6 @@ async function tokenAccepted(page: Page): Promise<boolean> {
   });
 }
 
-/**
- * Pushes a route on the running app's page stack, the way a screen's login-required prompt does
- * when the user accepts it.
- */
-async function push(page: Page, route: string, query: Record<string, string>) {
-  await page.evaluate(
-    ({ route, query }) => {
-      const el = document.querySelector('#app') as unknown as {
-        __vue_app__: { _props: { stack: { host: { push(r: string, q: Record<string, string>): void } } } };
-      };
-      el.__vue_app__._props.stack.host.push(route, query);
-    },
-    { route, query },
-  );
-}
-
 async function waitForRoute(page: Page, route: string) {
   await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, {
     timeout: 5000,
@@ -54,11 +38,15 @@ async function signInBySms(page: Page, mobile: string, code: string) {
 }
 
 describe('SMS sign-in', () => {
-  it('a signed-out user sent to sign in from the home tab comes back there signed in', async () => {
-    const page = await e2e.open({ hash: '/pages/home/index' });
-    await waitForRoute(page, '/pages/home/index');
-    await push(page, '/pages/login/phone-login', { return_back: '1' });
+  it('a signed-out user on the mine tab goes through the prompt and comes back signed in', async () => {
+    const page = await e2e.open({ hash: '/pages/mine/index' });
+    await waitForRoute(page, '/pages/mine/index');
+    const mine = topPage(page);
+    await mine.getByRole('button', { name: '系统设置' }).tap();
+    await mine.getByText('登录后将返回当前页面，请再次点击继续').waitFor();
+    await mine.getByRole('button', { name: '去登录' }).tap();
     await waitForRoute(page, '/pages/login/phone-login');
+    assert.equal(await hashOf(page), '#/pages/login/phone-login?return_back=1');
     const login = topPage(page);
     await login.getByText('欢迎来到Tandrel答题').waitFor();
     await login.getByText('专业人士的知识价值变现平台').waitFor();
@@ -80,11 +68,13 @@ describe('SMS sign-in', () => {
     await screenshot(page, 'login-sms');
     await sms.getByRole('button', { name: '登录', exact: true }).tap();
 
-    await waitForRoute(page, '/pages/home/index');
+    // Back past both login screens to the tab that asked, now signed in.
+    await waitForRoute(page, '/pages/mine/index');
     assert.deepEqual(
       await page.locator('.page-frame').evaluateAll((els) => els.map((el) => el.getAttribute('data-route'))),
-      ['/pages/home/index'],
+      ['/pages/mine/index'],
     );
+    await topPage(page).getByText('用户0021').waitFor();
     assert.match(String(await stored(page, 'token')), /^[0-9a-f]{48}$/);
     assert.equal(await stored(page, 'agreement_version'), '2025.03.01');
     assert.equal(await stored(page, 'login_agreement_checked'), 1);
