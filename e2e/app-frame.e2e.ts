@@ -90,10 +90,19 @@ describe('launch screen', () => {
 describe('page stack and address', () => {
   it('opens a linked route as a one-page stack; back goes to the home tab', async () => {
     const page = await e2e.open({ hash: '/pages/reward/detail?id=5' });
+    await page.locator('.page-frame[data-route="/pages/reward/detail"]').waitFor();
+    assert.equal(await page.evaluate(() => location.hash), '#/pages/reward/detail?id=5');
+    assert.equal(await page.locator('.page-frame').count(), 1);
+    assert.equal(await page.locator('.tab-bar').count(), 0);
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/pages/home/index');
+  });
+
+  it('a route whose screen is not built yet says so, with its title and back arrow', async () => {
+    const page = await e2e.open({ hash: '/pages/settings/about-platform' });
     const top = topPage(page);
     await top.getByText('页面建设中').waitFor();
-    assert.equal(await top.locator('.nav-title').innerText(), '悬赏详情');
-    assert.equal(await page.locator('.tab-bar').count(), 0);
+    assert.equal(await top.locator('.nav-title').innerText(), '关于平台');
     await screenshot(page, 'pending-screen');
     await top.getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
@@ -112,6 +121,8 @@ describe('page stack and address', () => {
     const page = await e2e.open({ hash: '/pages/home/index' });
     await page.locator('.tab-item', { hasText: '消息' }).tap();
     await page.waitForFunction(() => location.hash === '#/pages/message/index');
+    // Signed out, the message tab asks for sign-in first.
+    await topPage(page).getByText('暂不登录').tap();
     await page.locator('.tab-item', { hasText: '首页' }).tap();
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
     assert.equal(await page.locator('.page-frame.is-tab').count(), 2);
@@ -210,7 +221,8 @@ describe('navigation modes in the real page host', () => {
     await move('reset login');
     await page.waitForFunction(() => location.hash === '#/pages/login/phone-login');
     assert.deepEqual(await frames(), ['/pages/login/phone-login']);
-    await topPage(page).getByRole('button', { name: '返回' }).tap();
+    // Going back from the only page opens the home tab.
+    await move('back 2');
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
   });
 });
