@@ -5,6 +5,9 @@ import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
 
 const e2e = useE2E('empty');
 
+/** Any code but the one the sandbox issues under the test switch. */
+const wrongCode = String((Number(SMS_CODE) + 1) % 1_000_000).padStart(6, '0');
+
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -83,7 +86,7 @@ describe('SMS sign-in', () => {
 
   it('a wrong code shows the backend message and keeps the form', async () => {
     const page = await e2e.open({ hash: '/pages/login/register?checked=1' });
-    await signInBySms(page, '13800000022', SMS_CODE === '000000' ? '111111' : '000000');
+    await signInBySms(page, '13800000022', wrongCode);
     await page.locator('.van-toast', { hasText: '验证码错误，还可尝试4次' }).waitFor();
     const top = topPage(page);
     assert.equal(await top.getByLabel('手机号').inputValue(), '13800000022');
