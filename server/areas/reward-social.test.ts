@@ -152,8 +152,8 @@ describe('share scenes and share information', () => {
       a.token,
     );
     expect(res).toMatchObject({
-      code: 1,
-      data: { qrcode_url: '', promotion_qrcode_error: '小程序尚未发布' },
+      code: 0,
+      data: { promotion_qrcode_error: '小程序尚未发布' },
     });
     const rejected = await call(
       'GET',

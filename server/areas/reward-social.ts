@@ -16,7 +16,7 @@ export type LikeTarget = 'reward' | 'answer';
 export const DETAIL_PATH = '/api/reward/detail';
 export const SHARE_INFO_PATH = '/api/promotion/reward-share-poster';
 export const QR_PATH = '/api/promotion/reward-share-qrcode';
-/** A test setting: when not empty, share information comes without a QR code and with this reason. */
+/** A test setting: when not empty, share information fails with this reason for the missing QR code. */
 export const QR_ERROR_SETTING = 'reward_share_qrcode_error';
 
 const SCENE_MAX = 64;
@@ -295,12 +295,7 @@ export const area: Area = {
       const sharePath = `/pages/reward/detail?id=${row.id}&scene=${encodeURIComponent(scene)}`;
       const qrError = ctx.config<string>(QR_ERROR_SETTING, '');
       if (typeof qrError === 'string' && qrError) {
-        return ok({
-          question_id: row.id,
-          qrcode_url: '',
-          promotion_qrcode_error: qrError,
-          share_path: sharePath,
-        });
+        return fail('生成分享太阳码失败', 0, { question_id: row.id, promotion_qrcode_error: qrError });
       }
       return ok({
         question_id: row.id,
