@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import type { CategoryOption } from '@/api/feed';
-import { createKeyboardWatch, liftFor, tabPageBottomInset } from '@/lib/keyboard-lift';
+import { createKeyboardWatch, liftFor, onTabPage, tabPageBottomInset } from '@/lib/keyboard-lift';
 
 export type FilterAnswer = number[] | null;
 
@@ -27,6 +27,7 @@ export function createCategoryFilter() {
     selection: [] as number[],
     keyboardHeight: 0,
     bottomInset: 0,
+    onTab: true,
   });
   let closedByAction = false;
   let pending: ((answer: FilterAnswer) => void) | null = null;
@@ -53,6 +54,7 @@ export function createCategoryFilter() {
     state.keyword = '';
     state.keyboardHeight = 0;
     state.bottomInset = tabPageBottomInset();
+    state.onTab = onTabPage();
     state.visible = true;
     closedByAction = false;
     return new Promise<FilterAnswer>((resolve) => (pending = resolve));

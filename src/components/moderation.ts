@@ -48,6 +48,7 @@ export function createModeration<T extends ModerationItem>(outputs: ModerationOu
     submitting: false,
     keyboardHeight: 0,
     bottomInset: 0,
+    onTab: false,
   });
   let item: T | null = null;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -90,6 +91,7 @@ export function createModeration<T extends ModerationItem>(outputs: ModerationOu
     if (!next || positiveId(next.id) === 0) return;
     item = next;
     if (!signedIn()) return;
+    state.onTab = onTabPage();
     state.bottomInset = insetNow();
     state.keyboardHeight = 0;
     state.sheetVisible = true;

@@ -27,6 +27,17 @@ export function liftFor(keyboardHeight: number, bottomInset: number): number {
   return Math.max(k - bottomInset, 0);
 }
 
+/**
+ * Where a bottom sheet's lower edge sits, as CSS: on a tab page the page ends at the tab bar (a
+ * native bar stays above the page and its popups), elsewhere at the screen's edge; a lift moves it
+ * up from there.
+ */
+export function sheetBottom(onTab: boolean, lift: number): { bottom: string; maxHeight: string } {
+  const base = onTab ? `${TAB_BAR.height}px + env(safe-area-inset-bottom)` : '0px';
+  const up = Math.max(0, lift);
+  return { bottom: `calc(${base} + ${up}px)`, maxHeight: `calc(100vh - ${base} - ${up}px)` };
+}
+
 export const TAB_PAGE_ROUTES = [
   'pages/home/index',
   'pages/reward/publish',
