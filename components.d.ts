@@ -11,7 +11,24 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    Avatar: typeof import('./src/components/Avatar.vue')['default']
+    CategoryFilter: typeof import('./src/components/CategoryFilter.vue')['default']
+    ConfirmPopup: typeof import('./src/components/ConfirmPopup.vue')['default']
+    ImageGrid: typeof import('./src/components/ImageGrid.vue')['default']
+    ModerationPopup: typeof import('./src/components/ModerationPopup.vue')['default']
     NavBar: typeof import('./src/components/NavBar.vue')['default']
+    PagedList: typeof import('./src/components/PagedList.vue')['default']
+    PageFooter: typeof import('./src/components/PageFooter.vue')['default']
     PendingScreen: typeof import('./src/components/PendingScreen.vue')['default']
+    RewardCard: typeof import('./src/components/RewardCard.vue')['default']
+    RichText: typeof import('./src/components/RichText.vue')['default']
+    SafeImage: typeof import('./src/components/SafeImage.vue')['default']
+    SharePoster: typeof import('./src/components/SharePoster.vue')['default']
+    Upload: typeof import('./src/components/Upload.vue')['default']
+    VanIcon: typeof import('vant/es')['Icon']
+    VanList: typeof import('vant/es')['List']
+    VanLoading: typeof import('vant/es')['Loading']
+    VanPopup: typeof import('vant/es')['Popup']
+    VanPullRefresh: typeof import('vant/es')['PullRefresh']
   }
 }
