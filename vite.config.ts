@@ -30,8 +30,8 @@ export default defineConfig({
           viewportUnit: 'vw',
           fontViewportUnit: 'vw',
           minPixelValue: 1,
-          // The app frame is limited to a phone width on desktop screens, so keep it in px there.
-          exclude: [/[\\/]src[\\/]platform[\\/]device[\\/]/],
+          // The host layer draws in real CSS px, as a native host does (tab bar, page frame, device panel).
+          exclude: [/[\\/]src[\\/]platform[\\/]/],
         }),
       ],
     },
