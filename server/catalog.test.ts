@@ -1,10 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildSandbox } from './app';
-import type { SandboxContext } from './context';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox } from './testing';
 import {
   findIndustry,
   industryCategoryIds,
@@ -17,20 +12,8 @@ import { SCHOOLS } from './seed/schools';
 import { MAJORS, MAJOR_CATEGORIES } from './seed/majors';
 import { INDUSTRIES, INDUSTRY_CATEGORIES } from './seed/industries';
 
-let app: FastifyInstance;
-let ctx: SandboxContext;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalog-area-'));
-  ({ app, ctx } = await buildSandbox({ dataDir, test: true, log: () => {} }));
-  // The empty scenario: the catalogue is reference data and is there all the same.
-  await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'empty' } });
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+// The empty scenario: the catalogue is reference data and is there all the same.
+const sandbox = useTestSandbox({ scenario: 'empty', resetOnce: true });
 
 interface Page<T = Record<string, unknown>> {
   list: T[];
@@ -38,7 +21,7 @@ interface Page<T = Record<string, unknown>> {
 }
 
 async function catalog(query: Record<string, string | number>) {
-  const res = await app.inject({
+  const res = await sandbox.app.inject({
     method: 'GET',
     url: '/api/catalog/options',
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
@@ -231,19 +214,24 @@ describe('keyword search', () => {
 
 describe('look-ups for other areas', () => {
   it('lists category and entry ids from one id space for industries', () => {
-    expect(majorCategoryIds(ctx.db)).toEqual(MAJOR_CATEGORIES.map((c) => c.id));
-    expect(majorIds(ctx.db, 1)).toEqual([101, 102, 103, 104]);
-    expect(majorIds(ctx.db)).toHaveLength(MAJORS.length);
-    const categories = industryCategoryIds(ctx.db);
-    const industries = industryIds(ctx.db);
+    expect(majorCategoryIds(sandbox.ctx.db)).toEqual(MAJOR_CATEGORIES.map((c) => c.id));
+    expect(majorIds(sandbox.ctx.db, 1)).toEqual([101, 102, 103, 104]);
+    expect(majorIds(sandbox.ctx.db)).toHaveLength(MAJORS.length);
+    const categories = industryCategoryIds(sandbox.ctx.db);
+    const industries = industryIds(sandbox.ctx.db);
     expect(categories.every((id) => id < 100)).toBe(true);
     expect(industries.filter((id) => categories.includes(id))).toEqual([]);
-    expect(industryIds(ctx.db, 5).map((id) => findIndustry(ctx.db, id)?.parent_name)).toEqual(
+    expect(industryIds(sandbox.ctx.db, 5).map((id) => findIndustry(sandbox.ctx.db, id)?.parent_name)).toEqual(
       Array(6).fill('法律'),
     );
-    expect(findIndustry(ctx.db, 5)).toMatchObject({ name: '法律', pid: 0, level: 1, parent_name: '' });
+    expect(findIndustry(sandbox.ctx.db, 5)).toMatchObject({
+      name: '法律',
+      pid: 0,
+      level: 1,
+      parent_name: '',
+    });
     expect(
-      majorTree(ctx.db)
+      majorTree(sandbox.ctx.db)
         .find((c) => c.id === 6)
         ?.children.map((m) => m.name),
     ).toEqual(MAJOR_CATEGORIES.find((c) => c.id === 6)?.majors);

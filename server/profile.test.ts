@@ -1,51 +1,35 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildSandbox } from './app';
-import type { SandboxContext } from './context';
-import { createUser, findUserByMobile, issueToken } from './areas/users';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox, type Answer } from './testing';
 import { addProfileSource } from './areas/profile';
 
-let app: FastifyInstance;
-let ctx: SandboxContext;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'profile-area-'));
-  ({ app, ctx } = await buildSandbox({ dataDir, test: true, log: () => {} }));
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'default' } });
-});
-
-type Answer = { code: number; msg: string; data: Record<string, unknown> };
+const sandbox = useTestSandbox({ scenario: 'default' });
 
 async function getProfile(token?: string): Promise<Answer> {
-  const res = await app.inject({ method: 'GET', url: '/api/user/profile', headers: token ? { token } : {} });
+  const res = await sandbox.app.inject({
+    method: 'GET',
+    url: '/api/user/profile',
+    headers: token ? { token } : {},
+  });
   return res.json() as Answer;
 }
 
 async function postProfile(token: string, payload: Record<string, unknown>): Promise<Answer> {
-  const res = await app.inject({ method: 'POST', url: '/api/user/profile', headers: { token }, payload });
+  const res = await sandbox.app.inject({
+    method: 'POST',
+    url: '/api/user/profile',
+    headers: { token },
+    payload,
+  });
   return res.json() as Answer;
 }
 
-function signIn(mobile: string): string {
-  const user = findUserByMobile(ctx.db, mobile) ?? createUser(ctx.db, mobile);
-  return issueToken(ctx, user.id);
-}
+const signIn = (mobile: string) => sandbox.signIn(mobile).token;
 
 describe('reading the profile', () => {
   it('asks for a sign-in without a token and refuses an unknown one', async () => {
     expect(await getProfile()).toMatchObject({ code: -2, data: null });
     expect(await getProfile('no-such-token')).toMatchObject({ code: -1, data: null });
-    const post = await app.inject({
+    const post = await sandbox.app.inject({
       method: 'POST',
       url: '/api/user/profile',
       payload: { nickname: '某人' },

@@ -1,35 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildSandbox } from '../app';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../testing';
 
-let app: FastifyInstance;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'agreements-area-'));
-  ({ app } = await buildSandbox({ dataDir, test: true, log: () => {} }));
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await call('POST', '/__test/reset', { scenario: 'empty' });
-});
-
-type Answer = { code: number; msg: string; data: Record<string, unknown> };
-
-async function call(method: 'GET' | 'POST', url: string, body: Record<string, unknown> = {}) {
-  const res = await app.inject({
-    method,
-    url,
-    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
-  });
-  return res.json() as Answer;
-}
+const sandbox = useTestSandbox({ scenario: 'empty' });
+const { call } = sandbox;
 
 describe('agreements', () => {
   it('serves the set, the two single documents and refuses other types', async () => {
@@ -61,12 +34,12 @@ describe('agreements', () => {
         privacy_policy: { title: '隐私', content: '第一行 a<b\n第二行' },
       },
     });
-    const user = await app.inject({ method: 'GET', url: '/api/agreement/user' });
+    const user = await sandbox.app.inject({ method: 'GET', url: '/api/agreement/user' });
     expect(user.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(user.headers['content-security-policy']).toMatch(/default-src 'none'/);
     expect(user.headers['content-security-policy']).not.toMatch(/script-src/);
     expect(user.body).toContain('<title>条款&lt;1&gt; - Tandrel</title>');
-    const privacy = await app.inject({ method: 'GET', url: '/api/agreement/privacy' });
+    const privacy = await sandbox.app.inject({ method: 'GET', url: '/api/agreement/privacy' });
     expect(privacy.body).toContain('<p>第一行 a&lt;b</p>');
     expect(privacy.body).toContain('<p>第二行</p>');
   });

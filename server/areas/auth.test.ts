@@ -1,42 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildSandbox } from '../app';
-import type { SandboxContext } from '../context';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openTestSandbox, useTestSandbox } from '../testing';
 import { exchangeCarrierToken } from './auth';
 
-let app: FastifyInstance;
-let ctx: SandboxContext;
-let dataDir: string;
 const logs: string[] = [];
+// No fixed code: codes are random and only the log tells them.
+const sandbox = useTestSandbox({ scenario: 'empty', log: (l) => logs.push(l) });
+const { call } = sandbox;
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-area-'));
-  // No fixed code: codes are random and only the log tells them.
-  ({ app, ctx } = await buildSandbox({ dataDir, test: true, log: (l) => logs.push(l) }));
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await call('POST', '/__test/reset', { scenario: 'empty' });
+beforeEach(() => {
   logs.length = 0;
 });
-
-type Answer = { code: number; msg: string; data: Record<string, unknown> };
-
-async function call(method: 'GET' | 'POST', url: string, body: Record<string, unknown> = {}, token = '') {
-  const res = await app.inject({
-    method,
-    url,
-    headers: token ? { token } : {},
-    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
-  });
-  return res.json() as Answer;
-}
 
 function loggedCode(mobile: string): string {
   const line = [...logs].reverse().find((l) => l.includes(mobile) && l.includes('YZMDL'));
@@ -65,7 +38,7 @@ describe('SMS codes', () => {
       msg: '验证码已发送',
     });
     const code = loggedCode('13800000011');
-    const stored = ctx.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[];
+    const stored = sandbox.ctx.db.prepare('SELECT code_hash FROM sms_codes').all() as { code_hash: string }[];
     expect(JSON.stringify(stored)).not.toContain(code);
 
     const again = await call('POST', '/api/sms/send', { mobile: '13800000011', scene: 'YZMDL' });
@@ -84,7 +57,7 @@ describe('SMS codes', () => {
   it('stops at the daily limit', async () => {
     const long = Math.floor(Date.now() / 1000) - 3600;
     for (let i = 0; i < 10; i++) {
-      ctx.db
+      sandbox.ctx.db
         .prepare(
           "INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_at, expires_at) VALUES ('13800000013', 'YZMDL', 's', 'h', ?, ?)",
         )
@@ -106,8 +79,8 @@ describe('SMS sign-in', () => {
     expect(logs.join('\n')).not.toContain(token);
 
     const req = { headers: { token } } as never;
-    expect(ctx.currentUser(req)).toMatchObject({ mobile: '13800000021' });
-    expect(ctx.db.prepare('SELECT method, terminal, invite_code FROM sign_ins').get()).toEqual({
+    expect(sandbox.ctx.currentUser(req)).toMatchObject({ mobile: '13800000021' });
+    expect(sandbox.ctx.db.prepare('SELECT method, terminal, invite_code FROM sign_ins').get()).toEqual({
       method: 'sms',
       terminal: 6,
       invite_code: 'INV9',
@@ -116,7 +89,7 @@ describe('SMS sign-in', () => {
     expect(await smsLogin('13800000021', code)).toMatchObject({ code: 0, msg: '请先获取验证码' });
 
     // A later sign-in of the same number is the same user with a new token.
-    ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 120').run();
+    sandbox.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 120').run();
     await call('POST', '/api/sms/send', { mobile: '13800000021', scene: 'YZMDL' });
     const second = await smsLogin('13800000021', loggedCode('13800000021'));
     expect(second).toMatchObject({ code: 1, data: { is_new_user: 0, user_id: first.data.user_id } });
@@ -134,10 +107,10 @@ describe('SMS sign-in', () => {
     expect(await smsLogin('13800000023', code)).toMatchObject({ code: 0, msg: '请先获取验证码' });
     expect(await smsLogin('13800000022', wrong)).toMatchObject({ code: 0, msg: '验证码错误，还可尝试4次' });
 
-    ctx.db.prepare('UPDATE sms_codes SET expires_at = 0').run();
+    sandbox.ctx.db.prepare('UPDATE sms_codes SET expires_at = 0').run();
     expect(await smsLogin('13800000022', code)).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
 
-    ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at + 9999999999').run();
+    sandbox.ctx.db.prepare('UPDATE sms_codes SET expires_at = expires_at + 9999999999').run();
     for (let i = 0; i < 4; i++) await smsLogin('13800000022', wrong);
     // Five wrong tries void the code, even the right one.
     expect(await smsLogin('13800000022', code)).toMatchObject({
@@ -147,8 +120,7 @@ describe('SMS sign-in', () => {
   });
 
   it('gives the fixed code under the test switch', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-fixed-'));
-    const fixed = await buildSandbox({ dataDir: dir, test: true, fixedSmsCode: '246810', log: () => {} });
+    const fixed = await openTestSandbox({ fixedSmsCode: '246810' });
     try {
       await fixed.app.inject({
         method: 'POST',
@@ -162,8 +134,7 @@ describe('SMS sign-in', () => {
       });
       expect(res.json()).toMatchObject({ code: 1 });
     } finally {
-      await fixed.app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await fixed.close();
     }
   });
 });
@@ -195,7 +166,7 @@ describe('one-tap sign-in', () => {
     const token = carrierToken('13800000031');
     const res = await oneTap(token);
     expect(res).toMatchObject({ code: 1, data: { is_new_user: 1 } });
-    expect(ctx.currentUser({ headers: { token: res.data.token } } as never)).toMatchObject({
+    expect(sandbox.ctx.currentUser({ headers: { token: res.data.token } } as never)).toMatchObject({
       mobile: '13800000031',
     });
     expect(await oneTap(token)).toMatchObject({ code: 0, msg: '本机号码认证失败，请使用短信验证码登录' });
@@ -207,7 +178,7 @@ describe('one-tap sign-in', () => {
     ['a token from the future', carrierToken('13800000032', Date.now() + 5 * 60 * 1000)],
     ['a bad number', carrierToken('12800000032')],
   ])('refuses %s', async (_name, token) => {
-    expect(exchangeCarrierToken(ctx, token)).toBeNull();
+    expect(exchangeCarrierToken(sandbox.ctx, token)).toBeNull();
     expect((await oneTap(token)).code).toBe(0);
   });
 

@@ -1,44 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildSandbox } from '../app';
-import type { SandboxContext } from '../context';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../testing';
 import { createUser } from './users';
 import { notifyAnswer } from './messages';
 
-let app: FastifyInstance;
-let ctx: SandboxContext;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'messages-area-'));
-  ({ app, ctx } = await buildSandbox({ dataDir, test: true, log: () => {} }));
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function call(method: 'GET' | 'POST', url: string, body: Record<string, unknown> = {}, token = '') {
-  const res = await app.inject({
-    method,
-    url,
-    headers: token ? { token } : {},
-    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
-  });
-  return res.json() as { code: number; msg: string; data: Record<string, unknown> };
-}
+const sandbox = useTestSandbox({ scenario: 'default' });
+const { call } = sandbox;
 
 async function session(mobile: string, seed = false) {
   const res = await call('POST', '/__test/messages/session', { mobile, seed });
   return res.data as { token: string; user_id: number };
 }
-
-beforeEach(async () => {
-  await call('POST', '/__test/reset', { scenario: 'default' });
-});
 
 describe('message list', () => {
   it('pages a user own messages, newest first, with the unread counts', async () => {
@@ -144,13 +115,26 @@ describe('marking read and the notice detail', () => {
   });
 
   it('tells a publisher about an answer from someone else, and nobody about their own', () => {
-    const publisher = createUser(ctx.db, '13900000041', '发布者');
-    const answerer = createUser(ctx.db, '13900000042', '答主');
+    const publisher = createUser(sandbox.ctx.db, '13900000041', '发布者');
+    const answerer = createUser(sandbox.ctx.db, '13900000042', '答主');
     expect(
-      notifyAnswer(ctx, { publisherId: publisher.id, answerer: publisher, rewardId: 3, rewardTitle: 'x' }),
+      notifyAnswer(sandbox.ctx, {
+        publisherId: publisher.id,
+        answerer: publisher,
+        rewardId: 3,
+        rewardTitle: 'x',
+      }),
     ).toBeNull();
-    const id = notifyAnswer(ctx, { publisherId: publisher.id, answerer, rewardId: 3, rewardTitle: '标题' });
-    const row = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as Record<string, unknown>;
+    const id = notifyAnswer(sandbox.ctx, {
+      publisherId: publisher.id,
+      answerer,
+      rewardId: 3,
+      rewardTitle: '标题',
+    });
+    const row = sandbox.ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({
       user_id: publisher.id,
       type: 'answer',

@@ -1,11 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildSandbox } from '../app';
-import type { SandboxContext } from '../context';
-import { createUser, issueToken } from './users';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../testing';
 import {
   DETAIL_SCENARIO,
   DetailRewards,
@@ -14,48 +8,17 @@ import {
   shareSceneOf,
 } from './reward-social';
 
-let app: FastifyInstance;
-let ctx: SandboxContext;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reward-social-'));
-  ({ app, ctx } = await buildSandbox({ dataDir, test: true, log: () => {} }));
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: DETAIL_SCENARIO } });
-});
-
-type Answer = { code: number; msg: string; data: Record<string, unknown> | null };
-
-async function call(method: 'GET' | 'POST', url: string, body: Record<string, unknown> = {}, token = '') {
-  const res = await app.inject({
-    method,
-    url,
-    headers: token ? { token } : {},
-    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
-  });
-  return res.json() as Answer;
-}
-
-let mobiles = 0;
-function signIn(): { id: number; token: string } {
-  const user = createUser(ctx.db, `1370000${String(++mobiles).padStart(4, '0')}`);
-  return { id: user.id, token: issueToken(ctx, user.id) };
-}
+const sandbox = useTestSandbox({ scenario: DETAIL_SCENARIO });
+const { call, signIn } = sandbox;
 
 const detail = (token = '') => call('GET', '/api/reward/detail', { id: DetailRewards.withAnswers }, token);
-const firstAnswerId = async () => ((await detail()).data!.answers as { id: number; like_count: number }[])[0];
+const firstAnswerId = async () => ((await detail()).data.answers as { id: number; like_count: number }[])[0];
 
 describe('likes', () => {
   it('counts each user once, toggles back, and shows each viewer their own likes', async () => {
     const a = signIn();
     const b = signIn();
-    const start = (await detail()).data!.like_count as number;
+    const start = (await detail()).data.like_count as number;
     const like = (token: string) =>
       call('POST', '/api/reward/like', { id: DetailRewards.withAnswers }, token);
 
@@ -112,7 +75,7 @@ describe('share scenes and share information', () => {
     expect((await call('POST', '/api/reward/share-scene', { scene }, a.token)).code).toBe(1);
     expect((await call('POST', '/api/reward/share-scene', { scene: '' }, a.token)).code).toBe(0);
     const state = await call('POST', '/__test/reward-social/state');
-    expect(state.data!.scenes).toEqual([
+    expect(state.data.scenes).toEqual([
       { user_id: a.id, scene, reward_id: DetailRewards.withAnswers, sharer_user_id: 7 },
     ]);
   });
@@ -131,20 +94,23 @@ describe('share scenes and share information', () => {
       promotion_qrcode_error: '',
       share_path: `/pages/reward/detail?id=${DetailRewards.withAnswers}&scene=${scene}`,
     });
-    const qr = new URL(String(res.data!.qrcode_url));
+    const qr = new URL(String(res.data.qrcode_url));
     expect(qr.searchParams.get('scene')).toBe(scene);
-    const picture = await app.inject({ method: 'GET', url: `${qr.pathname}${qr.search}` });
+    const picture = await sandbox.app.inject({ method: 'GET', url: `${qr.pathname}${qr.search}` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['access-control-allow-origin']).toBe('*');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    const refused = await app.inject({ method: 'GET', url: '/api/promotion/reward-share-qrcode?scene=../x' });
+    const refused = await sandbox.app.inject({
+      method: 'GET',
+      url: '/api/promotion/reward-share-qrcode?scene=../x',
+    });
     expect(refused.statusCode).toBe(404);
   });
 
   it('explains a missing QR code when told to, and refuses rewards not approved', async () => {
     const a = signIn();
-    ctx.setConfig(QR_ERROR_SETTING, '小程序尚未发布');
+    sandbox.ctx.setConfig(QR_ERROR_SETTING, '小程序尚未发布');
     const res = await call(
       'GET',
       '/api/promotion/reward-share-poster',

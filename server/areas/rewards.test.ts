@@ -1,46 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildSandbox } from '../app';
-import type { SandboxContext } from '../context';
-import { createUser, issueToken } from './users';
+import { describe, expect, it } from 'vitest';
+import { useTestSandbox } from '../testing';
 import { readReward } from '../../src/api/reward';
 
-let app: FastifyInstance;
-let ctx: SandboxContext;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rewards-area-'));
-  ({ app, ctx } = await buildSandbox({ dataDir, test: true, log: () => {} }));
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const sandbox = useTestSandbox({ scenario: 'market' });
+const { call } = sandbox;
 
 type Item = { id: number; publisher_user_id: number; title: string; tags: string[] };
-type Answer = { code: number; msg: string; data: Record<string, unknown> };
-
-async function call(method: 'GET' | 'POST', url: string, body: Record<string, unknown> = {}, token = '') {
-  const res = await app.inject({
-    method,
-    url,
-    headers: token ? { token } : {},
-    ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
-  });
-  return res.json() as Answer;
-}
-
 const feed = (q: Record<string, unknown>, token = '') =>
   call('GET', '/api/reward/feed', { limit_type: 'industry', page_size: 10, page_no: 1, ...q }, token);
 
-function signIn(mobile: string): string {
-  const user = createUser(ctx.db, mobile);
-  return issueToken(ctx, user.id);
-}
+const signIn = (mobile: string) => sandbox.signIn(mobile).token;
 
 /** Every row of a feed or search, page after page. */
 async function all(url: string, q: Record<string, unknown>, token = ''): Promise<Item[]> {
@@ -53,10 +22,6 @@ async function all(url: string, q: Record<string, unknown>, token = ''): Promise
   }
   return out;
 }
-
-beforeEach(async () => {
-  await call('POST', '/__test/reset', { scenario: 'market' });
-});
 
 describe('feed', () => {
   it('pages by ten without repeats and ends with has_more false', async () => {
@@ -176,10 +141,12 @@ describe('detail', () => {
   it('serves the pictures the seed names', async () => {
     const rows = (await all('/api/reward/feed', {})) as (Item & { images: string[] })[];
     const url = rows.find((r) => r.images.length)!.images[0];
-    const picture = await app.inject({ method: 'GET', url });
+    const picture = await sandbox.app.inject({ method: 'GET', url });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/image\/svg\+xml/);
     expect(picture.body).toMatch(/^<svg /);
-    expect((await app.inject({ method: 'GET', url: '/uploads/seed/reward-99.svg' })).statusCode).toBe(404);
+    expect((await sandbox.app.inject({ method: 'GET', url: '/uploads/seed/reward-99.svg' })).statusCode).toBe(
+      404,
+    );
   });
 });

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildSandbox } from '../app';
-import type { SandboxContext } from '../context';
-import { issueToken, createUser } from './users';
+import { useTestSandbox } from '../testing';
 import { uploadDir } from './upload';
 
-let app: FastifyInstance;
-let ctx: SandboxContext;
-let dataDir: string;
+const sandbox = useTestSandbox({ scenario: 'empty' });
 let token: string;
 
 const PNG = Buffer.concat([
@@ -25,17 +19,8 @@ const MOV = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  ')
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(40)]);
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-area-'));
-  ({ app, ctx } = await buildSandbox({ dataDir, test: true, log: () => {} }));
-});
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'empty' } });
-  token = issueToken(ctx, createUser(ctx.db, '13700000001').id);
+beforeEach(() => {
+  token = sandbox.signIn('13700000001').token;
 });
 
 function multipart(parts: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
@@ -71,7 +56,7 @@ async function upload(
       type: opts.type ?? 'application/octet-stream',
     },
   ]);
-  const res = await app.inject({
+  const res = await sandbox.app.inject({
     method: 'POST',
     url,
     payload: form.payload,
@@ -105,15 +90,15 @@ describe('sandbox uploads', () => {
     expect(body.code).toBe(1);
     const uri = String(body.data.uri);
     expect(uri).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`));
-    expect(fs.readdirSync(uploadDir(ctx))).toEqual([uri.slice('/uploads/'.length)]);
-    const row = ctx.db.prepare('SELECT kind, size, scene FROM uploads').get();
+    expect(fs.readdirSync(uploadDir(sandbox.ctx))).toEqual([uri.slice('/uploads/'.length)]);
+    const row = sandbox.ctx.db.prepare('SELECT kind, size, scene FROM uploads').get();
     expect(row).toEqual({
       kind: url.endsWith('video') ? 'video' : 'image',
       size: file.length,
       scene: 'reward_credential',
     });
 
-    const served = await app.inject({ method: 'GET', url: uri });
+    const served = await sandbox.app.inject({ method: 'GET', url: uri });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(file)).toBe(true);
     expect(served.headers['access-control-allow-origin']).toBe('*');
@@ -130,15 +115,15 @@ describe('sandbox uploads', () => {
     expect(status).toBeGreaterThanOrEqual(400);
     expect(body.code).toBe(0);
     expect(body.msg).not.toBe('');
-    expect(fs.readdirSync(uploadDir(ctx))).toEqual([]);
+    expect(fs.readdirSync(uploadDir(sandbox.ctx))).toEqual([]);
   });
 
   it('answers 413 above the configured limit', async () => {
-    ctx.setConfig('upload_limits', { image: PNG.length - 1 });
+    sandbox.ctx.setConfig('upload_limits', { image: PNG.length - 1 });
     const { status, body } = await upload('/api/upload/image', PNG);
     expect(status).toBe(413);
     expect(body).toMatchObject({ code: 0, msg: '图片文件过大' });
-    expect(fs.readdirSync(uploadDir(ctx))).toEqual([]);
+    expect(fs.readdirSync(uploadDir(sandbox.ctx))).toEqual([]);
   });
 
   it.each([
@@ -147,25 +132,25 @@ describe('sandbox uploads', () => {
   ])('%s answers the login code %i', async (_n, code, t) => {
     const { body } = await upload('/api/upload/image', PNG, { token: t });
     expect(body.code).toBe(code);
-    expect(fs.readdirSync(uploadDir(ctx))).toEqual([]);
+    expect(fs.readdirSync(uploadDir(sandbox.ctx))).toEqual([]);
   });
 
   it('serves only names it gave out', async () => {
-    fs.writeFileSync(path.join(uploadDir(ctx), 'notes.txt'), 'secret');
+    fs.writeFileSync(path.join(uploadDir(sandbox.ctx), 'notes.txt'), 'secret');
     for (const url of [
       '/uploads/notes.txt',
       '/uploads/../sandbox.sqlite',
       '/uploads/%2e%2e%2fsandbox.sqlite',
       '/uploads/',
     ]) {
-      const res = await app.inject({ method: 'GET', url });
+      const res = await sandbox.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(404);
     }
   });
 
   it('a reset forgets the stored files', async () => {
     await upload('/api/upload/image', PNG);
-    await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'empty' } });
-    expect(fs.existsSync(uploadDir(ctx)) ? fs.readdirSync(uploadDir(ctx)) : []).toEqual([]);
+    await sandbox.app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'empty' } });
+    expect(fs.existsSync(uploadDir(sandbox.ctx)) ? fs.readdirSync(uploadDir(sandbox.ctx)) : []).toEqual([]);
   });
 });

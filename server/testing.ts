@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildSandbox } from './app';
+import type { SandboxContext, SandboxOptions } from './context';
+import { createUser, findUserByMobile, issueToken } from './areas/users';
+
+export type Answer = { code: number; msg: string; data: Record<string, unknown> };
+
+type Extra = Omit<SandboxOptions, 'dataDir' | 'test'>;
+
+/** A test-switch sandbox on a throw-away data dir; `close` removes the dir too. */
+export async function openTestSandbox(
+  extra: Extra = {},
+): Promise<{ app: FastifyInstance; ctx: SandboxContext; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-test-'));
+  const { app, ctx } = await buildSandbox({ log: () => {}, ...extra, dataDir, test: true });
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestSandbox {
+  readonly app: FastifyInstance;
+  readonly ctx: SandboxContext;
+  /** One request; GET fields go in the query, POST fields in the JSON body. */
+  call(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string): Promise<Answer>;
+  /** A token for the user with this mobile (made if missing); a fresh user without one. */
+  signIn(mobile?: string): { id: number; token: string };
+}
+
+/**
+ * One sandbox for the whole file, opened and closed by the vitest hooks. The scenario is laid
+ * before each test, or once only with `resetOnce` for files that only read.
+ */
+export function useTestSandbox(
+  options: Extra & { scenario?: string; resetOnce?: boolean } = {},
+): TestSandbox {
+  const { scenario = 'empty', resetOnce = false, ...extra } = options;
+  let opened: Awaited<ReturnType<typeof openTestSandbox>> | undefined;
+  let mobiles = 0;
+  const live = () => {
+    if (!opened) throw new Error('the test sandbox is not open outside the tests');
+    return opened;
+  };
+
+  const sandbox: TestSandbox = {
+    get app() {
+      return live().app;
+    },
+    get ctx() {
+      return live().ctx;
+    },
+    async call(method, url, body = {}, token = '') {
+      const res = await live().app.inject({
+        method,
+        url,
+        headers: token ? { token } : {},
+        ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
+      });
+      return res.json() as Answer;
+    },
+    signIn(mobile = `1370000${String(++mobiles).padStart(4, '0')}`) {
+      const { db } = live().ctx;
+      const user = findUserByMobile(db, mobile) ?? createUser(db, mobile);
+      return { id: user.id, token: issueToken(live().ctx, user.id) };
+    },
+  };
+
+  const reset = () => sandbox.call('POST', '/__test/reset', { scenario });
+  beforeAll(async () => {
+    opened = await openTestSandbox(extra);
+    if (resetOnce) await reset();
+  });
+  afterAll(async () => {
+    await opened?.close();
+    opened = undefined;
+  });
+  if (!resetOnce)
+    beforeEach(async () => {
+      await reset();
+    });
+  return sandbox;
+}
