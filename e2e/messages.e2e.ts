@@ -150,6 +150,29 @@ describe('message tab signed in', () => {
     assert.equal(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss), undefined);
   });
 
+  it('a pull-down reloads the first page and lets go of its indicator', async () => {
+    const { token } = await demoSession();
+    const page = await openSignedIn(token);
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/message/list'))
+        pages.push(new URL(r.url()).searchParams.get('page_no') ?? '');
+    });
+    const box = (await rows(page).first().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await e2e.context.newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.y);
+    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + dy);
+    await touch('touchEnd');
+    await page.waitForTimeout(800);
+    assert.deepEqual(pages, ['1']);
+    const track = topPage(page).locator('.van-pull-refresh__track');
+    assert.equal(await track.evaluate((el) => (el as HTMLElement).style.transform), '');
+    assert.equal(await topPage(page).locator('.van-pull-refresh__head').innerText(), '');
+  });
+
   it('pages a long list to its end', async () => {
     const { token, user_id } = await demoSession();
     await control('/__test/messages/add', {
