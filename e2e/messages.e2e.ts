@@ -161,7 +161,7 @@ describe('message tab signed in', () => {
     const box = (await rows(page).first().boundingBox())!;
     const x = box.x + box.width / 2;
     const cdp = await e2e.context.newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     await touch('touchStart', box.y);
     for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + dy);
