@@ -106,6 +106,8 @@ describe('reward share poster', () => {
       await poster(page).getByRole('button', { name: '分享给微信好友' }).tap();
       if (message) await toast(page, message).waitFor();
       else await page.waitForTimeout(800);
+      // The "opening WeChat" overlay may still be fading out on a busy machine.
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
       assert.equal(await poster(page).isVisible(), true);
       assert.equal(await page.locator('.van-toast:visible').count(), message ? 1 : 0);
       assert.equal(await poster(page).getByRole('button', { name: '分享给微信好友' }).isEnabled(), true);
