@@ -476,6 +476,25 @@ describe('loading', () => {
     expect(fake.sent(PROFILE)).toHaveLength(0);
     expect(fake.sent(SHARE_INFO)).toHaveLength(0);
   });
+
+  it('knows who is looking before the footer shows: signed out at once, signed in once the profile came', async () => {
+    fake.respond(DETAIL, detailAnswer());
+    const signedOut = screen();
+    await signedOut.load();
+    expect(signedOut.state.viewerKnown).toBe(true);
+
+    fake.store.set('token', 't');
+    const profile = held(PROFILE);
+    fake.respond(SHARE_INFO, { code: 1, data: { question_id: 100 } });
+    const publisher = screen({ id: '100', from: 'myReward' });
+    await publisher.load();
+    // The publisher would otherwise see the answer bar until the profile says who they are.
+    expect(publisher.state.viewerKnown).toBe(false);
+    profile[0].resolve({ code: 1, data: { id: 7 } });
+    await flush();
+    expect(publisher.state.viewerKnown).toBe(true);
+    expect(publisher.conditions().settlementShown).toBe(true);
+  });
 });
 
 describe('likes', () => {

@@ -256,6 +256,8 @@ export function createRewardDetail(deps: DetailDeps) {
     offline: false,
     offlineText: NETWORK_TEXT,
     currentUser: null as UserProfile | null,
+    /** Whether the footer may show: who is looking is known (signed out, or the profile came). */
+    viewerKnown: false,
     rewardLikeBusy: false,
     answerLikeId: 0,
     rewardPulse: false,
@@ -324,7 +326,9 @@ export function createRewardDetail(deps: DetailDeps) {
         state.errorText = msgOf(res, MISSING_TEXT);
         return;
       }
-      if (isSignedIn()) void refreshUser();
+      // The footer waits for the viewer, so a publisher never sees the answer bar flash first.
+      if (isSignedIn()) void refreshUser().finally(() => (state.viewerKnown = true));
+      else state.viewerKnown = true;
       void shareInfo.get(reward.id, false);
     } catch {
       if (seq !== loadSeq) return;
