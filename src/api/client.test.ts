@@ -99,6 +99,19 @@ describe('login classes', () => {
     },
   );
 
+  it('a failure carrying a refused token names the page that made the call, not the one on top now', async () => {
+    let fail: (err: unknown) => void = () => {};
+    fake.respond('/api/x', () => new Promise((_resolve, reject) => (fail = reject)));
+    const call = GET('/api/x').catch((e: unknown) => e);
+    fake.model.switchTab('/pages/mine/index');
+    fail({ errMsg: 'request:fail', data: { code: -1, msg: '登录过期' } });
+    await call;
+    expect(fake.store.has('token')).toBe(false);
+    expect(fake.emitted.filter((e) => e.event === AppEvents.loginRequiredInPlace)).toEqual([
+      { event: AppEvents.loginRequiredInPlace, payload: { route: '/pages/message/index' } },
+    ]);
+  });
+
   it('a missing sign-in raises the login notice unless silent', async () => {
     fake.respond('/api/x', { code: -2, msg: '请先登录' });
     await POST('/api/x');

@@ -74,7 +74,7 @@ async function send(method: 'GET' | 'POST', path: string, data: RequestData = {}
   try {
     return await exchange(method, path, data, silent, marker);
   } catch (err) {
-    throw lastStep(err, silent);
+    throw lastStep(err, silent, marker);
   }
 }
 
@@ -141,7 +141,7 @@ async function exchange(
 }
 
 /** Whatever escapes a call is told to the user once, then raised unchanged. */
-function lastStep(err: unknown, silent: boolean): unknown {
+function lastStep(err: unknown, silent: boolean, marker: string): unknown {
   const h = host();
   const marked = isRecord(err) ? err : null;
   const errSilent = silent || Boolean(marked?.__silent_error);
@@ -158,7 +158,7 @@ function lastStep(err: unknown, silent: boolean): unknown {
     }
   }
   const inner = marked && isEnvelope(marked.data) ? marked.data : null;
-  if (inner && loginClassOf(inner.code) === 'expired') handleLoginExpired(inner, pageMarker());
+  if (inner && loginClassOf(inner.code) === 'expired') handleLoginExpired(inner, marker);
   return err;
 }
 
