@@ -23,6 +23,7 @@ declare module 'vue' {
     RewardCard: typeof import('./src/components/RewardCard.vue')['default']
     RichText: typeof import('./src/components/RichText.vue')['default']
     SafeImage: typeof import('./src/components/SafeImage.vue')['default']
+    SearchField: typeof import('./src/components/SearchField.vue')['default']
     SharePoster: typeof import('./src/components/SharePoster.vue')['default']
     Upload: typeof import('./src/components/Upload.vue')['default']
     VanIcon: typeof import('vant/es')['Icon']
