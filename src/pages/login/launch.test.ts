@@ -107,6 +107,17 @@ describe('launch screen', () => {
     expect(tabSwitches()).toHaveLength(1);
   });
 
+  it('a splash answer that arrives after the page went away starts nothing', async () => {
+    fake.respond('/api/config/splash', () => new Promise((r) => setTimeout(() => r(splash()), 500)));
+    const screen = createLaunchScreen();
+    const started = screen.start();
+    screen.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await started;
+    expect(screen.state.splashOn).toBe(false);
+    expect(tabSwitches()).toEqual([]);
+  });
+
   it('stops the countdown when the page goes away', async () => {
     fake.respond('/api/config/splash', splash());
     const screen = createLaunchScreen();

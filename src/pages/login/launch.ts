@@ -76,5 +76,11 @@ export function createLaunchScreen() {
     state.mediaKind = 'image';
   }
 
-  return { state, start, skip: leave, mediaFailed, dispose: stopTimer };
+  /** The page is gone: a late answer starts no countdown and moves no page. */
+  function dispose() {
+    leaving = true;
+    stopTimer();
+  }
+
+  return { state, start, skip: leave, mediaFailed, dispose };
 }
