@@ -1,15 +1,18 @@
-import type { HttpFailure, TransferHost } from '../host';
+import type { DownloadRequest, HttpFailure, TransferHost } from '../host';
 import { parseBody } from './http';
 
+/** The host's own time-out of uploads and downloads that name none. */
+export const TRANSFER_TIMEOUT_MS = 60000;
+
 /** Multipart upload over XMLHttpRequest for its progress events; download over fetch. */
-export function createWebTransfer(): TransferHost {
+export function createWebTransfer(fetchImpl: typeof fetch = (...args) => fetch(...args)): TransferHost {
   return {
     upload(req) {
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', req.url);
         for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
-        if (req.timeout) xhr.timeout = req.timeout;
+        xhr.timeout = req.timeout || TRANSFER_TIMEOUT_MS;
         xhr.upload.onprogress = (e) => {
           if (e.lengthComputable && req.onProgress) req.onProgress(Math.round((e.loaded / e.total) * 100));
         };
@@ -25,25 +28,40 @@ export function createWebTransfer(): TransferHost {
       });
     },
     async download(req) {
-      let res: Response;
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, TRANSFER_TIMEOUT_MS);
       try {
-        res = await fetch(req.url);
+        return await readDownload(fetchImpl, req, controller.signal);
       } catch {
-        throw { errMsg: 'downloadFile:fail' } satisfies HttpFailure;
+        throw { errMsg: timedOut ? 'downloadFile:fail timeout' : 'downloadFile:fail' } satisfies HttpFailure;
+      } finally {
+        clearTimeout(timer);
       }
-      const total = Number(res.headers.get('content-length')) || 0;
-      if (!res.body || !total) return { statusCode: res.status, blob: await res.blob() };
-      const reader = res.body.getReader();
-      const chunks: BlobPart[] = [];
-      let loaded = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        loaded += value.length;
-        req.onProgress?.(Math.min(100, Math.round((loaded / total) * 100)));
-      }
-      return { statusCode: res.status, blob: new Blob(chunks) };
     },
   };
+}
+
+async function readDownload(
+  fetchImpl: typeof fetch,
+  req: DownloadRequest,
+  signal: AbortSignal,
+): Promise<{ statusCode: number; blob: Blob }> {
+  const res = await fetchImpl(req.url, { signal });
+  const total = Number(res.headers.get('content-length')) || 0;
+  if (!res.body || !total) return { statusCode: res.status, blob: await res.blob() };
+  const reader = res.body.getReader();
+  const chunks: BlobPart[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.length;
+    req.onProgress?.(Math.min(100, Math.round((loaded / total) * 100)));
+  }
+  return { statusCode: res.status, blob: new Blob(chunks) };
 }

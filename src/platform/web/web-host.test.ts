@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
 import { parseBody, withQuery } from './http';
+import { createWebTransfer } from './transfer';
 
 describe('key-value store', () => {
   it('keeps each key as "tandrel:" + key with JSON text, and erases only its own keys', () => {
@@ -33,5 +34,38 @@ describe('HTTP helpers', () => {
       `/api/x?q=${encodeURIComponent('数 学&')}&page=2&ids=${encodeURIComponent('[1,2]')}`,
     );
     expect(withQuery('/api/x?a=1', { b: true })).toBe('/api/x?a=1&b=true');
+  });
+});
+
+describe('downloads', () => {
+  it('gives up after the host time-out of 60 s when no answer comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging: typeof fetch = (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      let outcome: unknown = 'pending';
+      const failed = createWebTransfer(hanging)
+        .download({ url: 'https://cdn.example.test/a.png' })
+        .then(
+          () => (outcome = 'answered'),
+          (e: unknown) => (outcome = e),
+        );
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+      expect(outcome).toEqual({ errMsg: 'downloadFile:fail timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands back the status and the bytes of an answer', async () => {
+    const answer: typeof fetch = async () => new Response('abc', { status: 404 });
+    const res = await createWebTransfer(answer).download({ url: 'https://cdn.example.test/a.png' });
+    expect(res.statusCode).toBe(404);
+    expect(await res.blob.text()).toBe('abc');
   });
 });
