@@ -13,12 +13,12 @@ import {
   readLoginToken,
   readOneTapConfig,
 } from '@/api/auth';
-import { fetchAgreements, readAgreementVersion } from '@/api/agreement';
-import { isOk, text } from '@/api/read';
+import { text } from '@/api/read';
 import {
   CONSENT_REQUIRED_TEXT,
   checkedFromQuery,
   completeSignIn,
+  fetchAgreementVersion,
   openAgreement,
   readHandOver,
   signInContext,
@@ -182,12 +182,8 @@ export function createPhoneLoginScreen() {
   }
 
   async function loadAgreementVersion() {
-    try {
-      const res = await fetchAgreements();
-      if (isOk(res)) state.agreementVersion = readAgreementVersion(res);
-    } catch {
-      // Without the agreements the version stays empty; the request client has told the user.
-    }
+    const version = await fetchAgreementVersion();
+    if (version !== null) state.agreementVersion = version;
   }
 
   function mount() {

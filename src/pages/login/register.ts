@@ -5,12 +5,12 @@ import { decodeQueryValue } from '@/app/login-return';
 import { StoreKeys } from '@/app/keys';
 import { isFailureRecord } from '@/api/client';
 import { phoneLoginSms, readLoginToken, sendSmsCode } from '@/api/auth';
-import { fetchAgreements, readAgreementVersion } from '@/api/agreement';
 import { isEnvelope, isOk, isRecord, msgOf, text } from '@/api/read';
 import {
   CONSENT_REQUIRED_TEXT,
   checkedFromQuery,
   completeSignIn,
+  fetchAgreementVersion,
   openAgreement,
   readHandOver,
   signInContext,
@@ -110,12 +110,8 @@ export function createSmsLoginScreen() {
 
   async function mount() {
     if (state.agreementVersion) return;
-    try {
-      const res = await fetchAgreements();
-      if (isOk(res)) state.agreementVersion = readAgreementVersion(res);
-    } catch {
-      // The version stays empty; the request client has told the user.
-    }
+    const version = await fetchAgreementVersion();
+    if (version !== null) state.agreementVersion = version;
   }
 
   function toggleAgreed() {

@@ -7,6 +7,8 @@ import { nav } from '@/app/navigator';
 import { decodeQueryValue, leaveAfterSignIn, parseReturnBack, redirectFor } from '@/app/login-return';
 import { terminalCode } from '@/app/terminal';
 import type { SignInContext } from '@/api/auth';
+import { fetchAgreements, readAgreementVersion } from '@/api/agreement';
+import { isOk } from '@/api/read';
 
 export const CONSENT_REQUIRED_TEXT = '请先同意用户协议和隐私政策';
 export const USER_AGREEMENT_ROUTE = '/pages/agreement/user-agreement';
@@ -68,4 +70,14 @@ export function completeSignIn(token: string, agreementVersion: string, handOver
 
 export function openAgreement(which: 'user' | 'privacy'): void {
   nav(which === 'user' ? USER_AGREEMENT_ROUTE : PRIVACY_POLICY_ROUTE);
+}
+
+/** The current agreements' version; null when they cannot be had (the request client has told the user). */
+export async function fetchAgreementVersion(): Promise<string | null> {
+  try {
+    const res = await fetchAgreements();
+    return isOk(res) ? readAgreementVersion(res) : null;
+  } catch {
+    return null;
+  }
 }
