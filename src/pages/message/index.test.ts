@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
-import type { LoginPrompt } from '@/app/login-prompt';
+import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import type { Message } from '@/api/message';
 import { createMessageCenter } from './index';
 
 let fake: FakeHost;
-let asks: number;
 
-const prompt: LoginPrompt = {
-  ask: async () => {
-    asks++;
-    return false;
-  },
-  isOpening: () => false,
-};
+let prompt: DecliningPrompt;
 
 const LIST = '/api/message/list';
 const READ = '/api/message/read';
@@ -56,7 +49,7 @@ function signedInCenter() {
 beforeEach(() => {
   fake = useFakeHost();
   fake.model.switchTab('/pages/message/index');
-  asks = 0;
+  prompt = decliningPrompt();
 });
 
 describe('showing the tab', () => {
@@ -82,7 +75,7 @@ describe('showing the tab', () => {
     fake.store.delete('token');
     center.onShow();
     await flush();
-    expect(asks).toBe(1);
+    expect(prompt.asks).toBe(1);
     expect(fake.requests).toHaveLength(1);
     expect(center.state.messageCache.answer).toEqual([]);
     expect(center.state.unread).toMatchObject({ answer: 0, system: 0 });
@@ -202,7 +195,7 @@ describe('categories and paging', () => {
     fake.store.delete('token');
     center.pullRefresh();
     await flush();
-    expect(asks).toBe(1);
+    expect(prompt.asks).toBe(1);
     expect(waiting).toHaveLength(1);
   });
 });
@@ -279,7 +272,7 @@ describe('opening a message', () => {
     fake.store.delete('token');
     center.openMessage(center.state.messageCache.answer[0]);
     await flush();
-    expect(asks).toBe(1);
+    expect(prompt.asks).toBe(1);
     expect(fake.navigations).toEqual([]);
   });
 
@@ -302,8 +295,8 @@ it('waits for the render before it opens the prompt', async () => {
   });
   const asked = center.showLoginRequiredPopup();
   await flush();
-  expect(asks).toBe(0);
+  expect(prompt.asks).toBe(0);
   rendered();
   await asked;
-  expect(asks).toBe(1);
+  expect(prompt.asks).toBe(1);
 });

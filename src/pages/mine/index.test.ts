@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
-import type { LoginPrompt } from '@/app/login-prompt';
+import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import { DEFAULT_AVATAR } from '@/lib/avatar';
 import { certificationBadges, createMinePage, displayName, navFade } from './index';
 
 let fake: FakeHost;
-let asks: number;
-const prompt: LoginPrompt = {
-  ask: async () => {
-    asks++;
-    return false;
-  },
-  isOpening: () => false,
-};
+let prompt: DecliningPrompt;
 
 const PROFILE = '/api/user/profile';
 const DEFAULT = '/api/config/default-avatar';
@@ -21,7 +14,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = useFakeHost();
   fake.model.switchTab('/pages/mine/index');
-  asks = 0;
+  prompt = decliningPrompt();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -116,7 +109,7 @@ describe('taps', () => {
     page.open('/pages/settings/index');
     page.openRewardList('reward');
     await vi.advanceTimersByTimeAsync(500);
-    expect(asks).toBe(2);
+    expect(prompt.asks).toBe(2);
     expect(fake.loading.shows).toBe(0);
     expect(fake.navigations).toEqual([]);
   });

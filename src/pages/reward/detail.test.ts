@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
-import type { LoginPrompt } from '@/app/login-prompt';
+import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import { AppEvents } from '@/app/events';
 import { readReward, type Reward } from '@/api/reward';
 import type { ShareCard } from '@/components/share-poster';
@@ -26,16 +26,9 @@ const SCENE = '/api/reward/share-scene';
 const SHARE_INFO = '/api/promotion/reward-share-poster';
 
 let fake: FakeHost;
-let asks: number;
 let opened: Partial<ShareCard>[];
 
-const prompt: LoginPrompt = {
-  ask: async () => {
-    asks++;
-    return false;
-  },
-  isOpening: () => false,
-};
+let prompt: DecliningPrompt;
 
 const reward = (over: Record<string, unknown> = {}): Reward =>
   readReward({
@@ -87,7 +80,7 @@ function held(path: string) {
 beforeEach(() => {
   fake = useFakeHost();
   fake.model.push('/pages/reward/detail', { id: '100' });
-  asks = 0;
+  prompt = decliningPrompt();
   opened = [];
 });
 
@@ -591,9 +584,9 @@ describe('likes', () => {
     fake.respond(LIKE, { code: -2, msg: '请先登录' });
     fake.host.events.on(AppEvents.loginRequired, d.loginRequired);
     await d.likeReward();
-    expect(asks).toBe(1);
+    expect(prompt.asks).toBe(1);
     d.loginRequired({ route: '/pages/mine/index' });
-    expect(asks).toBe(1);
+    expect(prompt.asks).toBe(1);
   });
 });
 
@@ -645,7 +638,7 @@ describe('profiles, sharing and the footer actions', () => {
   it('share: signed out asks to sign in; signed in opens the poster with the reward card', async () => {
     let d = await loaded({ tag: '房产', count: 0, like_count: 0, status: '剩余2天', amount: '' });
     await d.share();
-    expect(asks).toBe(1);
+    expect(prompt.asks).toBe(1);
     expect(opened).toHaveLength(0);
 
     fake.store.set('token', 't');
@@ -684,7 +677,7 @@ describe('profiles, sharing and the footer actions', () => {
   it('the answer button asks for a sign-in, then opens the answer screen', async () => {
     let d = await loaded();
     await d.answer();
-    expect(asks).toBe(1);
+    expect(prompt.asks).toBe(1);
     fake.store.set('token', 't');
     fake.respond(PROFILE, { code: 1, data: { id: 3 } });
     fake.respond(SHARE_INFO, { code: 0 });
