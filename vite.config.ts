@@ -8,17 +8,24 @@ import { fileURLToPath, URL } from 'node:url';
 // Screen styles are written in px of the 750-wide design; Vant's own styles assume 375.
 const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750);
 
-export default defineConfig({
-  base: './',
-  plugins: [
+/**
+ * The app's plugins. Only the app build writes the component declarations: the widget fixtures
+ * use a few components and would write a shorter file.
+ */
+export function appPlugins(writeDeclarations: boolean) {
+  return [
     vue(),
     Components({
       resolvers: [VantResolver()],
-      // Absolute, so the widget-fixture build (another root) writes the same declarations.
       dirs: [fileURLToPath(new URL('./src/components', import.meta.url))],
-      dts: fileURLToPath(new URL('./components.d.ts', import.meta.url)),
+      dts: writeDeclarations ? fileURLToPath(new URL('./components.d.ts', import.meta.url)) : false,
     }),
-  ],
+  ];
+}
+
+export default defineConfig({
+  base: './',
+  plugins: appPlugins(true),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {

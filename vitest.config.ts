@@ -1,8 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config.ts';
+import viteConfig, { appPlugins } from './vite.config.ts';
 
 export default mergeConfig(
-  viteConfig,
+  // Tests see only some components: leave the declaration file to the app build.
+  { ...viteConfig, plugins: appPlugins(false) },
   defineConfig({
     test: {
       environment: 'happy-dom',
