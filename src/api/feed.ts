@@ -42,7 +42,9 @@ const nonEmptyTexts = (value: unknown): string[] =>
 
 export function readRewardListItem(value: unknown): RewardListItem {
   const raw = record(value);
-  const tags = nonEmptyTexts(raw.tags);
+  // A non-empty `tags` list decides even when all its entries are blank; `tag` stands in only
+  // when there is no list.
+  const fromList = Array.isArray(raw.tags) && raw.tags.length > 0;
   const single = text(raw.tag).trim();
   return {
     id: positiveId(raw.id),
@@ -50,7 +52,7 @@ export function readRewardListItem(value: unknown): RewardListItem {
     desc: text(raw.desc),
     amount: text(raw.amount),
     credential_amount: text(raw.credential_amount),
-    tags: tags.length ? tags : single ? [single] : [],
+    tags: fromList ? nonEmptyTexts(raw.tags) : single ? [single] : [],
     count: Math.trunc(num(raw.count)),
     like_count: Math.trunc(num(raw.like_count)),
     status: text(raw.status),

@@ -268,3 +268,12 @@ describe('card texts', () => {
     expect(readRewardListItem(raw).tags).toEqual(tags);
   });
 });
+
+describe('card labels from a list of blanks', () => {
+  it.each([
+    [{ tags: ['', '  '], tag: '设计' }, []],
+    [{ tags: null, tag: ' 设计 ' }, ['设计']],
+  ])('labels of %j are %j', (raw, tags) => {
+    expect(readRewardListItem(raw).tags).toEqual(tags);
+  });
+});
