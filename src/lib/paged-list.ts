@@ -16,9 +16,14 @@ export interface PageAnswer<T> {
 
 /**
  * Fetches one page. Resolves with the page, or null when the backend refused it; rejects when no
- * answer arrived.
+ * answer arrived. `isCurrent` tells, once the answer is in, whether this request is still the
+ * newest, so a fetcher that words its own failures stays quiet about superseded ones.
  */
-export type PageFetcher<T> = (page: number, reason: LoadReason) => Promise<PageAnswer<T> | null>;
+export type PageFetcher<T> = (
+  page: number,
+  reason: LoadReason,
+  isCurrent: () => boolean,
+) => Promise<PageAnswer<T> | null>;
 
 export interface PagedListOptions<T> {
   fetchPage: PageFetcher<T>;
@@ -117,7 +122,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     const latest = () => id === seq;
     try {
       const answer = await withTimeout(
-        options.fetchPage(page, reason),
+        options.fetchPage(page, reason, latest),
         reason === 'initial' ? options.initialTimeoutMs : undefined,
       );
       if (!latest()) return;

@@ -167,3 +167,40 @@ describe('a blocked publisher', () => {
     expect(fake.sent('/api/reward/search').at(-1)?.data.page_no).toBe(1);
   });
 });
+
+describe('a refused search that is no longer the newest', () => {
+  const held: ((body: unknown) => void)[] = [];
+  const ownToasts = () => fake.toasts.filter((t) => t.message === '搜索失败，请稍后重试');
+
+  beforeEach(() => {
+    held.length = 0;
+    fake.respond('/api/reward/search', () => new Promise((release) => held.push(release)));
+  });
+
+  it.each([
+    [
+      'superseded by the search a block starts',
+      () => {
+        fake.host.events.emit(AppEvents.publisherBlocked, { id: 1, publisher_user_id: 2 });
+        expect(held).toHaveLength(2);
+      },
+    ],
+    ['of a screen already left', (s: ReturnType<typeof screen>) => s.dispose()],
+  ])('adds no toast of its own when %s', async (_name, overtake) => {
+    const s = screen();
+    s.submit('面试');
+    overtake(s);
+    held[0]({ code: 0, msg: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ownToasts()).toEqual([]);
+  });
+
+  it('the newest refused search still says so', async () => {
+    const s = screen();
+    s.submit('面试');
+    held[0]({ code: 0, msg: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ownToasts()).toHaveLength(1);
+    expect(s.searching.value).toBe(false);
+  });
+});

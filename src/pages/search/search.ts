@@ -62,11 +62,12 @@ export function createSearchScreen(options: { confirm: (o: ConfirmOptions) => Pr
   const results = createPagedList<RewardListItem>({
     paging: 'total',
     onFirstPageFailure: 'keep',
-    fetchPage: async (page) => {
+    fetchPage: async (page, _reason, isCurrent) => {
       const res = await searchRewards(state.keyword, page);
       const got = readSearchPage(res);
       if (!got) {
-        host().ui.toast(msgOf(res, SEARCH_FAILED_TEXT), { icon: 'none' });
+        // A superseded search, or one of a screen already left, says nothing of its own.
+        if (isCurrent()) host().ui.toast(msgOf(res, SEARCH_FAILED_TEXT), { icon: 'none' });
         return null;
       }
       return got;
