@@ -230,7 +230,7 @@ export function generateMarket(input: MarketInput): SeedReward[] {
       remaining: rand.int(2, 30 * 24) * 3600 + rand.int(0, 3599),
       answers: answerers.map((userId, k) => ({
         userId,
-        content: `<p>${rand.pick(ANSWER_PARAGRAPHS)}</p><p>${rand.pick(ANSWER_PARAGRAPHS)}</p>`,
+        content: twoParagraphs(rand.pick(ANSWER_PARAGRAPHS), rand.pick(ANSWER_PARAGRAPHS)),
         images: rand.chance(0.3) ? pictures(rand, 2) : [],
         likeCount: rand.int(0, 40),
         after: Math.min(age, (k + 1) * rand.int(300, 3600)),
@@ -254,3 +254,12 @@ export const HOT_KEYWORDS: readonly [string, number][] = [
   ['出国深造', 38],
   ['职业规划', 31],
 ];
+
+/** An answer of two different paragraphs (the same draw twice takes the next one instead). */
+function twoParagraphs(first: string, second: string): string {
+  const other =
+    second === first
+      ? ANSWER_PARAGRAPHS[(ANSWER_PARAGRAPHS.indexOf(first) + 1) % ANSWER_PARAGRAPHS.length]
+      : second;
+  return `<p>${first}</p><p>${other}</p>`;
+}
