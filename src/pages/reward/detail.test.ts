@@ -674,6 +674,23 @@ describe('profiles, sharing and the footer actions', () => {
     expect(opened).toHaveLength(0);
   });
 
+  it('a second share tap while the information is on its way is ignored', async () => {
+    fake.store.set('token', 't');
+    fake.respond(PROFILE, { code: 1, data: { id: 3 } });
+    const waiting = held(SHARE_INFO);
+    const d = await loaded();
+    waiting[0].resolve({ code: 0, msg: '分享暂不可用' });
+    await flush();
+    const first = d.share();
+    const second = d.share();
+    await flush();
+    expect(waiting).toHaveLength(2);
+    waiting[1].resolve({ code: 0, msg: '分享暂不可用' });
+    await Promise.all([first, second]);
+    expect(fake.toasts.filter((t) => t.message === '分享暂不可用')).toHaveLength(1);
+    expect(opened).toHaveLength(0);
+  });
+
   it('the answer button asks for a sign-in, then opens the answer screen', async () => {
     let d = await loaded();
     await d.answer();

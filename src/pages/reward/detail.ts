@@ -429,15 +429,22 @@ export function createRewardDetail(deps: DetailDeps) {
     await openUser(publisherId);
   }
 
+  /** A second tap while the share information is on its way is ignored, so a failure is told once. */
+  let sharing = false;
   async function share() {
     const reward = state.reward;
-    if (!reward) return;
+    if (!reward || sharing) return;
     if (!isSignedIn()) {
       await deps.prompt.ask();
       return;
     }
-    const info = await shareInfo.get(reward.id, true);
-    if (info && state.reward?.id === reward.id) deps.poster()?.open(shareCardOf(reward, info));
+    sharing = true;
+    try {
+      const info = await shareInfo.get(reward.id, true);
+      if (info && state.reward?.id === reward.id) deps.poster()?.open(shareCardOf(reward, info));
+    } finally {
+      sharing = false;
+    }
   }
 
   /** The answer flow is its own screen for now; signed out, the user is asked to sign in first. */
