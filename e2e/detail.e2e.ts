@@ -20,12 +20,6 @@ async function post(path: string, body: Record<string, unknown> = {}) {
   return (await res.json()) as { code: number; data: Record<string, unknown> };
 }
 
-async function sessionOf(mobile: string): Promise<string> {
-  const res = await post('/__test/messages/session', { mobile });
-  assert.equal(res.code, 1);
-  return res.data.token as string;
-}
-
 async function waitForRoute(page: Page, route: string) {
   await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, {
     timeout: 5000,
@@ -75,7 +69,7 @@ describe('reward detail', () => {
   });
 
   it('shows the reward, its conditions, pictures and answers', async () => {
-    const token = await sessionOf('13800000002');
+    const token = (await e2e.sandbox.signIn('13800000002')).token;
     const page = await openDetail(`id=${WITH_ANSWERS}`, token);
     const card = main(page);
     await card.getByText('林知远发布于').waitFor();
@@ -103,7 +97,7 @@ describe('reward detail', () => {
   });
 
   it('likes toggle and survive a reload', async () => {
-    const token = await sessionOf('13800000002');
+    const token = (await e2e.sandbox.signIn('13800000002')).token;
     const page = await openDetail(`id=${WITH_ANSWERS}`, token);
     const like = rewardLike(page);
     await like.waitFor();
@@ -198,7 +192,10 @@ describe('reward detail', () => {
   });
 
   it('the publisher coming from my rewards settles', async () => {
-    const page = await openDetail(`id=${WITH_ANSWERS}&from=myReward`, await sessionOf('13800000001'));
+    const page = await openDetail(
+      `id=${WITH_ANSWERS}&from=myReward`,
+      (await e2e.sandbox.signIn('13800000001')).token,
+    );
     await topPage(page).getByRole('button', { name: '结算分配' }).tap();
     await waitForRoute(page, '/pages/reward/bonus-allocation');
     assert.match(await page.evaluate(() => location.hash), /id=9001&pool=answer/);
@@ -206,7 +203,10 @@ describe('reward detail', () => {
   });
 
   it('anybody else writing "from my rewards" into the address still just answers', async () => {
-    const page = await openDetail(`id=${WITH_ANSWERS}&from=myReward`, await sessionOf('13800000005'));
+    const page = await openDetail(
+      `id=${WITH_ANSWERS}&from=myReward`,
+      (await e2e.sandbox.signIn('13800000005')).token,
+    );
     await topPage(page).getByRole('button', { name: '发表回答' }).waitFor();
     assert.equal(await topPage(page).getByRole('button', { name: '结算分配' }).count(), 0);
   });
@@ -221,7 +221,7 @@ describe('reward detail', () => {
   });
 
   it('the answer button opens the answer screen, and the detail reloads on return', async () => {
-    const page = await openDetail(`id=${WITH_ANSWERS}`, await sessionOf('13800000005'));
+    const page = await openDetail(`id=${WITH_ANSWERS}`, (await e2e.sandbox.signIn('13800000005')).token);
     await topPage(page).getByRole('button', { name: '发表回答' }).tap();
     await waitForRoute(page, '/pages/reward/answer-edit');
     await topPage(page).getByText('页面建设中').waitFor();

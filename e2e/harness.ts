@@ -20,6 +20,8 @@ export interface Sandbox {
   reset(scenario?: string): Promise<void>;
   faults(list: Fault[]): Promise<void>;
   config(name: string, value: unknown): Promise<void>;
+  /** A token of the user with this number (created when new), as if they had signed in. */
+  signIn(mobile?: string): Promise<{ token: string; userId: number }>;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,16 @@ export async function startSandbox(): Promise<Sandbox> {
     reset: (scenario = 'empty') => control(address, '/__test/reset', { scenario }),
     faults: (list) => control(address, '/__test/faults', { faults: list }),
     config: (name, value) => control(address, '/__test/config', { name, value }),
+    async signIn(mobile = '13900000000') {
+      const res = await fetch(`${address}/__test/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile }),
+      });
+      const json = (await res.json()) as { code: number; data: { token: string; user_id: number } };
+      assert.equal(json.code, 1, 'test sign-in refused');
+      return { token: json.data.token, userId: json.data.user_id };
+    },
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -19,8 +19,10 @@ async function control<T>(path: string, body: Record<string, unknown>): Promise<
 }
 
 /** A token of the demo user 林知远 (two unread answers, two unread notices). */
-const demoSession = () =>
-  control<{ token: string; user_id: number }>('/__test/messages/session', { mobile: '13800000001' });
+const demoSession = async () => {
+  const { token, userId } = await e2e.sandbox.signIn('13800000001');
+  return { token, user_id: userId };
+};
 
 const badge = (page: Page, category: 'answer' | 'system') =>
   topPage(page).locator(`[data-badge="${category}"]`);

@@ -7,23 +7,12 @@ import { screenshot, topPage, useE2E } from './harness.ts';
 const e2e = useE2E('default');
 const MINE_TAB = '/pages/mine/index';
 
-async function sessionOf(mobile: string): Promise<string> {
-  const res = await fetch(`${e2e.sandbox.url}/__test/messages/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile }),
-  });
-  const json = (await res.json()) as { code: number; data: { token: string } };
-  assert.equal(json.code, 1);
-  return json.data.token;
-}
-
 const promptDialog = (page: Page) => page.locator('.confirm-popup', { hasText: '请先登录' });
 const loadingOverlay = (page: Page) => page.locator('.van-toast--loading');
 
 describe('mine tab signed in', () => {
   it("shows the user's name, phone, badges in order and the balance", async () => {
-    const token = await sessionOf('13800000001');
+    const token = (await e2e.sandbox.signIn('13800000001')).token;
     const page = await e2e.open({ hash: MINE_TAB, store: { token } });
     const mine = topPage(page);
     await mine.getByText('林知远').waitFor();
@@ -38,7 +27,7 @@ describe('mine tab signed in', () => {
   });
 
   it('shows a balance the backend sends with thousands commas without them', async () => {
-    const token = await sessionOf('13800000002');
+    const token = (await e2e.sandbox.signIn('13800000002')).token;
     await e2e.context.route('**/api/user/profile*', async (route) => {
       const res = await route.fetch();
       const body = (await res.json()) as { data: Record<string, unknown> };
@@ -54,7 +43,7 @@ describe('mine tab signed in', () => {
   });
 
   it('a count opens the list behind the loading overlay', async () => {
-    const token = await sessionOf('13800000001');
+    const token = (await e2e.sandbox.signIn('13800000001')).token;
     const page = await e2e.open({ hash: MINE_TAB, store: { token } });
     const mine = topPage(page);
     await mine.getByText('林知远').waitFor();
@@ -67,7 +56,7 @@ describe('mine tab signed in', () => {
   });
 
   it('the navigation bar turns opaque as the page scrolls', async () => {
-    const token = await sessionOf('13800000001');
+    const token = (await e2e.sandbox.signIn('13800000001')).token;
     const page = await e2e.open({ hash: MINE_TAB, store: { token } });
     // A short screen, so that the page has room to scroll.
     await page.setViewportSize({ width: 375, height: 480 });

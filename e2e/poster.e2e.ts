@@ -9,19 +9,8 @@ const REWARD = 9001;
 const DETAIL = '/pages/reward/detail';
 const QR_PATH = '/api/promotion/reward-share-qrcode';
 
-async function sessionOf(mobile: string): Promise<string> {
-  const res = await fetch(`${e2e.sandbox.url}/__test/messages/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile }),
-  });
-  const json = (await res.json()) as { code: number; data: { token: string } };
-  assert.equal(json.code, 1);
-  return json.data.token;
-}
-
 async function openSigned(device: Record<string, unknown> = { platform: 'web' }) {
-  const token = await sessionOf('13800000005');
+  const token = (await e2e.sandbox.signIn('13800000005')).token;
   const page = await e2e.open({ hash: `${DETAIL}?id=${REWARD}`, store: { token }, device });
   await topPage(page).locator('.card.main .title').waitFor();
   return page;

@@ -7,16 +7,6 @@ const e2e = useE2E('empty');
 // The first bytes of an MP4 file: enough for the sandbox to know it as a video.
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)]);
 
-async function token(): Promise<string> {
-  const res = await fetch(`${e2e.sandbox.url}/__test/upload/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
-  const body = (await res.json()) as { data: { token: string } };
-  return body.data.token;
-}
-
 /** A picture drawn in the page: a coloured gradient with a label, as PNG bytes. */
 async function picture(page: Page, label: string, hue: number): Promise<Buffer> {
   const data = await page.evaluate(
@@ -65,7 +55,7 @@ const listed = (page: Page) => page.locator('.fixture-list li').allInnerTexts();
 describe('media upload', () => {
   it('uploads a picked picture with the numbered overlay and progress, then shows and previews it', async () => {
     await e2e.sandbox.faults([{ path: '/api/upload/image', kind: 'delay', delayMs: 1500, times: 1 }]);
-    const page = await e2e.openWidget('upload', { store: { token: await token() } });
+    const page = await e2e.openWidget('upload', { store: { token: (await e2e.sandbox.signIn()).token } });
     await page.locator('.upload-add-img').waitFor();
     await screenshot(page, 'upload-empty');
     const chooser = await pick(page, [await png(page)]);
@@ -97,7 +87,7 @@ describe('media upload', () => {
   });
 
   it('replaces and removes a picture', async () => {
-    const page = await e2e.openWidget('upload', { store: { token: await token() } });
+    const page = await e2e.openWidget('upload', { store: { token: (await e2e.sandbox.signIn()).token } });
     await pick(page, [await png(page, 'A.png', 10), await png(page, 'B.png', 130)]);
     await page.locator('.fixture-list li').nth(1).waitFor();
     const before = await listed(page);
@@ -120,7 +110,7 @@ describe('media upload', () => {
   });
 
   it('"拍照" opens the camera; choosing nothing is silent', async () => {
-    const page = await e2e.openWidget('upload', { store: { token: await token() } });
+    const page = await e2e.openWidget('upload', { store: { token: (await e2e.sandbox.signIn()).token } });
     await page.getByRole('button', { name: '添加图片' }).tap();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -138,7 +128,7 @@ describe('media upload', () => {
 
   it('a file over the limit gets the "too large" message and is not added', async () => {
     await e2e.sandbox.config('upload_limits', { image: 1024 });
-    const page = await e2e.openWidget('upload', { store: { token: await token() } });
+    const page = await e2e.openWidget('upload', { store: { token: (await e2e.sandbox.signIn()).token } });
     await pick(page, [await png(page)]);
     await page.locator('.van-toast', { hasText: '视频文件过大，请压缩后重试' }).waitFor();
     await screenshot(page, 'upload-too-large');
@@ -163,7 +153,9 @@ describe('media upload', () => {
 
   it('uploads a video with its own progress text and asks for its preview on a tap', async () => {
     await e2e.sandbox.faults([{ path: '/api/upload/video', kind: 'delay', delayMs: 1200, times: 1 }]);
-    const page = await e2e.openWidget('upload&video=1', { store: { token: await token() } });
+    const page = await e2e.openWidget('upload&video=1', {
+      store: { token: (await e2e.sandbox.signIn()).token },
+    });
     await page.locator('.upload-add-img').waitFor();
     await pick(page, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: MP4 }], '添加视频');
     await page.locator('.upload-progress', { hasText: '视频上传中' }).waitFor();
@@ -181,7 +173,9 @@ describe('media upload', () => {
   });
 
   it('in deferred mode keeps local pictures without uploading', async () => {
-    const page = await e2e.openWidget('upload&defer=1&max=3', { store: { token: await token() } });
+    const page = await e2e.openWidget('upload&defer=1&max=3', {
+      store: { token: (await e2e.sandbox.signIn()).token },
+    });
     const files = [];
     for (const n of [1, 2, 3, 4]) files.push(await png(page, `${n}.png`, n * 70));
     await pick(page, files);

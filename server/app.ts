@@ -7,7 +7,7 @@ import type { SandboxContext, SandboxOptions } from './context';
 import { fail, LOGIN_EXPIRED, LOGIN_REQUIRED } from './envelope';
 import { loadAreas } from './areas/index';
 import type { Area } from './context';
-import { userByToken } from './areas/users';
+import { createUser, findUserByMobile, issueToken, userByToken } from './areas/users';
 import { createFaults, type Fault } from './faults';
 
 function tokenOf(req: FastifyRequest): string {
@@ -103,6 +103,15 @@ export async function buildSandbox(
       if (typeof body.name !== 'string') return fail('缺少 name');
       ctx.setConfig(body.name, body.value);
       return { code: 1, msg: 'config', data: null };
+    });
+    // Signs a test user in without the SMS screens: creates the user when needed, returns a token.
+    app.post('/__test/session', async (req) => {
+      const body = fieldsOf(req);
+      const mobile =
+        typeof body.mobile === 'string' && /^1\d{10}$/.test(body.mobile) ? body.mobile : '13900000000';
+      const nickname = typeof body.nickname === 'string' ? body.nickname : '';
+      const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, nickname);
+      return { code: 1, msg: 'session', data: { token: issueToken(ctx, user.id), user_id: user.id } };
     });
   }
 

@@ -8,7 +8,6 @@ import fastifyStatic from '@fastify/static';
 import type { Area, SandboxContext } from '../context';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { createUser, findUserByMobile, issueToken } from './users';
 
 // Media uploads: the file is stored under the data directory by a name of our own and served back
 // by address. Nothing the client sends (its file name, its content type) reaches the file system;
@@ -178,16 +177,5 @@ export const area: Area = {
         reply.header('X-Content-Type-Options', 'nosniff');
       },
     });
-
-    if (ctx.options.test) {
-      // Browser tests sign in by writing a token: this issues one for a (new) user.
-      app.post('/__test/upload/token', async (req) => {
-        const body = ctx.fields(req);
-        const mobile =
-          typeof body.mobile === 'string' && /^1\d{10}$/.test(body.mobile) ? body.mobile : '13900000000';
-        const user = findUserByMobile(ctx.db, mobile) ?? createUser(ctx.db, mobile);
-        return ok({ token: issueToken(ctx, user.id), user_id: user.id });
-      });
-    }
   },
 };
