@@ -20,6 +20,11 @@ export const SMS_DAILY_LIMIT = 10;
 export const SMS_MAX_ATTEMPTS = 5;
 export const ONE_TAP_CARRIER = 'aliyun_pns';
 const CARRIER_TOKEN_TTL_MS = 10 * 60 * 1000;
+const CARRIER_KEY_SETTING = 'carrier_key';
+/** The free texts a sign-in record keeps are cut to this many characters. */
+const SIGN_IN_TEXT_MAX = 64;
+/** Where the simulated phone's carrier plug-in asks for a token (the app holds the scheme key). */
+export const CARRIER_TOKEN_PATH = '/api/sim/carrier-token';
 
 export interface OneTapDoc {
   status: number;
@@ -117,16 +122,42 @@ export function verifySmsCode(
   return { ok: true };
 }
 
+/** The key the simulated carrier signs its tokens with: made per database, never served. */
+function carrierKey(ctx: SandboxContext): Buffer {
+  let key = ctx.config<string>(CARRIER_KEY_SETTING, '');
+  if (!key) {
+    key = crypto.randomBytes(32).toString('base64url');
+    ctx.setConfig(CARRIER_KEY_SETTING, key);
+  }
+  return Buffer.from(key, 'base64url');
+}
+
+function carrierSignature(ctx: SandboxContext, phone: string, issuedMs: number): string {
+  return crypto
+    .createHmac('sha256', carrierKey(ctx))
+    .update(`${phone}.${issuedMs}`)
+    .digest('hex')
+    .slice(0, 24);
+}
+
 /**
- * The number behind a carrier token of the simulated phone ("simpns.<number>.<issued ms>.<nonce>").
- * A real backend asks the carrier; the sandbox checks the form and the age and takes each token
- * once only.
+ * The simulated carrier: a token for the phone's number ("simpns.<number>.<issued ms>.<signature>"),
+ * signed with this database's carrier key, so that only tokens it issued can be exchanged.
+ */
+export function issueCarrierToken(ctx: SandboxContext, phone: string, nowMs = Date.now()): string {
+  return `simpns.${phone}.${nowMs}.${carrierSignature(ctx, phone, nowMs)}`;
+}
+
+/**
+ * The number behind a carrier token. A real backend asks the carrier; the sandbox checks its own
+ * signature (in constant time) and the age, and takes each token once only.
  */
 export function exchangeCarrierToken(ctx: SandboxContext, token: string, nowMs = Date.now()): string | null {
   const m = /^simpns\.(1[3-9]\d{9})\.(\d{13})\.([0-9a-f]{24})$/.exec(token);
   if (!m) return null;
   const issued = Number(m[2]);
   if (nowMs - issued > CARRIER_TOKEN_TTL_MS || issued - nowMs > 60_000) return null;
+  if (!sameDigest(carrierSignature(ctx, m[1], issued), m[3])) return null;
   const key = crypto.createHash('sha256').update(token).digest('hex');
   const taken = ctx.db
     .prepare('INSERT OR IGNORE INTO carrier_tokens (digest, used_at) VALUES (?, ?)')
@@ -202,6 +233,20 @@ export const area: Area = {
       return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
     });
 
+    // The simulated carrier hands a token to a plug-in that holds this sandbox's scheme key.
+    app.post(CARRIER_TOKEN_PATH, async (req) => {
+      const f = ctx.fields(req);
+      const oneTap = ctx.config<OneTapDoc>('one_tap', { status: 0, scheme_code: '', scheme_secret: '' });
+      const given = Buffer.from(str(f.scheme_secret));
+      const expected = Buffer.from(oneTap.scheme_secret);
+      const same =
+        expected.length > 0 && given.length === expected.length && crypto.timingSafeEqual(given, expected);
+      if (!same) return fail('认证信息无效');
+      const phone = str(f.phone);
+      if (!MOBILE.test(phone)) return fail('无法获取本机号码');
+      return ok({ token: issueCarrierToken(ctx, phone) });
+    });
+
     app.post('/api/auth/phone-login', async (req) => {
       const f = ctx.fields(req);
       if (Number(f.agree) !== 1) return fail('请先同意用户协议和隐私政策');
@@ -236,9 +281,9 @@ export const area: Area = {
           user.id,
           method,
           Number(f.terminal) || 3,
-          str(f.agreement_version),
-          str(f.invite_code),
-          str(f.scene),
+          str(f.agreement_version).slice(0, SIGN_IN_TEXT_MAX),
+          str(f.invite_code).slice(0, SIGN_IN_TEXT_MAX),
+          str(f.scene).slice(0, SIGN_IN_TEXT_MAX),
           nowSeconds(),
         );
       ctx.log(`登录成功：用户 ${user.id}（${method === 'sms' ? '短信验证码' : '本机号码一键登录'}）`);
