@@ -54,17 +54,24 @@ describe('SMS codes', () => {
     }
   });
 
-  it('stops at the daily limit', async () => {
+  it('stops at the daily limit of one address, while the number still gets codes asked from elsewhere', async () => {
+    const send = (mobile: string, remoteAddress: string) =>
+      sandbox.app
+        .inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, scene: 'YZMDL' }, remoteAddress })
+        .then((r) => r.json() as { code: number; msg: string });
     const long = Math.floor(Date.now() / 1000) - 3600;
-    for (let i = 0; i < 10; i++) {
-      sandbox.ctx.db
-        .prepare(
-          "INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_at, expires_at) VALUES ('13800000013', 'YZMDL', 's', 'h', ?, ?)",
-        )
-        .run(long - i * 120, long);
-    }
-    const res = await call('POST', '/api/sms/send', { mobile: '13800000013', scene: 'YZMDL' });
-    expect(res).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' });
+    const record = sandbox.ctx.db.prepare(
+      'INSERT INTO sms_sends (mobile, client, created_at) VALUES (?, ?, ?)',
+    );
+    for (let i = 0; i < 10; i++) record.run('13800000013', '127.0.0.2', long - i * 120);
+    expect(await send('13800000013', '127.0.0.2')).toMatchObject({
+      code: 0,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    });
+    expect((await send('13800000013', '127.0.0.3')).code).toBe(1);
+    // One address cannot spread its requests over many numbers without end either.
+    for (let i = 0; i < 50; i++) record.run(`1390000${String(i).padStart(4, '0')}`, '127.0.0.4', long);
+    expect((await send('13800000014', '127.0.0.4')).code).toBe(0);
   });
 });
 

@@ -17,6 +17,8 @@ const KNOWN_SCENES = new Set<string>(Object.values(SMS_SCENES));
 export const SMS_CODE_TTL_SECONDS = 5 * 60;
 export const SMS_RESEND_SECONDS = 60;
 export const SMS_DAILY_LIMIT = 10;
+/** Codes one client address may ask for in a day, over all numbers. */
+export const SMS_CLIENT_DAILY_LIMIT = 50;
 export const SMS_MAX_ATTEMPTS = 5;
 export const ONE_TAP_CARRIER = 'aliyun_pns';
 const CARRIER_TOKEN_TTL_MS = 10 * 60 * 1000;
@@ -59,11 +61,16 @@ function newCode(ctx: SandboxContext): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Issues a code for a number and scene, or says why not (too soon, too many today). */
+/**
+ * Issues a code for a number and scene, or says why not (too soon, too many today). The daily
+ * limit counts per number and client address, so a stranger's requests cannot lock a number out
+ * of sign-in; one address has a cap of its own across numbers.
+ */
 export function issueSmsCode(
   ctx: SandboxContext,
   mobile: string,
   scene: string,
+  client = '',
 ): { ok: true } | { ok: false; msg: string } {
   const now = nowSeconds();
   const last = ctx.db
@@ -75,10 +82,20 @@ export function issueSmsCode(
       msg: `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.created_at)}秒后再试`,
     };
   }
-  const today = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .get(mobile, now - 86400) as { n: number };
-  if (today.n >= SMS_DAILY_LIMIT) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+  const since = now - 86400;
+  const forNumber = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND client = ? AND created_at > ?')
+    .get(mobile, client, since) as { n: number };
+  const fromClient = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND created_at > ?')
+    .get(client, since) as { n: number };
+  if (forNumber.n >= SMS_DAILY_LIMIT || fromClient.n >= SMS_CLIENT_DAILY_LIMIT) {
+    return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+  }
+  ctx.db.prepare('DELETE FROM sms_sends WHERE created_at <= ?').run(since);
+  ctx.db
+    .prepare('INSERT INTO sms_sends (mobile, client, created_at) VALUES (?, ?, ?)')
+    .run(mobile, client, now);
 
   const code = newCode(ctx);
   const salt = crypto.randomBytes(8).toString('hex');
@@ -185,6 +202,14 @@ export const area: Area = {
   name: 'auth',
   order: 10,
   schema: `
+    CREATE TABLE IF NOT EXISTS sms_sends (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      mobile TEXT NOT NULL,
+      client TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_sends_by_number ON sms_sends (mobile, client, created_at);
+    CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends (client, created_at);
     CREATE TABLE IF NOT EXISTS sms_codes (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       mobile TEXT NOT NULL,
@@ -229,7 +254,7 @@ export const area: Area = {
       const scene = str(f.scene);
       if (!MOBILE.test(mobile)) return fail('请输入正确的11位手机号');
       if (!KNOWN_SCENES.has(scene)) return fail('不支持的验证码类型');
-      const issued = issueSmsCode(ctx, mobile, scene);
+      const issued = issueSmsCode(ctx, mobile, scene, req.ip);
       return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
     });
 
