@@ -37,14 +37,14 @@ function createContext(db: Db, options: SandboxOptions): SandboxContext {
     db,
     options,
     log,
-    currentUser: (req) => userByToken(db, tokenOf(req)),
+    currentUser: (req) => userByToken(db, tokenOf(req), options.tokenTtlSeconds),
     requireUser(req, reply) {
       const token = tokenOf(req);
       if (!token) {
         void reply.send(fail('请先登录', LOGIN_REQUIRED));
         return null;
       }
-      const user = userByToken(db, token);
+      const user = userByToken(db, token, options.tokenTtlSeconds);
       if (!user) void reply.send(fail('登录已过期，请重新登录', LOGIN_EXPIRED));
       return user;
     },

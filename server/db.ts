@@ -48,3 +48,11 @@ export function dropAll(db: Db): void {
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
+
+/** Adds a column that a newer schema has to a table laid by an older one. */
+export function addColumnIfMissing(db: Db, table: string, column: string, declaration: string): void {
+  const columns = db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[];
+  if (columns.length && !columns.some((c) => c.name === column)) {
+    db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${declaration}`);
+  }
+}
