@@ -73,7 +73,9 @@ function readEducationCertification(d: Rec): EducationCertification {
     custom_major_name: text(d.custom_major_name),
     major_name: text(d.major_name),
     xuexin_verify_code: text(d.xuexin_verify_code),
-    certificate_files: list(d.certificate_files).filter((f): f is string => typeof f === 'string' && f.trim() !== ''),
+    certificate_files: list(d.certificate_files).filter(
+      (f): f is string => typeof f === 'string' && f.trim() !== '',
+    ),
     is_active: flag(d.is_active),
     create_time: time(d.create_time),
     review_time: time(d.review_time),

@@ -76,14 +76,18 @@ export function createEducationDetailPage() {
 
   const status = computed(() => state.readonlyCertificationItem?.status ?? 0);
   const passedOrRejected = computed(() => status.value === 2 || status.value === 3);
-  const detailReadonly = computed(() => state.pageMode === 'detail' && state.readonlyCertificationItem !== null);
+  const detailReadonly = computed(
+    () => state.pageMode === 'detail' && state.readonlyCertificationItem !== null,
+  );
   const readOnly = computed(
     () => detailReadonly.value || (passedOrRejected.value && !state.isEditingVerifiedCertification),
   );
   const schoolText = computed(() =>
     textToSubmit(form.selectedSchoolId, form.customSchoolName, form.selectedSchoolName),
   );
-  const majorText = computed(() => textToSubmit(form.selectedMajorId, form.customMajorName, form.selectedMajorName));
+  const majorText = computed(() =>
+    textToSubmit(form.selectedMajorId, form.customMajorName, form.selectedMajorName),
+  );
   const complete = computed(
     () =>
       form.selectedEducationId > 0 &&
@@ -100,7 +104,9 @@ export function createEducationDetailPage() {
 
   const view = reactive({
     readOnly,
-    auditShown: computed(() => state.pageMode === 'detail' && state.readonlyCertificationItem !== null && passedOrRejected.value),
+    auditShown: computed(
+      () => state.pageMode === 'detail' && state.readonlyCertificationItem !== null && passedOrRejected.value,
+    ),
     passed: computed(() => status.value === 2),
     dim: computed(() => state.isSubmitting || (!readOnly.value && !complete.value)),
     education: computed(() => {
@@ -135,7 +141,11 @@ export function createEducationDetailPage() {
     submitTime: computed(() => {
       const r = state.readonlyCertificationItem;
       const p = state.profile;
-      const value = r?.create_time || p?.education_certification?.create_time || p?.education_submit_time || p?.submit_time;
+      const value =
+        r?.create_time ||
+        p?.education_certification?.create_time ||
+        p?.education_submit_time ||
+        p?.submit_time;
       return certTimeText(value, EDUCATION_TIME) || '--';
     }),
     reviewTime: computed(() => {
@@ -173,7 +183,8 @@ export function createEducationDetailPage() {
     form.selectedEducationId = r.education_option_id;
     form.selectedSchoolId = r.school_id;
     form.selectedMajorId = r.major_id;
-    form.selectedEducationName = r.degree || optionName(pickers.state.educationOptions, r.education_option_id);
+    form.selectedEducationName =
+      r.degree || optionName(pickers.state.educationOptions, r.education_option_id);
     form.selectedSchoolName = firstText(r.school_display_name, r.custom_school_name, r.school_name);
     form.selectedMajorName = firstText(r.major_display_name, r.custom_major_name, r.major_name);
     form.customSchoolName = r.custom_school_name;
@@ -181,8 +192,14 @@ export function createEducationDetailPage() {
     form.verifyCode = r.xuexin_verify_code;
     form.certificateImages = [...r.certificate_files];
     // The major picker can then show the current major even when it is on no loaded page.
-    if (form.selectedMajorName && r.major_id > 0 && !pickers.majors.state.items.some((m) => m.id === r.major_id)) {
-      pickers.majors.replace([{ id: r.major_id, name: form.selectedMajorName, categoryId: 0, categoryName: '' }]);
+    if (
+      form.selectedMajorName &&
+      r.major_id > 0 &&
+      !pickers.majors.state.items.some((m) => m.id === r.major_id)
+    ) {
+      pickers.majors.replace([
+        { id: r.major_id, name: form.selectedMajorName, categoryId: 0, categoryName: '' },
+      ]);
     }
   }
 
@@ -217,7 +234,8 @@ export function createEducationDetailPage() {
       state.activeId = state.profile.active_education_certification_id;
     }
     if (listRes.status === 'fulfilled' && isOk(listRes.value)) takeRecords(dataOf(listRes.value));
-    else if (state.profile?.education_certifications.length) takeRecords(state.profile.education_certifications);
+    else if (state.profile?.education_certifications.length)
+      takeRecords(state.profile.education_certifications);
 
     if (baseOk.status !== 'fulfilled' || !baseOk.value) return;
     const id = state.editingEducationCertificationId;

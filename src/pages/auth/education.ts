@@ -56,7 +56,10 @@ export function createEducationListPage() {
 
   async function load(): Promise<void> {
     state.loading = true;
-    const [profileRes, listRes] = await Promise.allSettled([fetchUserProfile(), fetchEducationCertifications()]);
+    const [profileRes, listRes] = await Promise.allSettled([
+      fetchUserProfile(),
+      fetchEducationCertifications(),
+    ]);
     if (profileRes.status === 'fulfilled' && isOk(profileRes.value) && isRecord(dataOf(profileRes.value))) {
       state.profile = readUserProfile(dataOf(profileRes.value));
       state.activeId = state.profile.active_education_certification_id;

@@ -1,6 +1,10 @@
 import { computed, reactive } from 'vue';
 import { dataOf, isOk, isRecord } from '@/api/read';
-import { fetchCertificationNotice, readCertificationNotice, type CertificationNotice } from '@/api/certification';
+import {
+  fetchCertificationNotice,
+  readCertificationNotice,
+  type CertificationNotice,
+} from '@/api/certification';
 import { fetchUserProfile, readCertificationStatus, readUserProfile, type UserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
 

@@ -14,7 +14,7 @@ import {
   type CategorizedOption,
   type OptionEntry,
 } from '@/api/catalog';
-import { createDebounce, createPagedOptions } from './paged-options';
+import { createDebounce, createPagedOptions, type PickerRow } from './paged-options';
 
 /** The fields of the form that the pickers read and write. */
 export interface EducationChoice {
@@ -29,12 +29,6 @@ export interface EducationChoice {
 }
 
 export type MajorOption = CategorizedOption;
-
-export interface PickerRow {
-  id: number;
-  text: string;
-  on: boolean;
-}
 
 async function pageOf<T>(
   request: Parameters<typeof fetchOptionCatalog>[0],
@@ -88,7 +82,11 @@ export function createEducationPickers(form: EducationChoice) {
       if (!answer) return null;
       const list = answer.list.map((m) => {
         const id = m.categoryId || categoryId;
-        return { ...m, categoryId: id, categoryName: m.categoryName || optionName(categories.state.items, id) };
+        return {
+          ...m,
+          categoryId: id,
+          categoryName: m.categoryName || optionName(categories.state.items, id),
+        };
       });
       return { ...answer, list };
     },
@@ -179,7 +177,8 @@ export function createEducationPickers(form: EducationChoice) {
 
   function openMajor(): void {
     state.tempMajorId = form.selectedMajorId;
-    state.tempMajorCategoryId = majors.state.items.find((m) => m.id === form.selectedMajorId)?.categoryId ?? 0;
+    state.tempMajorCategoryId =
+      majors.state.items.find((m) => m.id === form.selectedMajorId)?.categoryId ?? 0;
     state.majorCategoryMode = state.tempMajorCategoryId === 0;
     state.majorSearchKeyword = '';
     majorSearch.cancel();
@@ -231,7 +230,11 @@ export function createEducationPickers(form: EducationChoice) {
 
   const majorRows = computed<PickerRow[]>(() =>
     categoryListMode.value
-      ? categories.state.items.map((c) => ({ id: c.id, text: c.name, on: c.id === state.tempMajorCategoryId }))
+      ? categories.state.items.map((c) => ({
+          id: c.id,
+          text: c.name,
+          on: c.id === state.tempMajorCategoryId,
+        }))
       : majors.state.items.map((m) => ({
           id: m.id,
           text: m.categoryName ? `${m.categoryName} - ${m.name}` : m.name,
@@ -260,10 +263,7 @@ export function createEducationPickers(form: EducationChoice) {
         () => state.activeSimpleType === 'school' && schools.state.loading && !schools.state.items.length,
       ),
       loadingMore: computed(
-        () =>
-          state.activeSimpleType === 'school' &&
-          schools.state.loading &&
-          schools.state.items.length > 0,
+        () => state.activeSimpleType === 'school' && schools.state.loading && schools.state.items.length > 0,
       ),
     }),
     tapSimple,

@@ -3,6 +3,13 @@
 import { reactive } from 'vue';
 import type { CatalogPage } from '@/api/catalog';
 
+/** One row of a picker's list as the popup draws it. */
+export interface PickerRow {
+  id: number;
+  text: string;
+  on: boolean;
+}
+
 export interface PagedOptionsState<T> {
   items: T[];
   page: number;
@@ -21,13 +28,21 @@ export interface PagedOptions<T> {
 
 /**
  * `fetch` asks for one page and yields it, or null for a refused or misshapen answer; `allowed`
- * is the list's extra guard (checked before anything else).
+ * is the list's extra guard (checked after the guard against a second later-page load).
  */
 export function createPagedOptions<T>(options: {
   fetch: (page: number) => Promise<CatalogPage<T> | null>;
   allowed?: () => boolean;
+  /** Called with each page that was applied to the list. */
+  applied?: (page: CatalogPage<T>) => void;
 }): PagedOptions<T> {
-  const state = reactive({ items: [], page: 1, hasMore: false, loading: false, seq: 0 }) as PagedOptionsState<T>;
+  const state = reactive({
+    items: [],
+    page: 1,
+    hasMore: false,
+    loading: false,
+    seq: 0,
+  }) as PagedOptionsState<T>;
 
   async function load(reset: boolean): Promise<void> {
     if (state.loading && !reset) return;
@@ -47,6 +62,7 @@ export function createPagedOptions<T>(options: {
       state.items = page === 1 ? answer.list : [...state.items, ...answer.list];
       state.page = answer.page;
       state.hasMore = answer.hasMore;
+      options.applied?.(answer);
     } catch {
       // The request client told the user; the list stays as it is.
     } finally {
