@@ -35,7 +35,10 @@ describe('hub status texts', () => {
   });
 
   it('reloads on show: rows from the profile, the notice trimmed; an error empties the notice', async () => {
-    fake.respond(PROFILE, { code: 1, data: { real_name_status: 3, education_status: 1, industry_status: '2' } });
+    fake.respond(PROFILE, {
+      code: 1,
+      data: { real_name_status: 3, education_status: 1, industry_status: '2' },
+    });
     fake.respond(NOTICE, { code: 1, data: { content: '  请如实填写  ', version: 3 } }, { once: true });
     fake.respond(NOTICE, { code: 0, msg: '忙' }, { once: true });
     fake.respond(NOTICE, TRANSPORT_FAILURE, { once: true });
@@ -89,7 +92,11 @@ describe('real-name screen', () => {
       profile({
         real_name_status: 2,
         real_name: '备用名',
-        real_name_certification: { real_name: '林知远', id_card_mask: '3301**********2018', create_time: '2024-05-01 12:30:45' },
+        real_name_certification: {
+          real_name: '林知远',
+          id_card_mask: '3301**********2018',
+          create_time: '2024-05-01 12:30:45',
+        },
       }),
     );
     const page = createRealNamePage();
@@ -103,8 +110,20 @@ describe('real-name screen', () => {
 
   it('sends the trimmed, upper-cased number; says passed only when the answer says so', async () => {
     fake.respond(PROFILE, profile({}), { once: true });
-    fake.respond(SUBMIT, profile({ real_name_status: 1, real_name_certification: { real_name: '王小明', id_card_mask: '1101**********002X' } }));
-    fake.respond(PROFILE, profile({ real_name_status: 1, real_name_certification: { real_name: '王小明', id_card_mask: '1101**********002X' } }));
+    fake.respond(
+      SUBMIT,
+      profile({
+        real_name_status: 1,
+        real_name_certification: { real_name: '王小明', id_card_mask: '1101**********002X' },
+      }),
+    );
+    fake.respond(
+      PROFILE,
+      profile({
+        real_name_status: 1,
+        real_name_certification: { real_name: '王小明', id_card_mask: '1101**********002X' },
+      }),
+    );
     const page = createRealNamePage();
     await page.onShow();
     page.state.realName = ' 王小明 ';

@@ -6,7 +6,10 @@ import { createEducationPickers, type EducationChoice } from './education-picker
 
 let fake: FakeHost;
 const CATALOG = '/api/catalog/options';
-const page = (list: unknown[], p = 1, hasMore = false) => ({ list, pagination: { page: p, has_more: hasMore } });
+const page = (list: unknown[], p = 1, hasMore = false) => ({
+  list,
+  pagination: { page: p, has_more: hasMore },
+});
 
 const BASE = {
   educations: [
@@ -122,12 +125,22 @@ describe('major picker', () => {
     const keyword = String(req.data.keyword);
     const category = req.data.category_id;
     return {
-      majors: page(all.filter((m) => (category === undefined || m.category_id === category || m.pid === category) && m.name.includes(keyword))),
+      majors: page(
+        all.filter(
+          (m) =>
+            (category === undefined || m.category_id === category || m.pid === category) &&
+            m.name.includes(keyword),
+        ),
+      ),
     };
   };
 
   it('goes from a category to its majors; a search lists majors of every category with their category', async () => {
-    catalog({ base: () => BASE, major_category: () => ({ major_categories: BASE.major_categories }), major: majors });
+    catalog({
+      base: () => BASE,
+      major_category: () => ({ major_categories: BASE.major_categories }),
+      major: majors,
+    });
     const form = emptyChoice();
     const p = createEducationPickers(form);
     await p.baseLoad();
@@ -177,7 +190,11 @@ describe('major picker', () => {
   });
 
   it('opens on the current major’s category when it is loaded, else on the category list', async () => {
-    catalog({ base: () => BASE, major_category: () => ({ major_categories: BASE.major_categories }), major: majors });
+    catalog({
+      base: () => BASE,
+      major_category: () => ({ major_categories: BASE.major_categories }),
+      major: majors,
+    });
     const form = emptyChoice();
     const p = createEducationPickers(form);
     p.majors.replace([{ id: 777, name: '未列专业', categoryId: 0, categoryName: '' }]);
@@ -189,6 +206,10 @@ describe('major picker', () => {
     await vi.runAllTimersAsync();
     form.selectedMajorId = 802;
     p.openMajor();
-    expect([p.state.majorCategoryMode, p.state.tempMajorCategoryId, p.state.tempMajorId]).toEqual([false, 8, 802]);
+    expect([p.state.majorCategoryMode, p.state.tempMajorCategoryId, p.state.tempMajorId]).toEqual([
+      false,
+      8,
+      802,
+    ]);
   });
 });
