@@ -195,7 +195,7 @@ describe('industry form', () => {
     expect([p.form.selectedPrimaryIndustryId, p.form.selectedSubIndustryName]).toEqual([1, '律师']);
   });
 
-  it('uploads tell their failure once, and nothing for a cancel', async () => {
+  it('uploads tell their failure once, and nothing for a cancel or a login expiry', async () => {
     serve({});
     const p = createIndustryPage();
     await p.onLoad();
@@ -206,6 +206,10 @@ describe('industry form', () => {
     fake.replyUpload({ statusCode: 200, data: 'not json' });
     await p.pickCertificate();
     await p.pickCertificate(); // nothing picked
+    fake.pickImages([file('d.png')]);
+    fake.replyUpload({ statusCode: 200, data: { code: -1, msg: '登录已过期' } });
+    await p.pickCertificate();
+    expect(fake.store.has('token')).toBe(false);
     fake.pickImages([file('c.png')]);
     fake.replyUpload({ statusCode: 200, data: { code: 1, data: { uri: '/uploads/c.png' } } });
     await p.pickCertificate();
