@@ -7,6 +7,7 @@ import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
+import { positiveInt } from '../fields';
 import { cleanMarkup, isSafeMediaAddress, markupText } from '../html-clean';
 import { findIndustry, findMajor } from './catalog';
 import { notifyAnswer } from './messages';
@@ -79,12 +80,6 @@ interface CredentialRow {
 interface StoredMedia {
   type: 1 | 2;
   url: string;
-}
-
-function positiveInt(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : null;
 }
 
 function rewardFacts(db: Db, id: number): RewardFacts | null {
