@@ -185,6 +185,25 @@ describe('answering a reward', () => {
   });
 });
 
+describe('the stand-alone answer screen', () => {
+  it('only tells whether the agreement was accepted and sends nothing', async () => {
+    const page = await e2e.open({ hash: '/pages/reward/answer-edit' });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/reward/answer')) sent.push(r.url());
+    });
+    const screen = topPage(page);
+    await screen.getByPlaceholder('请编辑您的回答').fill('随便写写');
+    await screen.getByRole('button', { name: '提交' }).tap();
+    await toast(page, '请先同意协议');
+    await screen.getByRole('checkbox').tap();
+    await screen.getByRole('button', { name: '提交' }).tap();
+    await page.locator('.van-toast', { hasText: /^提交$/ }).waitFor();
+    await screenshot(page, 'answer-edit');
+    assert.deepEqual(sent, []);
+  });
+});
+
 describe('credentials', () => {
   it('a credential with pictures and a video is submitted, viewed and deleted', async () => {
     const { id } = await addReward({ credential_required: 1, credential_requirement: '请上传成绩单截图' });
