@@ -124,6 +124,32 @@ describe('answering a reward', () => {
     await screenshot(page, 'answer-publisher-message');
   });
 
+  it('a second answer time edits the first one, then the notice refuses a third', async () => {
+    const { id } = await addReward({ max_answer_times_per_user: 2 });
+    const page = await openDetail(id, await certifiedToken());
+    const popup = page.locator('.answer-popup');
+    await openPopup(page);
+    await page.locator('#reward-answer-editor').tap();
+    await page.keyboard.type('第一版');
+    await popup.getByRole('checkbox').tap();
+    await popup.getByRole('button', { name: '提交' }).tap();
+    await toast(page, '提交成功');
+    await popup.waitFor({ state: 'hidden' });
+
+    await openPopup(page);
+    await page.locator('#reward-answer-editor').getByText('第一版').waitFor();
+    assert.equal(await popup.getByRole('checkbox').getAttribute('aria-checked'), 'true');
+    await page.locator('#reward-answer-editor').tap();
+    await page.keyboard.press('End');
+    await page.keyboard.type('，补充');
+    await popup.getByRole('button', { name: '提交' }).tap();
+    await toast(page, '修改成功');
+    await topPage(page).locator('.answers').getByText('第一版，补充').waitFor();
+
+    await topPage(page).getByRole('button', { name: '已回答' }).tap();
+    await page.locator('.confirm-popup', { hasText: '您已回答过该悬赏，不能再次提交。' }).waitFor();
+  });
+
   it('tells the publisher they cannot answer their own reward', async () => {
     const { id } = await addReward();
     await control('/__test/answers/certify', { mobile: PUBLISHER, major_id: 101 });
