@@ -105,6 +105,15 @@ describe('answering', () => {
     );
   });
 
+  it('refuses a reward whose deadline has passed', async () => {
+    const r = await reward({ ended: true });
+    const me = await certified();
+    expect(await answer(me.token, { question_id: r.id })).toMatchObject({
+      code: 0,
+      msg: '该悬赏已结束，不能回答',
+    });
+  });
+
   it('refuses a full reward and answers the login codes', async () => {
     const r = await reward({ answer_limit: 1 });
     await answer((await certified()).token, { question_id: r.id });

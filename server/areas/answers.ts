@@ -428,7 +428,7 @@ function addReward(ctx: SandboxContext, f: Record<string, unknown>) {
       limitType,
       positiveInt(f.answer_limit) ?? 0,
       positiveInt(f.max_answer_times_per_user) ?? 1,
-      now + 86400 * (positiveInt(f.days) ?? 3),
+      f.ended ? now - 60 : now + 86400 * (positiveInt(f.days) ?? 3),
       now,
     );
   const id = Number(info.lastInsertRowid);
