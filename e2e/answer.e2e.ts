@@ -84,6 +84,8 @@ describe('answering a reward', () => {
     await openPopup(page);
     const popup = page.locator('.answer-popup');
     await popup.getByText('请编辑您的回答').waitFor();
+    await page.waitForTimeout(350);
+    await screenshot(page, 'answer-popup');
 
     await page.locator('#reward-answer-editor').tap();
     await page.keyboard.type('先看往年真题。');
