@@ -10,6 +10,7 @@ import { industryTree, majorTree } from './catalog';
 import { createUser, findUserByMobile } from './users';
 import { generateMarket, HOT_KEYWORDS, MARKET_USERS, type CatalogOption } from '../seed/rewards';
 import { REWARD_PICTURE_COUNT, rewardPictureSvg } from '../seed/reward-pictures';
+import { answerTimes, credentialOfAnswer } from './answers';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -278,7 +279,7 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
     images: parseImages(a.images),
     like_count: a.like_count,
     is_liked: false,
-    credential: null,
+    credential: credentialOfAnswer(db, a.id, viewerId, row, now),
   });
   const mine = viewerId ? answers.find((a) => a.user_id === viewerId) : undefined;
   const kind = row.limit_type;
@@ -328,7 +329,7 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
     credential_amount: row.credential_amount,
     credential_requirement: row.credential_requirement,
     credential_settle_status: 0,
-    my_answer: mine ? { ...answer(mine), answer_times: 1 } : null,
+    my_answer: mine ? { ...answer(mine), answer_times: answerTimes(db, mine.id) } : null,
     answers: answers.map(answer),
     allocation: {
       total_amount: row.amount,
