@@ -47,7 +47,9 @@ async function axeFindings(page: Page): Promise<string[]> {
       id: v.id,
       impact: v.impact,
       targets: v.nodes.map((n) => {
-        const data = (n as { any?: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }).any?.[0]?.data;
+        const data = (
+          n as { any?: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }
+        ).any?.[0]?.data;
         const colours = data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}]` : '';
         return n.target.join(' ') + colours;
       }),
@@ -73,12 +75,19 @@ interface HitArea {
 async function hitAreas(page: Page): Promise<HitArea[]> {
   return page.evaluate(() => {
     const frame = document.querySelector('.page-frame:not(.is-covered)') ?? document;
-    const controls = [...frame.querySelectorAll<HTMLElement>('button[aria-label], [role="button"][aria-label]')];
+    const controls = [
+      ...frame.querySelectorAll<HTMLElement>('button[aria-label], [role="button"][aria-label]'),
+    ];
     return controls
       .filter((el) => {
         const box = el.getBoundingClientRect();
         // On screen, clear of the tab bar, and without visible words (dots and counts aside).
-        return box.width > 0 && box.top >= 0 && box.bottom <= innerHeight - 60 && el.innerText.replace(/[\s•\d]/g, '') === '';
+        return (
+          box.width > 0 &&
+          box.top >= 0 &&
+          box.bottom <= innerHeight - 60 &&
+          el.innerText.replace(/[\s•\d]/g, '') === ''
+        );
       })
       .map((el) => {
         const box = el.getBoundingClientRect();
@@ -99,9 +108,16 @@ async function hitAreas(page: Page): Promise<HitArea[]> {
         ];
         const misses = points.flatMap(([x, y]) => {
           const hit = document.elementFromPoint(x, y);
-          return hit && (hit === el || el.contains(hit)) ? [] : [`${Math.round(x)},${Math.round(y)}: ${hit?.className ?? 'nothing'}`];
+          return hit && (hit === el || el.contains(hit))
+            ? []
+            : [`${Math.round(x)},${Math.round(y)}: ${hit?.className ?? 'nothing'}`];
         });
-        return { name: el.getAttribute('aria-label') ?? '', width: Math.round(width), height: Math.round(height), misses };
+        return {
+          name: el.getAttribute('aria-label') ?? '',
+          width: Math.round(width),
+          height: Math.round(height),
+          misses,
+        };
       });
   });
 }
@@ -136,7 +152,9 @@ describe('walk-through fixes', () => {
   it('back with the previewer open closes only the previewer', async () => {
     const page = await open(HOME);
     await cards(page).first().waitFor();
-    await cards(page).and(page.locator(`[data-reward-id="${REWARD}"]`)).tap();
+    await cards(page)
+      .and(page.locator(`[data-reward-id="${REWARD}"]`))
+      .tap();
     await waitForRoute(page, DETAIL);
     await topPage(page).locator('.card.main .image-grid .cell').first().tap();
     const preview = page.locator('.van-image-preview');
@@ -171,7 +189,8 @@ describe('walk-through fixes', () => {
     const mine = await page.locator('.tab-bar .tab-item').nth(3).boundingBox();
     assert.ok(mine);
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('.tab-bar, .category-filter, .van-overlay')?.className ?? '',
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('.tab-bar, .category-filter, .van-overlay')?.className ?? '',
       [mine.x + mine.width / 2, mine.y + mine.height / 2],
     );
     assert.doesNotMatch(String(hit), /tab-bar/);
@@ -252,6 +271,21 @@ describe('walk-through fixes', () => {
     await sms.getByLabel('验证码').fill(SMS_CODE);
     await sms.getByRole('button', { name: '登录', exact: true }).tap();
     await page.waitForFunction(() => !location.hash.includes('/pages/login/'), null, { timeout: 5000 });
+  });
+
+  it('the simulated carrier page takes the back key as its own back arrow', async () => {
+    const page = await e2e.open({
+      hash: `${PHONE_LOGIN}?checked=1`,
+      device: { platform: 'android', oneTap: { outcome: 'success', phone: '13800000009' } },
+    });
+    await waitForRoute(page, PHONE_LOGIN);
+    await topPage(page).getByRole('button', { name: '本机号码一键登录' }).tap();
+    const carrier = page.getByRole('dialog', { name: '本机号码认证' });
+    await carrier.getByText('138****0009').waitFor();
+    await page.goBack();
+    await page.locator('.van-toast', { hasText: '一键登录失败请重试' }).waitFor({ timeout: 5000 });
+    assert.equal(await carrier.count(), 0);
+    assert.equal(await topRoute(page), PHONE_LOGIN);
   });
 
   it('the window title follows navigation, also after sign-in', async () => {
