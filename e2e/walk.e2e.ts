@@ -18,6 +18,7 @@ const PHONE_LOGIN = '/pages/login/phone-login';
 const SMS_LOGIN = '/pages/login/register';
 const REWARD = 9001;
 const PUBLISHER = '13800000001';
+const MESSAGE_LIST = '/api/message/list';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -238,6 +239,31 @@ describe('walk-through fixes', () => {
     await top.getByRole('button', { name: '清除关键字' }).tap();
     await top.getByRole('heading', { name: '历史搜索' }).waitFor();
     assert.equal(await top.getByLabel('搜索关键字').inputValue(), '');
+  });
+
+  it('back answers the block dialog as its cancel button, and the page stays', async () => {
+    const page = await open(HOME, (await e2e.sandbox.signIn('13800000009')).token);
+    await cards(page).first().locator('.rc-more').tap();
+    await page.getByText('屏蔽该发布者', { exact: true }).tap();
+    const dialog = page.locator('.van-dialog', { hasText: '屏蔽该发布者？' });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await topRoute(page), HOME);
+    assert.equal(await page.locator('.app-closed').count(), 0);
+  });
+
+  it('a dropped message list offers a retry instead of its empty text', async () => {
+    const { token } = await e2e.sandbox.signIn('13800000002');
+    await e2e.sandbox.faults([{ path: MESSAGE_LIST, kind: 'drop' }]);
+    const page = await open(MESSAGES, token);
+    const top = topPage(page);
+    const retry = top.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    assert.equal(await top.getByText('暂无回答通知').count(), 0);
+    await e2e.sandbox.faults([]);
+    await retry.tap();
+    await retry.waitFor({ state: 'hidden' });
   });
 
   it('a dropped report shows its failure text and keeps the panel', async () => {
