@@ -99,25 +99,23 @@ describe('allocating answers', () => {
     expect(told).toEqual([{ user_id: a }, { user_id: b }]);
   });
 
-  it.each([
-    ['someone else', { who: 'other' }, '只有悬赏发布者可以操作'],
-    ['no answer picked', { answer_ids: [] }, '请选择要分配的回答'],
-    ['four picked', { answer_ids: 'all4' }, null],
-    ['an answer of another reward', { answer_ids: [999999] }, '所选回答不属于该悬赏'],
-    ['a repeated pick', { answer_ids: 'repeat' }, '请选择要分配的回答'],
-  ])('refuses %s and pays nothing', async (_name, over, msg) => {
+  it.each<[string, string, (r: Seeded) => unknown, string]>([
+    ['someone else', A, (r) => [r.answer_ids[0]], '只有悬赏发布者可以操作'],
+    ['no answer picked', PUBLISHER, () => [], '请选择要分配的回答'],
+    ['four picked', PUBLISHER, (r) => [...r.answer_ids, r.answer_ids[0] + 1000], '最多只能选择3个回答'],
+    ['an answer of another reward', PUBLISHER, () => [999999], '所选回答不属于该悬赏'],
+    ['a repeated pick', PUBLISHER, (r) => [r.answer_ids[0], r.answer_ids[0]], '请选择要分配的回答'],
+  ])('refuses %s and pays nothing', async (_name, mobile, picks, msg) => {
     const r = await seed();
-    const token = over.who === 'other' ? signIn(A).token : signIn(PUBLISHER).token;
-    const answerIds =
-      over.answer_ids === 'all4'
-        ? [...r.answer_ids, r.answer_ids[0] + 1000]
-        : over.answer_ids === 'repeat'
-          ? [r.answer_ids[0], r.answer_ids[0]]
-          : (over.answer_ids ?? [r.answer_ids[0]]);
     const before = r.answerer_ids.map(balance);
-    const res = await call('POST', '/api/reward/allocate', { id: r.id, answer_ids: answerIds }, token);
+    const res = await call(
+      'POST',
+      '/api/reward/allocate',
+      { id: r.id, answer_ids: picks(r) },
+      signIn(mobile).token,
+    );
     expect(res.code).toBe(0);
-    if (msg) expect(res.msg).toBe(msg);
+    expect(res.msg).toBe(msg);
     expect(r.answerer_ids.map(balance)).toEqual(before);
   });
 
