@@ -238,7 +238,8 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
     later(LEAVE_DELAY_MS, () => {
       nav(MINE_TAB, false, 'tab');
       if (host().stack.current()?.route !== MINE_TAB) return;
-      later(PUSH_AFTER_TAB_MS, () => nav(AFTER_ALLOCATION_TARGET));
+      // This screen is gone by now: the push is the app's, not cancelled with the screen.
+      setTimeout(() => nav(AFTER_ALLOCATION_TARGET), PUSH_AFTER_TAB_MS);
     });
   }
 
