@@ -6,6 +6,8 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { educationLevels, findIndustry, findMajor, industryTree, majorTree } from './catalog';
+import { addEducationCertification, setIndustryState, setRealNameState } from './profile';
+import { findUserByMobile } from './users';
 
 export const PUBLISH_OPTIONS_PATH = '/api/reward/publishOptions';
 export const PUBLISH_CATALOG_PATH = '/api/reward/publish-catalog';
@@ -32,7 +34,6 @@ const REQUIREMENT_MAX = 500;
 const DRAFTS_MAX = 50;
 
 type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function positiveInt(value: unknown): number | null {
   const n =
@@ -247,10 +248,41 @@ export const area: Area = {
     });
 
     if (ctx.options.test) {
-      // Browser tests change the publish limits: { options } replaces them, {} restores the default.
-      app.post('/__test/publish/options', async (req) => {
+      // Browser tests give a user certification states: { mobile, real_name?, education?, industry? }
+      // (2 passed, 1 under review); education names the first major of the catalogue.
+      app.post('/__test/publish/certify', async (req) => {
         const f = ctx.fields(req);
-        ctx.setConfig('publish_options', isRec(f.options) ? f.options : DEFAULT_PUBLISH_OPTIONS);
+        const user = typeof f.mobile === 'string' ? findUserByMobile(db, f.mobile) : null;
+        if (!user) return fail('no such user');
+        const at = nowSeconds();
+        const status = (v: unknown) => Number(v) as 0 | 1 | 2 | 3;
+        if (f.real_name !== undefined)
+          setRealNameState(db, user.id, {
+            status: status(f.real_name),
+            submitTime: at,
+            realName: '张三',
+            idCardMask: '1101**********0011',
+          });
+        if (f.education !== undefined) {
+          const major = majorTree(db)[0]?.children[0];
+          addEducationCertification(db, user.id, {
+            status: status(f.education),
+            submitTime: at,
+            educationOptionId: 2,
+            majorId: major?.id ?? 0,
+            files: [],
+            active: true,
+          });
+        }
+        if (f.industry !== undefined) {
+          const industry = industryTree(db)[0]?.children[0];
+          setIndustryState(db, user.id, {
+            status: status(f.industry),
+            submitTime: at,
+            industryId: industry?.id ?? 0,
+            files: [],
+          });
+        }
         return ok(null);
       });
     }
