@@ -16,13 +16,11 @@ import {
 } from './publish-form';
 
 // A fixed zone without daylight saving: the platform's own (UTC+8).
-const ZONE = process.env.TZ;
 beforeEach(() => {
-  process.env.TZ = 'Asia/Shanghai';
+  vi.stubEnv('TZ', 'Asia/Shanghai');
 });
 afterEach(() => {
-  process.env.TZ = ZONE;
-  vi.useRealTimers();
+  vi.unstubAllEnvs();
 });
 
 const NOW = Date.parse('2026-03-10T15:30:00+08:00');
