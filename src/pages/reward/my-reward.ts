@@ -14,7 +14,7 @@ import {
   type UserRewardListItem,
 } from '@/api/settlement';
 import { nav } from '@/app/navigator';
-import { requestRewardEdit } from '@/app/reward-edit';
+import { requestRewardEdit } from '@/api/publish';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { sumMoneyText } from '@/lib/cents';
 import { markupToPlainText } from '@/lib/markup';
