@@ -53,8 +53,6 @@ function popup(...answersToGive: boolean[]) {
   return { handle, opened };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 async function opened(
   detail: unknown = reward(),
   options: { viewer?: number; pool?: string; confirm?: ConfirmPopupHandle } = {},
