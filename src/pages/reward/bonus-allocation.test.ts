@@ -7,6 +7,8 @@ import {
   createBonusAllocation,
   mostPicks,
   NOT_PUBLISHER_TEXT,
+  SIGNED_OUT_TEXT,
+  VIEWER_UNKNOWN_TEXT,
   OUTCOME_UNKNOWN_TEXT,
   ratesFor,
   UNCONFIRMED_TEXT,
@@ -180,6 +182,22 @@ describe('who may allocate', () => {
     expect(s.state.selection).toEqual([]);
     expect(p.opened).toEqual([]);
     expect(fake.sent(ALLOCATE)).toHaveLength(0);
+  });
+
+  it.each([
+    ['signed out', null, SIGNED_OUT_TEXT],
+    ['profile refused', { code: 0, msg: 'x' }, VIEWER_UNKNOWN_TEXT],
+  ])('%s: the pools are not offered', async (_n, profile, text) => {
+    if (profile === null) fake.store.delete('token');
+    fake.respond(PROFILE, profile ?? {});
+    fake.respond(DETAIL, reward());
+    const prompt = decliningPrompt();
+    const s = createBonusAllocation({ confirm: () => null, prompt });
+    await s.open({ id: '5' });
+    expect(s.view.refusal()).toBe(text);
+    expect(prompt.asks).toBe(profile === null ? 1 : 0);
+    expect(s.view.offered()).toBe(false);
+    expect(fake.sent(DETAIL)).toHaveLength(profile === null ? 0 : 1);
   });
 
   it('a failed load empties both pools and says so', async () => {

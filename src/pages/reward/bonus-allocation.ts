@@ -29,6 +29,7 @@ export const PUSH_AFTER_TAB_MS = 120;
 /** Shown instead of the pools to anyone but the reward's publisher. */
 export const NOT_PUBLISHER_TEXT = '只有悬赏发布者可以分配赏金';
 export const VIEWER_UNKNOWN_TEXT = '无法确认您的身份，请稍后重试';
+export const SIGNED_OUT_TEXT = '请先登录后再分配赏金';
 /** A success answer that carries no allocation record: nothing is taken as paid. */
 export const UNCONFIRMED_TEXT = '分配结果未确认，请稍后在我的悬赏中查看';
 /** The answer was lost after the request left. */
@@ -71,7 +72,15 @@ export function ratesFor(pool: RewardAllocation | null, picked: number): string[
 export const entryId = (entry: AllocationEntry, pool: PoolName) =>
   pool === 'answer' ? entry.answer_id : entry.credential_id;
 
-export type Viewer = 'unknown' | 'publisher' | 'other' | 'failed';
+export type Viewer = 'unknown' | 'publisher' | 'other' | 'failed' | 'signed-out';
+
+const REFUSALS: Record<Viewer, string> = {
+  unknown: '',
+  publisher: '',
+  other: NOT_PUBLISHER_TEXT,
+  failed: VIEWER_UNKNOWN_TEXT,
+  'signed-out': SIGNED_OUT_TEXT,
+};
 
 export interface BonusAllocationDeps {
   confirm: () => ConfirmPopupHandle | null | undefined;
@@ -143,8 +152,7 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
       `注意：一旦确认，${state.pool === 'answer' ? '赏金' : '凭证悬赏费用'}将立即划转至对应用户钱包余额`,
     /** The pools are offered only to the publisher, once known. */
     offered: () => state.viewer === 'publisher',
-    refusal: () =>
-      state.viewer === 'other' ? NOT_PUBLISHER_TEXT : state.viewer === 'failed' ? VIEWER_UNKNOWN_TEXT : '',
+    refusal: () => REFUSALS[state.viewer],
   };
   /** Takes the pools of a detail answer; false when it failed or carries no answer pool. */
   function applyReward(res: unknown): boolean {
@@ -175,7 +183,7 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
     state.pool = query.pool === 'credential' ? 'credential' : 'answer';
     if (!state.rewardId) return;
     if (!isSignedIn()) {
-      state.viewer = 'failed';
+      state.viewer = 'signed-out';
       void deps.prompt.ask();
       return;
     }

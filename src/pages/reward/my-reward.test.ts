@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
 import { readUserRewardListItem, type UserRewardListItem } from '@/api/settlement';
+import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
 import {
   answerRedirectTarget,
@@ -13,6 +14,7 @@ import {
 } from './my-reward';
 
 let fake: FakeHost;
+let prompt: DecliningPrompt;
 
 const LIST = '/api/reward/user-lists';
 const NO_ADOPT = '/api/reward/no-adopt-apply';
@@ -57,6 +59,7 @@ function held(path: string) {
 
 beforeEach(() => {
   fake = useFakeHost();
+  prompt = decliningPrompt();
   fake.store.set('token', 'tok-1');
   fake.model.push('/pages/reward/my-reward', {});
 });
@@ -145,7 +148,7 @@ describe('opening and paging', () => {
     [{ tab: 'reward', status: 'later' }, 'reward', 'ongoing'],
   ])('query %j opens %s / %s', async (query, mode, status) => {
     fake.respond(LIST, page([]));
-    const s = createMyRewards({ confirm: () => null });
+    const s = createMyRewards({ confirm: () => null, prompt });
     s.onLoad(query);
     s.onShow();
     await flush();
@@ -165,7 +168,7 @@ describe('opening and paging', () => {
             data: { counts: { reward: 12, answer: 4 }, list: [row({ id: 2 })], page_no: 2, has_more: false },
           },
     );
-    const s = createMyRewards({ confirm: () => null });
+    const s = createMyRewards({ confirm: () => null, prompt });
     s.onShow();
     await flush();
     expect(s.state.counts).toEqual({ reward: 11, answer: 3 });
@@ -178,7 +181,7 @@ describe('opening and paging', () => {
 
   it('drops a late answer of a tab the user left, and lets go of the overlay only for the newest', async () => {
     const waiting = held(LIST);
-    const s = createMyRewards({ confirm: () => null });
+    const s = createMyRewards({ confirm: () => null, prompt });
     fake.host.ui.showLoading('加载中');
     s.onShow();
     s.switchStatus('ended');
@@ -193,9 +196,19 @@ describe('opening and paging', () => {
     expect(fake.loading.open).toBe(false);
   });
 
+  it('signed out: asks for sign-in, lets go of the overlay and asks the backend nothing', () => {
+    fake.store.delete('token');
+    fake.host.ui.showLoading('加载中');
+    const s = createMyRewards({ confirm: () => null, prompt });
+    s.onShow();
+    expect(prompt.asks).toBe(1);
+    expect(fake.loading.open).toBe(false);
+    expect(fake.requests).toHaveLength(0);
+  });
+
   it('switching the mode keeps the status and opens rows with their origin', async () => {
     fake.respond(LIST, page([row({ id: 5 })]));
-    const s = createMyRewards({ confirm: () => null });
+    const s = createMyRewards({ confirm: () => null, prompt });
     s.onLoad({ status: 'ended' });
     s.onShow();
     s.switchMode('answer');
@@ -219,7 +232,7 @@ describe('row actions', () => {
     ['to allocate', { actionText: '去分配赏金' }, 'ended', '/pages/reward/bonus-allocation', { id: '7' }],
     ['anything else', { actionText: '查看' }, 'ended', '/pages/reward/detail', { id: '7', from: 'myReward' }],
   ])('%s opens its screen', (_n, over, status, route, query) => {
-    const s = createMyRewards({ confirm: () => null });
+    const s = createMyRewards({ confirm: () => null, prompt });
     s.onLoad({ status });
     s.tapAction(row(over), 'reward');
     expect(fake.navigations.at(-1)).toMatchObject({ op: 'push', route, query });
@@ -229,7 +242,7 @@ describe('row actions', () => {
     ['edit', 'reward'],
     ['copy', 'reward_copy'],
   ] as const)('%s stores the edit request and opens the publish tab afresh', (kind, type) => {
-    const s = createMyRewards({ confirm: () => null });
+    const s = createMyRewards({ confirm: () => null, prompt });
     s.tapAction(row(), kind);
     expect(fake.store.get('reward_publish_edit_request')).toMatchObject({ type, id: 7, loginToken: 'tok-1' });
     expect(fake.navigations.at(-1)).toMatchObject({ op: 'reLaunch', route: '/pages/reward/publish' });
@@ -241,7 +254,7 @@ describe('no-adoption declaration', () => {
     fake.respond(LIST, page([row()]));
     const sent = held(NO_ADOPT);
     const p = popup(true);
-    const s = createMyRewards({ confirm: () => p.handle });
+    const s = createMyRewards({ confirm: () => p.handle, prompt });
     s.onShow();
     await flush();
     s.tapAction(row(), 'reward');
@@ -268,7 +281,7 @@ describe('no-adoption declaration', () => {
     fake.respond(LIST, page([row()]));
     fake.respond(NO_ADOPT, answers[0], { once: true });
     if (answers[1] !== undefined) fake.respond(NO_ADOPT_OLD, answers[1], { once: true });
-    const s = createMyRewards({ confirm: () => popup(true).handle });
+    const s = createMyRewards({ confirm: () => popup(true).handle, prompt });
     s.tapAction(row(), 'reward');
     await flush();
     await flush();
@@ -279,11 +292,11 @@ describe('no-adoption declaration', () => {
 
   it('declined or lost: nothing changes and nothing is said', async () => {
     fake.respond(NO_ADOPT, TRANSPORT_FAILURE);
-    const declined = createMyRewards({ confirm: () => popup(false).handle });
+    const declined = createMyRewards({ confirm: () => popup(false).handle, prompt });
     declined.tapAction(row(), 'reward');
     await flush();
     expect(fake.sent(NO_ADOPT)).toHaveLength(0);
-    const lost = createMyRewards({ confirm: () => popup(true).handle });
+    const lost = createMyRewards({ confirm: () => popup(true).handle, prompt });
     lost.tapAction(row(), 'reward');
     await flush();
     expect(fake.sent(NO_ADOPT)).toHaveLength(1);
@@ -297,7 +310,7 @@ describe('credential refund', () => {
     fake.respond(LIST, page([]));
     fake.respond(REFUND, { code: 1, msg: 'ok' });
     const p = popup(true);
-    const s = createMyRewards({ confirm: () => p.handle });
+    const s = createMyRewards({ confirm: () => p.handle, prompt });
     const item = row({ credentialRequired: 1, credentialActionText: '无采纳凭证' });
     s.tapAction(item, 'credential');
     await flush();
@@ -311,7 +324,7 @@ describe('credential refund', () => {
 
   it('is not offered once the pool is settled', async () => {
     const p = popup(true);
-    const s = createMyRewards({ confirm: () => p.handle });
+    const s = createMyRewards({ confirm: () => p.handle, prompt });
     s.tapAction(row({ credentialRequired: 1, credentialSettleStatus: 1 }), 'credential');
     await flush();
     expect(p.opened).toEqual([]);

@@ -13,7 +13,9 @@ import {
   type RewardListStatus,
   type UserRewardListItem,
 } from '@/api/settlement';
+import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
+import { isSignedIn } from '@/app/session';
 import { requestRewardEdit } from '@/api/publish';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { sumMoneyText } from '@/lib/cents';
@@ -152,6 +154,8 @@ const keyOf = (mode: RewardListMode, status: RewardListStatus): ListKey => `${mo
 
 export interface MyRewardDeps {
   confirm: () => ConfirmPopupHandle | null | undefined;
+  /** Asked when the screen is shown signed out (a message link may open it). */
+  prompt: LoginPrompt;
 }
 
 export function createMyRewards(deps: MyRewardDeps) {
@@ -200,6 +204,15 @@ export function createMyRewards(deps: MyRewardDeps) {
 
   function reloadCurrent(): void {
     current().load('initial');
+  }
+
+  function show(): void {
+    if (!isSignedIn()) {
+      host().ui.hideLoading();
+      if (!deps.prompt.isOpening()) void deps.prompt.ask();
+      return;
+    }
+    reloadCurrent();
   }
 
   function switchMode(mode: RewardListMode): void {
@@ -302,7 +315,7 @@ export function createMyRewards(deps: MyRewardDeps) {
     current,
     skeleton,
     onLoad: load,
-    onShow: reloadCurrent,
+    onShow: show,
     switchMode,
     switchStatus,
     openRow,
