@@ -164,6 +164,24 @@ describe('no adoptable answer', () => {
   });
 });
 
+describe('no adoptable credential', () => {
+  it('refunds the credential fee to the publisher once and drops the action', async () => {
+    const r = await seed({ ended: true, credential_amount: '20.50' });
+    const before = await balanceOf(PUBLISHER);
+    const { token } = await e2e.sandbox.signIn(PUBLISHER);
+    const page = await e2e.open({ hash: '/pages/reward/my-reward?status=ended', store: { token } });
+    const row = topPage(page).locator(`[data-reward-id="${r.id}"]`);
+    // The head shows the bounty and the credential fee together.
+    await row.getByText('¥120.50').waitFor();
+    await row.getByRole('button', { name: '无采纳凭证' }).tap();
+    await confirmInPopup(page, '无采纳凭证');
+    await toast(page, '凭证费用已退回').waitFor();
+    await row.getByRole('button', { name: '去分配赏金' }).waitFor();
+    assert.equal(await row.getByRole('button', { name: '无采纳凭证' }).count(), 0);
+    assert.equal((await balanceOf(PUBLISHER)) - before, 2050);
+  });
+});
+
 describe('my answers', () => {
   it('the forwarding route lands on 未采纳 of 我的回答, and back does not return to it', async () => {
     await seed({ title: '还在进行的悬赏' });
@@ -178,4 +196,19 @@ describe('my answers', () => {
     await list.getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
   });
+});
+
+describe('fixed layouts', () => {
+  for (const [route, texts] of [
+    ['/pages/reward/detail-settlement', ['悬赏详情', '答题人数已满', '全部回答 (2)', '结算分配']],
+    ['/pages/reward/platform-allocation-detail', ['赏金分配', '平台服务费20%', '该结果为无采纳平台审核分配']],
+  ] as const) {
+    it(`${route} shows its layout and goes back to the home tab`, async () => {
+      const page = await e2e.open({ hash: route });
+      for (const text of texts) await topPage(page).getByText(text, { exact: true }).first().waitFor();
+      await screenshot(page, `settlement-${route.split('/').pop()}`);
+      await topPage(page).getByRole('button', { name: '返回' }).tap();
+      await page.waitForFunction(() => location.hash === '#/pages/home/index');
+    });
+  }
 });
