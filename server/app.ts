@@ -11,6 +11,24 @@ import type { Area } from './context';
 import { createUser, findUserByMobile, issueToken, userByToken } from './areas/users';
 import { createFaults, isFault } from './faults';
 
+/**
+ * The app's own page runs scripts only from its origin; pictures, media and requests may reach
+ * the backend's and the media hosts' https addresses; nothing may frame it.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: data: blob:",
+  "media-src 'self' https: blob:",
+  "connect-src 'self' https:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 function tokenOf(req: FastifyRequest): string {
   const t = req.headers.token;
   return typeof t === 'string' ? t : '';
@@ -152,7 +170,14 @@ export async function buildSandbox(
   app.all('/api/*', async (_req, reply) => reply.code(404).send(fail('接口不存在')));
 
   if (options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.distDir, index: 'index.html', cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, file) {
+        if (file.endsWith('.html')) void res.header('Content-Security-Policy', APP_POLICY);
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'),
