@@ -226,6 +226,18 @@ describe('no-adoption declaration', () => {
   });
 });
 
+describe('anonymous rewards', () => {
+  it('name their publisher to the publisher only', async () => {
+    const r = await seed({ anonymous: true });
+    const publisher = signIn(PUBLISHER);
+    const seen = async (token: string) =>
+      (await call('GET', '/api/reward/detail', { id: r.id }, token)).data.publisher_user_id;
+    expect(await seen(publisher.token)).toBe(publisher.id);
+    expect(await seen(signIn(A).token)).toBe(0);
+    expect(await seen('')).toBe(0);
+  });
+});
+
 describe('own lists', () => {
   it('splits rewards into open and ended and answers into adopted and not, with the counts', async () => {
     const open = await seed({ title: '进行中的悬赏' });

@@ -556,8 +556,9 @@ function seedSettlementReward(db: Db, f: Record<string, unknown>) {
   const info = db
     .prepare(
       `INSERT INTO rewards (publisher_user_id, title, content, images, amount, credential_required,
-         credential_amount, credential_requirement, limit_type, answer_limit, like_count, deadline, created_at)
-       VALUES (?, ?, ?, '[]', ?, ?, ?, ?, 'industry', 0, 0, ?, ?)`,
+         credential_amount, credential_requirement, limit_type, answer_limit, like_count, is_anonymous,
+         deadline, created_at)
+       VALUES (?, ?, ?, '[]', ?, ?, ?, ?, 'industry', 0, 0, ?, ?, ?)`,
     )
     .run(
       publisher.id,
@@ -567,6 +568,7 @@ function seedSettlementReward(db: Db, f: Record<string, unknown>) {
       credentialCents > 0 ? 1 : 0,
       centsText(credentialCents),
       credentialCents > 0 ? '请上传面试准备的笔记截图' : '',
+      f.anonymous === true ? 1 : 0,
       ended ? now - 3600 : now + 3 * 86400,
       created,
     );
@@ -793,7 +795,7 @@ export const area: Area = {
     }
 
     if (ctx.options.test) {
-      // { publisher, answerers: [mobile], amount?, credential_amount?, ended?, title? }
+      // { publisher, answerers: [mobile], amount?, credential_amount?, ended?, anonymous?, title? }
       app.post('/__test/settlement/reward', async (req) =>
         db.transaction(() => seedSettlementReward(db, ctx.fields(req)))(),
       );
