@@ -140,6 +140,10 @@ describe('credentials', () => {
     );
     expect(res.code).toBe(1);
     expect(balance(a) - before).toBe(1600);
+    const adopted = sandbox.ctx.db
+      .prepare('SELECT id FROM reward_credentials WHERE reward_id = ? AND status_code = 2')
+      .all(r.id);
+    expect(adopted).toEqual([{ id: r.credential_ids[0] }]);
     const refund = await call(
       'POST',
       '/api/reward/credential-no-adopt',

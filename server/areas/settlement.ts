@@ -28,6 +28,8 @@ const MAX_PAGE_SIZE = 50;
 // Times are worded in the platform's time zone (UTC+8).
 const ZONE_OFFSET_SECONDS = 8 * 3600;
 const DETAIL_ROUTE = '/pages/reward/detail';
+/** The seeded credentials show one of the seeded pictures. */
+const CREDENTIAL_SAMPLE_MEDIA = JSON.stringify([{ type: 1, url: '/uploads/seed/reward-1.svg' }]);
 
 /** No-adoption declaration states; the numbers are the rows' `noAdoptHandleType`. */
 const NO_ADOPT_PENDING = 0;
@@ -181,7 +183,7 @@ function answerCandidates(db: Db, rewardId: number): CandidateRow[] {
 function credentialCandidates(db: Db, rewardId: number): CredentialRow[] {
   return db
     .prepare(
-      `SELECT c.id, c.answer_id, c.user_id, c.content, c.media, '[]' AS images, 0 AS like_count,
+      `SELECT c.id, c.answer_id, c.user_id, '' AS content, c.media, '[]' AS images, 0 AS like_count,
               u.nickname, u.avatar
        FROM reward_credentials c JOIN users u ON u.id = c.user_id
        WHERE c.reward_id = ? ORDER BY c.created_at, c.id`,
@@ -312,6 +314,10 @@ function payPool(ctx: SandboxContext, reward: RewardRow, pool: Pool, winners: Wi
       target_url: `${DETAIL_ROUTE}?id=${reward.id}`,
     });
   });
+  if (pool === 'credential') {
+    const adopt = db.prepare('UPDATE reward_credentials SET status_code = 2, updated_at = ? WHERE id = ?');
+    for (const w of winners) adopt.run(now, w.entryId);
+  }
   if (pool === 'answer') {
     const adopted = new Set(winners.map((w) => w.entryId));
     const setStatus = db.prepare('UPDATE reward_answers SET status = ? WHERE id = ?');
@@ -593,10 +599,17 @@ function seedSettlementReward(db: Db, f: Record<string, unknown>) {
     if (credentialCents > 0) {
       const c = db
         .prepare(
-          `INSERT INTO reward_credentials (reward_id, answer_id, user_id, content, media, created_at)
-           VALUES (?, ?, ?, ?, '[]', ?)`,
+          `INSERT INTO reward_credentials (reward_id, answer_id, user_id, media, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(rewardId, answerId, u!.id, `第${i + 1}位回答者的准备笔记`, created + 3600 * (i + 1) + 60);
+        .run(
+          rewardId,
+          answerId,
+          u!.id,
+          CREDENTIAL_SAMPLE_MEDIA,
+          created + 3600 * (i + 1) + 60,
+          created + 3600 * (i + 1) + 60,
+        );
       credentialIds.push(Number(c.lastInsertRowid));
     }
   });
@@ -668,12 +681,13 @@ export const area: Area = {
   schema: `
     CREATE TABLE IF NOT EXISTS reward_credentials (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
+      answer_id INTEGER NOT NULL UNIQUE REFERENCES reward_answers(id) ON DELETE CASCADE,
       reward_id INTEGER NOT NULL REFERENCES rewards(id) ON DELETE CASCADE,
-      answer_id INTEGER NOT NULL REFERENCES reward_answers(id) ON DELETE CASCADE,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      content TEXT NOT NULL DEFAULT '',
+      status_code INTEGER NOT NULL DEFAULT 1 CHECK (status_code IN (1, 2)),
       media TEXT NOT NULL DEFAULT '[]',
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS reward_credentials_by_reward ON reward_credentials (reward_id);
     CREATE TABLE IF NOT EXISTS reward_settlements (
