@@ -263,6 +263,13 @@ describe('own lists', () => {
       expect.objectContaining({ id: ended.id, actionText: '分配明细', acceptedCount: 1, amount: '100.00' }),
     ]);
 
+    // A reward turned down by review has ended; it may be mended.
+    sandbox.ctx.db.prepare('UPDATE rewards SET audit_status = 3 WHERE id = ?').run(open.id);
+    expect((await list('reward', 'ongoing')).list).toEqual([]);
+    expect((await list('reward', 'ended')).list).toContainEqual(
+      expect.objectContaining({ id: open.id, can_edit: 1, reviewBadge: '审核未通过', actionText: '' }),
+    );
+
     const a = signIn(A).token;
     expect((await list('answer', 'ongoing', a)).list).toEqual([
       expect.objectContaining({ id: ended.id, answerStatus: '已采纳', answerRewardAmount: '80.00' }),

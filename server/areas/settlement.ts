@@ -404,12 +404,13 @@ interface OwnAnswerRow {
   credential_income: number | null;
 }
 
-/** Open: not declared, not settled, before the deadline. */
-const REWARD_OPEN_SQL = `r.status_code BETWEEN 1 AND 3 AND r.deadline > ?
+/** Open: not rejected by review, not declared, not settled, before the deadline. */
+const REWARD_OPEN_SQL = `r.status_code BETWEEN 1 AND 3 AND r.deadline > ? AND r.audit_status <> 3
   AND NOT EXISTS (SELECT 1 FROM reward_settlements s WHERE s.reward_id = r.id AND s.pool = 'answer')`;
 
 function rewardRowItem(r: OwnRewardRow, now: number) {
-  const open = r.status_code >= 1 && r.status_code <= 3 && r.deadline > now && !r.answer_outcome;
+  const rejected = r.audit_status === 3;
+  const open = r.status_code >= 1 && r.status_code <= 3 && r.deadline > now && !r.answer_outcome && !rejected;
   const auditPending = r.audit_status !== 2 && r.audit_status !== 3;
   const declared = r.no_adopt_state !== null;
   const allocated = r.answer_outcome === 'allocated';
@@ -431,7 +432,8 @@ function rewardRowItem(r: OwnRewardRow, now: number) {
     amount: r.amount,
     credentialAmount: r.credential_required ? r.credential_amount : '0.00',
     title: r.title,
-    can_edit: open && r.answer_count === 0 && !declared ? 1 : 0,
+    // A reward turned down by review is mended and sent again.
+    can_edit: (open && r.answer_count === 0 && !declared) || rejected ? 1 : 0,
     can_copy: open ? 0 : 1,
     actionText,
     credentialRequired: r.credential_required ? 1 : 0,
@@ -441,7 +443,7 @@ function rewardRowItem(r: OwnRewardRow, now: number) {
     deadline,
     status: statusCode,
     acceptedCount: r.accepted,
-    reviewBadge: '',
+    reviewBadge: rejected ? '审核未通过' : '',
     noAdoptHandleType: r.no_adopt_state ?? 0,
     answers: r.answer_count,
     likes: r.like_count,
