@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
+import { compressAssets } from './scripts/compress-assets';
 
 // Screen styles are written in px of the 750-wide design; Vant's own styles assume 375.
 const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750);
@@ -25,7 +26,7 @@ export function appPlugins(writeDeclarations: boolean) {
 
 export default defineConfig({
   base: './',
-  plugins: appPlugins(true),
+  plugins: [...appPlugins(true), compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
