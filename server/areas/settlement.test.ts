@@ -220,6 +220,17 @@ describe('no-adoption declaration', () => {
       expect((await rows())[0]).toMatchObject({ status, noAdoptHandleType: handle });
       expect(balance(publisher.id) - before).toBe(refund);
       expect(r.answerer_ids.map(balance)).toEqual(paid);
+      // Either way the answer pool is settled now and pays nothing more.
+      const pool = (await call('GET', '/api/reward/detail', { id: r.id }, publisher.token)).data.allocation;
+      expect((pool as { settle_status: number }).settle_status).toBe(1);
+      const later = await call(
+        'POST',
+        '/api/reward/allocate',
+        { id: r.id, answer_ids: [r.answer_ids[0]] },
+        publisher.token,
+      );
+      expect(later.code).toBe(0);
+      expect(r.answerer_ids.map(balance)).toEqual(paid);
     },
   );
 

@@ -231,7 +231,8 @@ function poolRecord(db: Db, reward: RewardRow, pool: Pool) {
     [pool === 'answer' ? 'answers' : 'credentials']: entries,
     max_accept_count: MAX_ACCEPT,
     distribution_rates: ratesRecord(),
-    settle_status: outcome === 'allocated' ? 1 : outcome === 'refunded' ? 2 : 0,
+    // The answer pool knows only settled (1); the credential pool tells a refund (2) apart.
+    settle_status: !outcome ? 0 : outcome === 'refunded' && pool === 'credential' ? 2 : 1,
   };
 }
 
@@ -347,7 +348,8 @@ function allocate(ctx: SandboxContext, user: User, fields: Record<string, unknow
   const noun = pool === 'answer' ? '回答' : '凭证';
   if (pool === 'credential' && !reward.credential_required) return fail('该悬赏没有凭证费用');
   const settled = poolOutcome(db, reward.id, pool);
-  if (settled === 'refunded') return fail('凭证已申请无采纳并退款');
+  if (settled === 'refunded')
+    return fail(pool === 'answer' ? '无采纳已通过，赏金已原路退回' : '凭证已申请无采纳并退款');
   if (settled) return fail(`${noun}已分配完成，不能重复分配`);
   if (pool === 'answer' && noAdoptOf(db, reward.id)) return fail('已申请无采纳审核');
   const ids = idListOf(pool === 'answer' ? fields.answer_ids : fields.credential_ids);
