@@ -59,7 +59,7 @@ async function fillForm(page: Page) {
   for (let i = 0; i < 3; i++) await items.nth(i).tap();
   await picker.getByRole('button', { name: '确认选择' }).tap();
   await picker.waitFor({ state: 'detached' });
-  await form.locator('.consent .van-checkbox').tap();
+  await form.getByRole('checkbox', { name: '已阅读并同意' }).tap();
 }
 
 describe('publish tab', () => {

@@ -103,3 +103,28 @@ describe('drafts', () => {
     expect((await call('POST', DRAFT, { action: 'count' }, 'unknown')).code).toBe(-1);
   });
 });
+
+describe('a reward opened again for editing', () => {
+  it('lists as whole categories only the categories chosen whole', async () => {
+    const { id: userId } = sandbox.signIn();
+    const { db } = sandbox.ctx;
+    const made = db
+      .prepare(
+        `INSERT INTO rewards (publisher_user_id, title, limit_type, answer_limit, deadline, created_at)
+         VALUES (?, '旧悬赏', 'major', 3, ?, ?)`,
+      )
+      .run(userId, Math.floor(Date.now() / 1000) + 86400, Math.floor(Date.now() / 1000));
+    const rewardId = Number(made.lastInsertRowid);
+    const tag = db.prepare(
+      'INSERT INTO reward_tags (reward_id, kind, category_id, option_id, name) VALUES (?, ?, ?, ?, ?)',
+    );
+    tag.run(rewardId, 'major', 2, 0, '经济学-全部');
+    tag.run(rewardId, 'major', 8, 801, '软件工程');
+    const detail = await call('GET', '/api/reward/detail', { id: String(rewardId) });
+    expect(detail.data).toMatchObject({
+      required_major_category_ids: [2],
+      required_major_ids: [801],
+      answer_limit: 3,
+    });
+  });
+});

@@ -281,7 +281,8 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
   });
   const mine = viewerId ? answers.find((a) => a.user_id === viewerId) : undefined;
   const kind = row.limit_type;
-  const categoryIds = [...new Set(tags.map((t) => t.category_id))];
+  // Whole categories only: a tag naming one major or industry does not open its whole category.
+  const categoryIds = [...new Set(tags.filter((t) => t.option_id === 0).map((t) => t.category_id))];
   const optionIds = tags.filter((t) => t.option_id > 0).map((t) => t.option_id);
   return {
     id: row.id,

@@ -381,4 +381,38 @@ describe('edit requests on show', () => {
     expect([screen.state.draftId, screen.state.draftCount, screen.state.loggedIn]).toEqual([0, 0, false]);
     expect(screen.form.title).toBe('保留');
   });
+
+  it.each<[string, boolean, number | null, boolean]>([
+    ['a fresh return from sign-in', true, 60_000, true],
+    ['a late return from sign-in', true, 400_000, true],
+    ['a fresh return while signed in all along', false, 60_000, true],
+    ['a show without a return', false, null, false],
+  ])('%s keeps the typed form', async (_, signedOut, age, forgets) => {
+    answerBackend();
+    const screen = await mounted(signedOut ? '' : 'tok');
+    fake.store.set('token', 'tok');
+    Object.assign(screen.state, { draftId: 41, loadedDraftId: 41 });
+    screen.form.title = '已输入';
+    if (age !== null) fake.store.set('reward_publish_login_return_pending', Date.now() - age);
+    await screen.onShow();
+    expect(screen.form.title).toBe('已输入');
+    expect(screen.state.draftId).toBe(forgets ? 0 : 41);
+    expect(fake.store.has('reward_publish_login_return_pending')).toBe(false);
+  });
+});
+
+describe('the own certified major', () => {
+  it.each<[string, Record<string, unknown>, number[]]>([
+    [
+      'a certified major becomes the default',
+      { ...certified, major_id: 11, major_name: '软件工程', major_category_id: 1 },
+      [11],
+    ],
+    ['an education under review gives none', { ...certified, education_status: 1, major_id: 11 }, []],
+  ])('%s', async (_, profile, majors) => {
+    answerBackend(profile);
+    const screen = await mounted();
+    expect(screen.form.major_ids).toEqual(majors);
+    if (majors.length) expect(screen.chips.value.map((c) => c.label)).toEqual(['软件工程']);
+  });
 });
