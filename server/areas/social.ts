@@ -1,0 +1,494 @@
+// Users among themselves: follows (with the counts on both sides), public profiles and a user's
+// public answers and rewards, the catalogue of avatars to choose from, and the list of publishers
+// a user blocked (over the blocks the rewards area records) with the lifting of a block.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Area, SandboxContext, User } from '../context';
+import type { Db } from '../db';
+import { nowSeconds } from '../db';
+import { fail, ok } from '../envelope';
+import { addProfileSource, ensureProfile } from './profile';
+import { findReward, statusText } from './rewards';
+import { findUserByMobile } from './users';
+
+export const USER_LISTS_PATH = '/api/reward/user-lists';
+const BLOCK_PATH = '/api/reward/block-publisher';
+const AVATAR_PICTURE_PATH = '/uploads/avatars';
+export const AVATAR_COUNT = 12;
+
+const LIST_PAGE_SIZE = 10;
+const FOLLOW_PAGE_SIZE = 20;
+const BLOCKED_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 50;
+const AVATAR_PAGE_SIZE = 8;
+
+type Rec = Record<string, unknown>;
+
+function positiveInt(value: unknown): number | null {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function paging(fields: Rec, pageName: string, fallbackSize: number) {
+  const page = Math.min(positiveInt(fields[pageName]) ?? 1, 100000);
+  const size = Math.min(positiveInt(fields.page_size) ?? fallbackSize, MAX_PAGE_SIZE);
+  return { page, size, offset: (page - 1) * size };
+}
+
+interface UserRow {
+  id: number;
+  nickname: string;
+  avatar: string;
+}
+
+function findUser(db: Db, id: number): UserRow | null {
+  return (db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(id) as UserRow) ?? null;
+}
+
+/** The real name only once the real-name certification passed, as the own profile shows it. */
+function realNameOf(db: Db, userId: number): string {
+  const p = ensureProfile(db, userId);
+  return p.real_name_status === 2 ? p.real_name : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Follows.
+
+export function followCounts(db: Db, userId: number): { following_count: number; followers_count: number } {
+  const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
+  return {
+    following_count: count('SELECT COUNT(*) AS n FROM user_follows WHERE follower_id = ?'),
+    followers_count: count('SELECT COUNT(*) AS n FROM user_follows WHERE followee_id = ?'),
+  };
+}
+
+export function isFollowing(db: Db, followerId: number, followeeId: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM user_follows WHERE follower_id = ? AND followee_id = ?')
+    .get(followerId, followeeId);
+}
+
+/** Follows a user who is not followed and unfollows one who is; answers the new state. */
+export function toggleFollow(db: Db, followerId: number, followeeId: number) {
+  return db.transaction(() => {
+    const removed = db
+      .prepare('DELETE FROM user_follows WHERE follower_id = ? AND followee_id = ?')
+      .run(followerId, followeeId).changes;
+    if (!removed) {
+      db.prepare('INSERT INTO user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+        followerId,
+        followeeId,
+        nowSeconds(),
+      );
+    }
+    return {
+      is_followed: !removed,
+      followers_count: followCounts(db, followeeId).followers_count,
+      following_count: followCounts(db, followerId).following_count,
+    };
+  })();
+}
+
+function followList(db: Db, viewerId: number, type: 'following' | 'followers', fields: Rec) {
+  const p = paging(fields, 'page', FOLLOW_PAGE_SIZE);
+  const own = type === 'following' ? 'follower_id' : 'followee_id';
+  const other = type === 'following' ? 'followee_id' : 'follower_id';
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM user_follows WHERE ${own} = ?`).get(viewerId) as { n: number }
+  ).n;
+  // Column names come from the two fixed choices above, never from the request.
+  const rows = db
+    .prepare(
+      `SELECT f.rowid AS id, u.id AS target_user_id, u.nickname, u.avatar FROM user_follows f
+       JOIN users u ON u.id = f.${other} WHERE f.${own} = ? ORDER BY f.created_at DESC, f.rowid DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(viewerId, p.size, p.offset) as {
+    id: number;
+    target_user_id: number;
+    nickname: string;
+    avatar: string;
+  }[];
+  const counts = followCounts(db, viewerId);
+  return {
+    counts: { following: counts.following_count, followers: counts.followers_count },
+    list: rows.map((r) => ({
+      id: r.id,
+      target_user_id: r.target_user_id,
+      avatar: r.avatar,
+      nickname: r.nickname,
+      real_name: realNameOf(db, r.target_user_id),
+      is_followed: type === 'following' ? true : isFollowing(db, viewerId, r.target_user_id),
+    })),
+    pagination: { page: p.page, page_size: p.size, total, has_more: p.offset + rows.length < total },
+  };
+}
+
+/** Live follow counts win over the counters the profile stores. */
+const liveFollowCounts = (ctx: SandboxContext, userId: number) => followCounts(ctx.db, userId);
+
+// ---------------------------------------------------------------------------------------------
+// A user's answers and rewards.
+
+/** Who may see what: the user themself sees all their rewards; others only approved, named ones. */
+function listFilters(userId: number, own: boolean) {
+  return {
+    answers: {
+      sql: `a.user_id = ?${own ? '' : ' AND r.audit_status = 2'}`,
+      values: [userId],
+    },
+    rewards: {
+      sql: `r.publisher_user_id = ?${own ? '' : ' AND r.audit_status = 2 AND r.is_anonymous = 0'}`,
+      values: [userId],
+    },
+  };
+}
+
+function countOf(db: Db, sql: string, values: unknown[]): number {
+  return (db.prepare(sql).get(...values) as { n: number }).n;
+}
+
+/**
+ * One page of a user's answers or rewards with both totals; `own` when the viewer is that user.
+ * Exported for the route that also serves the signed-in user's own lists.
+ */
+export function userRewardList(db: Db, userId: number, own: boolean, fields: Rec) {
+  const mode = fields.mode === 'reward' ? 'reward' : 'answer';
+  const p = paging(fields, 'page_no', LIST_PAGE_SIZE);
+  const f = listFilters(userId, own);
+  const counts = {
+    answer: countOf(
+      db,
+      `SELECT COUNT(*) AS n FROM reward_answers a JOIN rewards r ON r.id = a.reward_id WHERE ${f.answers.sql}`,
+      f.answers.values,
+    ),
+    reward: countOf(db, `SELECT COUNT(*) AS n FROM rewards r WHERE ${f.rewards.sql}`, f.rewards.values),
+  };
+  const now = nowSeconds();
+  let list: Rec[];
+  if (mode === 'answer') {
+    const rows = db
+      .prepare(
+        `SELECT a.id, a.reward_id, a.content, a.created_at, r.title FROM reward_answers a
+         JOIN rewards r ON r.id = a.reward_id WHERE ${f.answers.sql}
+         ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...f.answers.values, p.size, p.offset) as {
+      id: number;
+      reward_id: number;
+      content: string;
+      title: string;
+    }[];
+    list = rows.map((r) => ({
+      answer_id: r.id,
+      id: r.id,
+      reward_id: r.reward_id,
+      title: r.title,
+      content: r.content,
+    }));
+  } else {
+    const rows = db
+      .prepare(
+        `SELECT r.*, (SELECT COUNT(*) FROM reward_answers a WHERE a.reward_id = r.id) AS answers,
+           (SELECT t.name FROM reward_tags t WHERE t.reward_id = r.id ORDER BY t.rowid LIMIT 1) AS category
+         FROM rewards r WHERE ${f.rewards.sql} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...f.rewards.values, p.size, p.offset) as {
+      id: number;
+      title: string;
+      amount: string;
+      like_count: number;
+      deadline: number;
+      status_code: number;
+      answers: number;
+      category: string | null;
+    }[];
+    list = rows.map((r) => ({
+      id: r.id,
+      category: r.category ?? '悬赏',
+      amount: r.amount,
+      title: r.title,
+      answers: r.answers,
+      likes: r.like_count,
+      deadline: statusText(r.deadline, now),
+      status: r.deadline <= now && r.status_code <= 3 ? 4 : r.status_code,
+    }));
+  }
+  const total = mode === 'answer' ? counts.answer : counts.reward;
+  return { list, page_no: p.page, has_more: p.offset + list.length < total, counts };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Blocked publishers.
+
+function blockedList(db: Db, userId: number, fields: Rec) {
+  const p = paging(fields, 'page_no', BLOCKED_PAGE_SIZE);
+  const now = nowSeconds();
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM reward_publisher_blocks WHERE user_id = ?').get(userId) as {
+      n: number;
+    }
+  ).n;
+  const rows = db
+    .prepare(
+      `SELECT b.rowid AS block_id, u.nickname, u.avatar, u.id AS publisher_id,
+         (SELECT r.title FROM block_sources s JOIN rewards r ON r.id = s.question_id
+          WHERE s.user_id = b.user_id AND s.publisher_user_id = b.publisher_user_id) AS source_title,
+         (SELECT COUNT(*) FROM rewards r WHERE r.publisher_user_id = b.publisher_user_id
+          AND r.status_code BETWEEN 1 AND 3 AND r.audit_status = 2 AND r.deadline > ?) AS ongoing
+       FROM reward_publisher_blocks b JOIN users u ON u.id = b.publisher_user_id
+       WHERE b.user_id = ? ORDER BY b.created_at DESC, b.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(now, userId, p.size, p.offset) as {
+    block_id: number;
+    nickname: string;
+    avatar: string;
+    source_title: string | null;
+    ongoing: number;
+  }[];
+  return {
+    lists: rows.map((r) => ({
+      block_id: r.block_id,
+      avatar: r.avatar,
+      nickname: r.nickname,
+      source_title: r.source_title ?? '',
+      ongoing_reward_count: r.ongoing,
+    })),
+    page_no: p.page,
+    has_more: p.offset + rows.length < total,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The avatar catalogue: pictures the sandbox draws itself.
+
+const AVATAR_COLOURS = ['#5b8ff9', '#5ad8a6', '#f6bd16', '#e86452', '#6dc8ec', '#945fb9'];
+const AVATAR_MARKS = ['知', '问', '答', '悬', '赏', '星', '云', '山', '海', '风', '竹', '月'];
+
+export function avatarPictureUrl(n: number): string {
+  return `${AVATAR_PICTURE_PATH}/avatar-${n}.svg`;
+}
+
+function avatarSvg(n: number): string {
+  const colour = AVATAR_COLOURS[n % AVATAR_COLOURS.length];
+  const mark = AVATAR_MARKS[n % AVATAR_MARKS.length];
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">` +
+    `<rect width="256" height="256" fill="${colour}"/>` +
+    `<circle cx="128" cy="104" r="52" fill="#ffffff" fill-opacity="0.85"/>` +
+    `<rect x="48" y="168" width="160" height="96" rx="48" fill="#ffffff" fill-opacity="0.85"/>` +
+    `<text x="128" y="122" font-size="52" text-anchor="middle" fill="${colour}">${mark}</text></svg>`
+  );
+}
+
+function avatarCatalog(db: Db, fields: Rec) {
+  const p = paging(fields, 'page', AVATAR_PAGE_SIZE);
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM avatar_catalog').get() as { n: number }).n;
+  const rows = db
+    .prepare('SELECT id, image_url FROM avatar_catalog ORDER BY sort, id LIMIT ? OFFSET ?')
+    .all(p.size, p.offset) as { id: number; image_url: string }[];
+  return {
+    list: rows,
+    pagination: { page: p.page, page_size: p.size, total, has_more: p.offset + rows.length < total },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Demo data.
+
+function seedFollows(db: Db): void {
+  const id = (mobile: string) => findUserByMobile(db, mobile)?.id ?? 0;
+  const pairs: [string, string][] = [
+    ['13800000001', '13800000002'],
+    ['13800000001', '13800000003'],
+    ['13800000002', '13800000001'],
+    ['13800000003', '13800000001'],
+    ['13800000004', '13800000001'],
+    ['13800000005', '13800000001'],
+    ['13800000005', '13800000002'],
+  ];
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
+  );
+  const now = nowSeconds();
+  pairs.forEach(([a, b], i) => {
+    if (id(a) && id(b)) insert.run(id(a), id(b), now - (pairs.length - i) * 3600);
+  });
+}
+
+function seedAvatars(db: Db): void {
+  const insert = db.prepare('INSERT INTO avatar_catalog (image_url, sort) VALUES (?, ?)');
+  for (let n = 0; n < AVATAR_COUNT; n++) insert.run(avatarPictureUrl(n), n);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function withUser(
+  ctx: SandboxContext,
+  handler: (user: User, fields: Rec, req: FastifyRequest) => unknown,
+): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
+  return async (req, reply) => {
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    return handler(user, ctx.fields(req), req);
+  };
+}
+
+function userListsRoute(app: FastifyInstance, ctx: SandboxContext): void {
+  // Another area may serve the signed-in user's own lists on this path; it then hands requests
+  // that name a `user_id` to `userRewardList`.
+  if (app.hasRoute({ method: 'GET', url: USER_LISTS_PATH })) return;
+  app.get(USER_LISTS_PATH, async (req, reply) => {
+    const fields = ctx.fields(req);
+    const named = fields.user_id;
+    if (named !== undefined && named !== '') {
+      const userId = positiveInt(named);
+      if (!userId || !findUser(ctx.db, userId)) return fail('用户不存在');
+      const viewer = ctx.currentUser(req);
+      return ok(userRewardList(ctx.db, userId, viewer?.id === userId, fields));
+    }
+    const user = ctx.requireUser(req, reply);
+    if (!user) return reply;
+    return ok(userRewardList(ctx.db, user.id, true, fields));
+  });
+}
+
+export const area: Area = {
+  name: 'social',
+  // After the rewards area, whose blocks and rewards are listed; late, so that a fuller handler
+  // of the user lists registered by another area wins.
+  order: 90,
+  schema: `
+    CREATE TABLE IF NOT EXISTS user_follows (
+      follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (follower_id, followee_id)
+    );
+    CREATE INDEX IF NOT EXISTS user_follows_by_followee ON user_follows (followee_id);
+    CREATE TABLE IF NOT EXISTS avatar_catalog (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      image_url TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS block_sources (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      publisher_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      question_id INTEGER NOT NULL,
+      PRIMARY KEY (user_id, publisher_user_id)
+    );
+  `,
+  seed(ctx, scenario) {
+    seedAvatars(ctx.db);
+    if (scenario !== 'empty') seedFollows(ctx.db);
+  },
+  routes(app, ctx) {
+    const { db } = ctx;
+    addProfileSource(liveFollowCounts);
+
+    app.get('/api/user/public-profile', async (req) => {
+      const userId = positiveInt(ctx.fields(req).user_id);
+      const user = userId ? findUser(db, userId) : null;
+      if (!user) return fail('用户不存在');
+      const p = ensureProfile(db, user.id);
+      const viewer = ctx.currentUser(req);
+      const lists = userRewardList(db, user.id, viewer?.id === user.id, { page_size: 1 });
+      return ok({
+        id: user.id,
+        nickname: user.nickname,
+        real_name: realNameOf(db, user.id),
+        avatar: user.avatar,
+        likes_count: p.likes_count,
+        ...followCounts(db, user.id),
+        location: p.location,
+        career_experience: p.career_experience,
+        education_experience: p.education_experience,
+        is_followed: viewer ? isFollowing(db, viewer.id, user.id) : false,
+        answers_count: lists.counts.answer,
+        reward_count: lists.counts.reward,
+      });
+    });
+
+    app.post(
+      '/api/user/follow',
+      withUser(ctx, (user, fields) => {
+        const targetId = positiveInt(fields.user_id);
+        if (!targetId || !findUser(db, targetId)) return fail('用户不存在');
+        if (targetId === user.id) return fail('不能关注自己');
+        const result = toggleFollow(db, user.id, targetId);
+        return ok(result, result.is_followed ? '关注成功' : '已取消关注');
+      }),
+    );
+
+    app.get(
+      '/api/user/follow-list',
+      withUser(ctx, (user, fields) =>
+        ok(followList(db, user.id, fields.type === 'followers' ? 'followers' : 'following', fields)),
+      ),
+    );
+
+    app.get(
+      '/api/user/blocked',
+      withUser(ctx, (user, fields) => ok(blockedList(db, user.id, fields))),
+    );
+
+    app.post(
+      '/api/user/unblock',
+      withUser(ctx, (user, fields) => {
+        const blockId = positiveInt(fields.block_id);
+        const block = blockId
+          ? (db
+              .prepare(
+                'SELECT publisher_user_id FROM reward_publisher_blocks WHERE rowid = ? AND user_id = ?',
+              )
+              .get(blockId, user.id) as { publisher_user_id: number } | undefined)
+          : undefined;
+        if (!block) return fail('屏蔽记录不存在或已解除');
+        db.transaction(() => {
+          db.prepare('DELETE FROM reward_publisher_blocks WHERE rowid = ?').run(blockId);
+          db.prepare('DELETE FROM block_sources WHERE user_id = ? AND publisher_user_id = ?').run(
+            user.id,
+            block.publisher_user_id,
+          );
+        })();
+        return ok(null, '已解除屏蔽');
+      }),
+    );
+
+    // The rewards area records a block; the reward it was made from is kept here for the list.
+    app.addHook('onResponse', async (req, reply) => {
+      if (req.method !== 'POST' || req.url.split('?')[0] !== BLOCK_PATH || reply.statusCode !== 200) return;
+      const user = ctx.currentUser(req);
+      const rewardId = positiveInt(ctx.fields(req).question_id);
+      const reward = rewardId ? findReward(db, rewardId) : null;
+      if (!user || !reward) return;
+      const blocked = db
+        .prepare('SELECT 1 FROM reward_publisher_blocks WHERE user_id = ? AND publisher_user_id = ?')
+        .get(user.id, reward.publisher_user_id);
+      if (!blocked) return;
+      db.prepare(
+        'INSERT OR IGNORE INTO block_sources (user_id, publisher_user_id, question_id) VALUES (?, ?, ?)',
+      ).run(user.id, reward.publisher_user_id, reward.id);
+    });
+
+    app.get('/api/config/avatars', async (req) => ok(avatarCatalog(db, ctx.fields(req))));
+
+    app.get(`${AVATAR_PICTURE_PATH}/:file`, async (req, reply) => {
+      const file = (req.params as { file?: string }).file ?? '';
+      const m = /^avatar-(\d{1,2})\.svg$/.exec(file);
+      const n = m ? Number(m[1]) : -1;
+      if (n < 0 || n >= AVATAR_COUNT) return reply.code(404).send(fail('图片不存在'));
+      return (
+        reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('X-Content-Type-Options', 'nosniff')
+          // Posters draw avatars on a canvas and export it.
+          .header('Access-Control-Allow-Origin', '*')
+          .send(avatarSvg(n))
+      );
+    });
+
+    userListsRoute(app, ctx);
+  },
+};
