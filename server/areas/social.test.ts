@@ -40,7 +40,7 @@ describe('follows', () => {
     });
   });
 
-  it.each([
+  it.each<[Record<string, unknown> | 'self', string]>([
     [{ user_id: 0 }, '用户不存在'],
     [{ user_id: 999999 }, '用户不存在'],
     ['self', '不能关注自己'],

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { HttpRequest } from '@/platform/host';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createProfileHome } from '@/pages/profile/home';
 import { createProfileLists, rewardCardTap } from './profile-lists';
@@ -21,7 +22,7 @@ describe('tab counts', () => {
   it("take the list answers' counts over the profile's, also when the profile answers later", async () => {
     let releaseProfile: (v: unknown) => void = () => {};
     fake.respond(PROFILE, () => new Promise((r) => (releaseProfile = r)));
-    fake.respond(LISTS, (req) =>
+    fake.respond(LISTS, (req: HttpRequest) =>
       page(String(req.data.mode), { counts: { answer: 7, reward: req.data.mode === 'reward' ? 2 : 99 } }),
     );
     const home = createProfileHome();
@@ -48,7 +49,7 @@ describe('tab counts', () => {
 
 describe('paging', () => {
   it('asks the next page with the tab fields, appends, and sends nothing once has_more was false', async () => {
-    fake.respond(LISTS, (req) =>
+    fake.respond(LISTS, (req: HttpRequest) =>
       page('reward', {
         page_no: req.data.page_no,
         has_more: req.data.page_no === 1,
@@ -87,13 +88,17 @@ describe('paging', () => {
 });
 
 describe('reward card taps on a public profile', () => {
-  it.each([
+  type Case = [{ id: number; deadline: string; status: number }, ReturnType<typeof rewardCardTap>];
+  it.each<Case>([
     [{ id: 0, deadline: '剩余2天', status: 1 }, null],
     [{ id: 5, deadline: '已截止', status: 1 }, { toast: '该悬赏已截止' }],
     [{ id: 5, deadline: '已结束', status: 1 }, { toast: '该悬赏已结束' }],
-    ...[4, 5, 6, 7].map((status) => [{ id: 5, deadline: '剩余2天', status }, { toast: '该悬赏已结束' }]),
+    ...[4, 5, 6, 7].map((status): Case => [
+      { id: 5, deadline: '剩余2天', status },
+      { toast: '该悬赏已结束' },
+    ]),
     [{ id: 5, deadline: '剩余2天', status: 3 }, { open: '/pages/reward/detail?id=5' }],
   ])('%o → %o', (item, action) => {
-    expect(rewardCardTap(item as never)).toEqual(action);
+    expect(rewardCardTap(item)).toEqual(action);
   });
 });

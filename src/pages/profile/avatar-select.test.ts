@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { HttpRequest } from '@/platform/host';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { AppEvents } from '@/app/events';
 import { createAvatarSelect } from './avatar-select';
@@ -38,7 +39,7 @@ describe('catalogue pages', () => {
 
   it('pages with the buttons and scrolls to the top; a failed page leaves the shown one', async () => {
     let scrolls = 0;
-    fake.respond(CATALOG, (req) =>
+    fake.respond(CATALOG, (req: HttpRequest) =>
       req.data.page === 3
         ? { code: 0, msg: '服务繁忙', data: null }
         : {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { HttpRequest } from '@/platform/host';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createPublicProfile, followText } from './profile';
 
@@ -13,7 +14,7 @@ beforeEach(() => {
   fake.model.push('/pages/reward/detail', { id: '1' });
   fake.model.push('/pages/user/profile', {});
   fake.respond(PUBLIC, { code: 1, data: { nickname: '苏青禾', followers_count: 4, is_followed: 0 } });
-  fake.respond(LISTS, (req) => ({
+  fake.respond(LISTS, (req: HttpRequest) => ({
     code: 1,
     data: {
       list: [],
