@@ -26,6 +26,7 @@ declare module 'vue' {
     SafeImage: typeof import('./src/components/SafeImage.vue')['default']
     SearchField: typeof import('./src/components/SearchField.vue')['default']
     SharePoster: typeof import('./src/components/SharePoster.vue')['default']
+    ShareSheet: typeof import('./src/components/ShareSheet.vue')['default']
     Upload: typeof import('./src/components/Upload.vue')['default']
     VanCascader: typeof import('vant/es')['Cascader']
     VanIcon: typeof import('vant/es')['Icon']
