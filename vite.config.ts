@@ -4,9 +4,28 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
+import type { AtRule, Plugin } from 'postcss';
 
 // Screen styles are written in px of the 750-wide design; Vant's own styles assume 375.
 const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750);
+
+/**
+ * Vant's icon font names a copy on a remote host after its embedded one. The embedded copy is
+ * enough, and the page's security policy loads fonts from nowhere else.
+ */
+const embeddedFontsOnly: Plugin = {
+  postcssPlugin: 'embedded-fonts-only',
+  AtRule: {
+    'font-face': (rule: AtRule) => {
+      rule.walkDecls('src', (decl) => {
+        // Commas inside url(...) (a data address has one) do not separate sources.
+        const sources = decl.value.split(/,(?![^(]*\))/);
+        const local = sources.filter((src) => !/url\(\s*['"]?(?:[a-z]+:)?\/\//i.test(src));
+        if (local.length && local.length < sources.length) decl.value = local.join(',');
+      });
+    },
+  },
+};
 
 /**
  * The app's plugins. Only the app build writes the component declarations: the widget fixtures
@@ -30,6 +49,7 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        embeddedFontsOnly,
         pxToViewport({
           viewportWidth: designWidth,
           unitToConvert: 'px',

@@ -133,7 +133,7 @@ describe('promotion poster', () => {
     await top.getByRole('button', { name: '分享好友' }).tap();
     const sheet = top.locator('.share-sheet');
     await sheet.getByText('转发到').waitFor();
-    await toast(page, '已保存到相册').waitFor({ state: 'hidden' });
+    // Let the sheet finish sliding in for the picture.
     await page.waitForTimeout(400);
     await screenshot(page, 'promotion-share-sheet');
     await sheet.getByRole('button', { name: '微信好友' }).tap();

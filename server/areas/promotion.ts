@@ -2,13 +2,13 @@
 // signs in with one, the promotion income (from shared rewards and from direct referrals, each
 // from adopted answers or credentials) with its totals and lists, the income rules article, and
 // the direct poster with a QR picture the sandbox draws itself.
-import type { FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { Area } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { centsText, moveMoney } from '../money';
+import { publicOrigin } from '../origin';
 import { formatTime } from './rewards';
 import { findUserByMobile } from './users';
 
@@ -200,11 +200,6 @@ export const INCOME_RULE = {
 
 // ---------------------------------------------------------------------------------------------
 
-function origin(req: FastifyRequest): string {
-  const host = typeof req.headers.host === 'string' && req.headers.host ? req.headers.host : '127.0.0.1';
-  return `${req.protocol}://${host}`;
-}
-
 function limitOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isInteger(n) && n > 0 ? Math.min(n, LIST_LIMIT_MAX) : 50;
@@ -276,7 +271,7 @@ export const area: Area = {
       const code = inviteCodeOf(user.id);
       return ok({
         poster_image: '',
-        promotion_qrcode: `${origin(req)}${DIRECT_QR_PATH}?code=${code}`,
+        promotion_qrcode: `${publicOrigin(app, ctx.options)}${DIRECT_QR_PATH}?code=${code}`,
         share_path: `${LOGIN_ROUTE}?invite_code=${code}`,
         invite_code: code,
         nickname: user.nickname,
@@ -289,7 +284,7 @@ export const area: Area = {
       const raw = ctx.fields(req).code;
       const code = typeof raw === 'string' ? raw : '';
       if (!inviterOf(db, code)) return reply.code(404).send(fail('二维码不存在'));
-      const target = `${origin(req)}/#${LOGIN_ROUTE}?invite_code=${encodeURIComponent(code)}`;
+      const target = `${publicOrigin(app, ctx.options)}/#${LOGIN_ROUTE}?invite_code=${encodeURIComponent(code)}`;
       const png = await QRCode.toBuffer(target, { type: 'png', width: QR_SIZE, margin: 2 });
       return reply
         .type('image/png')

@@ -53,8 +53,7 @@ describe('follows', () => {
   it('asks for a sign-in to follow or to list follows', async () => {
     expect((await call('POST', '/api/user/follow', { user_id: 1 })).code).toBe(-2);
     expect((await call('GET', '/api/user/follow-list', { type: 'following' })).code).toBe(-2);
-    expect((await call('GET', '/api/user/blocked', {})).code).toBe(-2);
-    expect((await call('POST', '/api/user/unblock', { block_id: 1 }, 'nope')).code).toBe(-1);
+    expect((await call('GET', '/api/user/follow-list', { type: 'followers' }, 'nope')).code).toBe(-1);
   });
 });
 
@@ -93,28 +92,6 @@ describe("a user's lists", () => {
     [{ user_id: 999999, mode: 'answer' }, '用户不存在'],
   ])('refuses %j', async (fields, msg) => {
     expect(await call('GET', '/api/reward/user-lists', fields)).toMatchObject({ code: 0, msg });
-  });
-});
-
-describe('blocked publishers', () => {
-  it('lists a block with its source reward and lifts it for its owner only', async () => {
-    const me = signIn();
-    const other = signIn();
-    await call('POST', '/api/reward/block-publisher', { question_id: DetailRewards.withAnswers }, me.token);
-    const blocked = await call('GET', '/api/user/blocked', { page_no: 1, page_size: 50 }, me.token);
-    const lists = blocked.data.lists as Rows;
-    expect(lists).toHaveLength(1);
-    expect(lists[0]).toMatchObject({ nickname: '林知远', source_title: '第一次租房需要注意哪些合同条款？' });
-    expect(lists[0].ongoing_reward_count).toBeGreaterThan(0);
-    expect(blocked.data.has_more).toBe(false);
-
-    const blockId = lists[0].block_id;
-    expect(await call('POST', '/api/user/unblock', { block_id: blockId }, other.token)).toMatchObject({
-      code: 0,
-    });
-    expect((await call('POST', '/api/user/unblock', { block_id: blockId }, me.token)).code).toBe(1);
-    expect((await call('GET', '/api/user/blocked', {}, me.token)).data.lists).toEqual([]);
-    expect((await call('POST', '/api/user/unblock', { block_id: blockId }, me.token)).code).toBe(0);
   });
 });
 

@@ -1,33 +1,25 @@
 // Users among themselves: follows (with the counts on both sides), public profiles and a user's
-// public answers and rewards, the catalogue of avatars to choose from, and the list of publishers
-// a user blocked (over the blocks the rewards area records) with the lifting of a block.
+// public answers and rewards, and the catalogue of avatars to choose from.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
+import { positiveInt } from '../fields';
 import { addProfileSource, ensureProfile } from './profile';
-import { findReward, statusText } from './rewards';
+import { statusText } from './rewards';
 import { findUserByMobile } from './users';
 
 export const USER_LISTS_PATH = '/api/reward/user-lists';
-const BLOCK_PATH = '/api/reward/block-publisher';
 const AVATAR_PICTURE_PATH = '/uploads/avatars';
 export const AVATAR_COUNT = 12;
 
 const LIST_PAGE_SIZE = 10;
 const FOLLOW_PAGE_SIZE = 20;
-const BLOCKED_PAGE_SIZE = 50;
 const MAX_PAGE_SIZE = 50;
 const AVATAR_PAGE_SIZE = 8;
 
 type Rec = Record<string, unknown>;
-
-function positiveInt(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 function paging(fields: Rec, pageName: string, fallbackSize: number) {
   const page = Math.min(positiveInt(fields[pageName]) ?? 1, 100000);
@@ -219,47 +211,6 @@ export function userRewardList(db: Db, userId: number, own: boolean, fields: Rec
 }
 
 // ---------------------------------------------------------------------------------------------
-// Blocked publishers.
-
-function blockedList(db: Db, userId: number, fields: Rec) {
-  const p = paging(fields, 'page_no', BLOCKED_PAGE_SIZE);
-  const now = nowSeconds();
-  const total = (
-    db.prepare('SELECT COUNT(*) AS n FROM reward_publisher_blocks WHERE user_id = ?').get(userId) as {
-      n: number;
-    }
-  ).n;
-  const rows = db
-    .prepare(
-      `SELECT b.rowid AS block_id, u.nickname, u.avatar, u.id AS publisher_id,
-         (SELECT r.title FROM block_sources s JOIN rewards r ON r.id = s.question_id
-          WHERE s.user_id = b.user_id AND s.publisher_user_id = b.publisher_user_id) AS source_title,
-         (SELECT COUNT(*) FROM rewards r WHERE r.publisher_user_id = b.publisher_user_id
-          AND r.status_code BETWEEN 1 AND 3 AND r.audit_status = 2 AND r.deadline > ?) AS ongoing
-       FROM reward_publisher_blocks b JOIN users u ON u.id = b.publisher_user_id
-       WHERE b.user_id = ? ORDER BY b.created_at DESC, b.rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(now, userId, p.size, p.offset) as {
-    block_id: number;
-    nickname: string;
-    avatar: string;
-    source_title: string | null;
-    ongoing: number;
-  }[];
-  return {
-    lists: rows.map((r) => ({
-      block_id: r.block_id,
-      avatar: r.avatar,
-      nickname: r.nickname,
-      source_title: r.source_title ?? '',
-      ongoing_reward_count: r.ongoing,
-    })),
-    page_no: p.page,
-    has_more: p.offset + rows.length < total,
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
 // The avatar catalogue: pictures the sandbox draws itself.
 
 const AVATAR_COLOURS = ['#5b8ff9', '#5ad8a6', '#f6bd16', '#e86452', '#6dc8ec', '#945fb9'];
@@ -355,7 +306,7 @@ function userListsRoute(app: FastifyInstance, ctx: SandboxContext): void {
 
 export const area: Area = {
   name: 'social',
-  // After the rewards area, whose blocks and rewards are listed; late, so that a fuller handler
+  // After the rewards area, whose rewards are listed; late, so that a fuller handler
   // of the user lists registered by another area wins.
   order: 90,
   schema: `
@@ -370,12 +321,6 @@ export const area: Area = {
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       image_url TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS block_sources (
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      publisher_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      question_id INTEGER NOT NULL,
-      PRIMARY KEY (user_id, publisher_user_id)
     );
   `,
   seed(ctx, scenario) {
@@ -426,50 +371,6 @@ export const area: Area = {
         ok(followList(db, user.id, fields.type === 'followers' ? 'followers' : 'following', fields)),
       ),
     );
-
-    app.get(
-      '/api/user/blocked',
-      withUser(ctx, (user, fields) => ok(blockedList(db, user.id, fields))),
-    );
-
-    app.post(
-      '/api/user/unblock',
-      withUser(ctx, (user, fields) => {
-        const blockId = positiveInt(fields.block_id);
-        const block = blockId
-          ? (db
-              .prepare(
-                'SELECT publisher_user_id FROM reward_publisher_blocks WHERE rowid = ? AND user_id = ?',
-              )
-              .get(blockId, user.id) as { publisher_user_id: number } | undefined)
-          : undefined;
-        if (!block) return fail('屏蔽记录不存在或已解除');
-        db.transaction(() => {
-          db.prepare('DELETE FROM reward_publisher_blocks WHERE rowid = ?').run(blockId);
-          db.prepare('DELETE FROM block_sources WHERE user_id = ? AND publisher_user_id = ?').run(
-            user.id,
-            block.publisher_user_id,
-          );
-        })();
-        return ok(null, '已解除屏蔽');
-      }),
-    );
-
-    // The rewards area records a block; the reward it was made from is kept here for the list.
-    app.addHook('onResponse', async (req, reply) => {
-      if (req.method !== 'POST' || req.url.split('?')[0] !== BLOCK_PATH || reply.statusCode !== 200) return;
-      const user = ctx.currentUser(req);
-      const rewardId = positiveInt(ctx.fields(req).question_id);
-      const reward = rewardId ? findReward(db, rewardId) : null;
-      if (!user || !reward) return;
-      const blocked = db
-        .prepare('SELECT 1 FROM reward_publisher_blocks WHERE user_id = ? AND publisher_user_id = ?')
-        .get(user.id, reward.publisher_user_id);
-      if (!blocked) return;
-      db.prepare(
-        'INSERT OR IGNORE INTO block_sources (user_id, publisher_user_id, question_id) VALUES (?, ?, ?)',
-      ).run(user.id, reward.publisher_user_id, reward.id);
-    });
 
     app.get('/api/config/avatars', async (req) => ok(avatarCatalog(db, ctx.fields(req))));
 

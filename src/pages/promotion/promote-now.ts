@@ -7,8 +7,9 @@ import { fetchUserProfile } from '@/api/user';
 import { StoreKeys } from '@/app/keys';
 import { LOGIN_ROUTE, formatTarget, safeInAppTarget } from '@/app/routes';
 import type { ShareSheetHandle } from '@/components/share-sheet';
-import { DEFAULT_AVATAR, normalizeAvatarUrl } from '@/lib/avatar';
-import { confirmPermissionPurpose } from '@/lib/permission';
+import { avatarUrl } from '@/app/avatar-url';
+import { DEFAULT_AVATAR } from '@/lib/avatar';
+import { confirmPermissionPurpose } from '@/app/permission';
 import { drawPromotionPoster, posterGeometry } from '@/lib/promotion-poster';
 import { EXPORT_SCALE } from '@/lib/poster';
 
@@ -66,7 +67,7 @@ export function posterValues(record: Rec) {
   const name = firstText([record], ['nickname', 'nick_name', 'real_name']) || '用户昵称';
   const target = safeInAppTarget(text(record.share_path));
   return {
-    avatar: normalizeAvatarUrl(pick(record, 'avatar', 'avatar_url')),
+    avatar: avatarUrl(firstText([record], ['avatar', 'avatar_url'])),
     banner: text(record.poster_image).trim() || BUILT_IN_BANNER,
     name,
     qr: qrAddressOf(record),
