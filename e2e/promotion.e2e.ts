@@ -101,6 +101,37 @@ describe('promotion centre', () => {
   });
 });
 
+describe('direct list and invitation', () => {
+  it('lists the direct referrals with their contribution; the share tab leads to the centre', async () => {
+    const { token } = await e2e.sandbox.signIn('13800000001');
+    const page = await e2e.open({ hash: '/pages/promotion/user-direct', store: { token } });
+    const top = topPage(page);
+    assert.equal(await top.locator('.nav-title').innerText(), '我的直推');
+    const row = top.locator('.row', { hasText: '陈一诺' });
+    await row.getByText(/^直推收益：\d{4}-\d\d-\d\d \d\d:\d\d$/).waitFor();
+    await row.getByText('贡献1次').waitFor();
+    await row.getByText('￥15.00').waitFor();
+    await top.getByRole('tab', { name: '悬赏分享（2人）' }).tap();
+    await waitForRoute(page, CENTER);
+  });
+
+  it('the invitation layout shows its fixed lines and picture', async () => {
+    const page = await e2e.open({ hash: '/pages/promotion/invite' });
+    const top = topPage(page);
+    await top.getByText('为您推荐一款好产品').waitFor();
+    await top.getByText('用户昵称XXX').waitFor();
+    await top.getByText('扫码加入', { exact: true }).waitFor();
+    await top.getByRole('img', { name: '扫码加入' }).evaluate((img: HTMLImageElement) => img.decode());
+    assert.equal(
+      await top
+        .getByRole('button')
+        .filter({ hasText: /保存图片|分享好友/ })
+        .count(),
+      2,
+    );
+  });
+});
+
 describe('promotion poster', () => {
   it('draws the card with the name cut to 8 characters and shares a picture of twice its size', async () => {
     const { token } = await e2e.sandbox.signIn('13800000002');

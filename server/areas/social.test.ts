@@ -54,6 +54,8 @@ describe('follows', () => {
     expect((await call('POST', '/api/user/follow', { user_id: 1 })).code).toBe(-2);
     expect((await call('GET', '/api/user/follow-list', { type: 'following' })).code).toBe(-2);
     expect((await call('GET', '/api/user/follow-list', { type: 'followers' }, 'nope')).code).toBe(-1);
+    // One's own lists need the user; another user's public ones do not.
+    expect((await call('GET', '/api/reward/user-lists', { mode: 'answer' })).code).toBe(-2);
   });
 });
 
