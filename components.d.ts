@@ -29,10 +29,12 @@ declare module 'vue' {
     SharePoster: typeof import('./src/components/SharePoster.vue')['default']
     ShareSheet: typeof import('./src/components/ShareSheet.vue')['default']
     Upload: typeof import('./src/components/Upload.vue')['default']
+    VanCalendar: typeof import('vant/es')['Calendar']
     VanCascader: typeof import('vant/es')['Cascader']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
     VanLoading: typeof import('vant/es')['Loading']
+    VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestSandbox } from '../testing';
-import { DETAIL_SCENARIO, DetailRewards } from './reward-social';
+import { DETAIL_SCENARIO } from './reward-social';
 import { AVATAR_COUNT } from './social';
 
 const sandbox = useTestSandbox({ scenario: DETAIL_SCENARIO });
@@ -54,46 +54,6 @@ describe('follows', () => {
     expect((await call('POST', '/api/user/follow', { user_id: 1 })).code).toBe(-2);
     expect((await call('GET', '/api/user/follow-list', { type: 'following' })).code).toBe(-2);
     expect((await call('GET', '/api/user/follow-list', { type: 'followers' }, 'nope')).code).toBe(-1);
-    // One's own lists need the user; another user's public ones do not.
-    expect((await call('GET', '/api/reward/user-lists', { mode: 'answer' })).code).toBe(-2);
-  });
-});
-
-describe("a user's lists", () => {
-  it("answers another user's public answers and rewards with both counts, paged by 10", async () => {
-    const publisher = (
-      await call('POST', '/__test/rewards/state', { publisher_of: DetailRewards.withAnswers })
-    ).data.publisher_user_id as number;
-    const rewards = await call('GET', '/api/reward/user-lists', {
-      user_id: publisher,
-      mode: 'reward',
-      page_no: 1,
-      page_size: 10,
-    });
-    expect(rewards.code).toBe(1);
-    const list = rewards.data.list as Rows;
-    // The rejected reward is the publisher's own business.
-    expect(list.map((r) => r.id)).not.toContain(DetailRewards.rejected);
-    expect(list.length).toBeLessThanOrEqual(10);
-    const counts = rewards.data.counts as { answer: number; reward: number };
-    expect(rewards.data.has_more).toBe(counts.reward > 10);
-
-    const own = await call(
-      'GET',
-      '/api/reward/user-lists',
-      { mode: 'reward', page_size: 50 },
-      signIn('13800000001').token,
-    );
-    expect((own.data.list as Rows).map((r) => r.id)).toContain(DetailRewards.rejected);
-    // Also the anonymous ones, which others never see attributed to the publisher.
-    expect((own.data.counts as { reward: number }).reward).toBeGreaterThan(counts.reward);
-  });
-
-  it.each([
-    [{ user_id: 'abc', mode: 'answer' }, '用户不存在'],
-    [{ user_id: 999999, mode: 'answer' }, '用户不存在'],
-  ])('refuses %j', async (fields, msg) => {
-    expect(await call('GET', '/api/reward/user-lists', fields)).toMatchObject({ code: 0, msg });
   });
 });
 

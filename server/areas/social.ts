@@ -1,20 +1,17 @@
 // Users among themselves: follows (with the counts on both sides), public profiles and a user's
 // public answers and rewards, and the catalogue of avatars to choose from.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { positiveInt } from '../fields';
 import { addProfileSource, ensureProfile } from './profile';
-import { statusText } from './rewards';
 import { findUserByMobile } from './users';
 
-export const USER_LISTS_PATH = '/api/reward/user-lists';
 const AVATAR_PICTURE_PATH = '/uploads/avatars';
 export const AVATAR_COUNT = 12;
 
-const LIST_PAGE_SIZE = 10;
 const FOLLOW_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 50;
 const AVATAR_PAGE_SIZE = 8;
@@ -120,94 +117,16 @@ function followList(db: Db, viewerId: number, type: 'following' | 'followers', f
 const liveFollowCounts = (ctx: SandboxContext, userId: number) => followCounts(ctx.db, userId);
 
 // ---------------------------------------------------------------------------------------------
-// A user's answers and rewards.
+// The counts a public profile names: answers, and the approved rewards published under the name.
 
-/** Who may see what: the user themself sees all their rewards; others only approved, named ones. */
-function listFilters(userId: number, own: boolean) {
+function publicCounts(db: Db, userId: number): { answers_count: number; reward_count: number } {
+  const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
   return {
-    answers: {
-      sql: `a.user_id = ?${own ? '' : ' AND r.audit_status = 2'}`,
-      values: [userId],
-    },
-    rewards: {
-      sql: `r.publisher_user_id = ?${own ? '' : ' AND r.audit_status = 2 AND r.is_anonymous = 0'}`,
-      values: [userId],
-    },
-  };
-}
-
-function countOf(db: Db, sql: string, values: unknown[]): number {
-  return (db.prepare(sql).get(...values) as { n: number }).n;
-}
-
-/**
- * One page of a user's answers or rewards with both totals; `own` when the viewer is that user.
- * Exported for the route that also serves the signed-in user's own lists.
- */
-export function userRewardList(db: Db, userId: number, own: boolean, fields: Rec) {
-  const mode = fields.mode === 'reward' ? 'reward' : 'answer';
-  const p = paging(fields, 'page_no', LIST_PAGE_SIZE);
-  const f = listFilters(userId, own);
-  const counts = {
-    answer: countOf(
-      db,
-      `SELECT COUNT(*) AS n FROM reward_answers a JOIN rewards r ON r.id = a.reward_id WHERE ${f.answers.sql}`,
-      f.answers.values,
+    answers_count: count('SELECT COUNT(*) AS n FROM reward_answers WHERE user_id = ?'),
+    reward_count: count(
+      'SELECT COUNT(*) AS n FROM rewards WHERE publisher_user_id = ? AND audit_status = 2 AND is_anonymous = 0',
     ),
-    reward: countOf(db, `SELECT COUNT(*) AS n FROM rewards r WHERE ${f.rewards.sql}`, f.rewards.values),
   };
-  const now = nowSeconds();
-  let list: Rec[];
-  if (mode === 'answer') {
-    const rows = db
-      .prepare(
-        `SELECT a.id, a.reward_id, a.content, a.created_at, r.title FROM reward_answers a
-         JOIN rewards r ON r.id = a.reward_id WHERE ${f.answers.sql}
-         ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...f.answers.values, p.size, p.offset) as {
-      id: number;
-      reward_id: number;
-      content: string;
-      title: string;
-    }[];
-    list = rows.map((r) => ({
-      answer_id: r.id,
-      id: r.id,
-      reward_id: r.reward_id,
-      title: r.title,
-      content: r.content,
-    }));
-  } else {
-    const rows = db
-      .prepare(
-        `SELECT r.*, (SELECT COUNT(*) FROM reward_answers a WHERE a.reward_id = r.id) AS answers,
-           (SELECT t.name FROM reward_tags t WHERE t.reward_id = r.id ORDER BY t.rowid LIMIT 1) AS category
-         FROM rewards r WHERE ${f.rewards.sql} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...f.rewards.values, p.size, p.offset) as {
-      id: number;
-      title: string;
-      amount: string;
-      like_count: number;
-      deadline: number;
-      status_code: number;
-      answers: number;
-      category: string | null;
-    }[];
-    list = rows.map((r) => ({
-      id: r.id,
-      category: r.category ?? '悬赏',
-      amount: r.amount,
-      title: r.title,
-      answers: r.answers,
-      likes: r.like_count,
-      deadline: statusText(r.deadline, now),
-      status: r.deadline <= now && r.status_code <= 3 ? 4 : r.status_code,
-    }));
-  }
-  const total = mode === 'answer' ? counts.answer : counts.reward;
-  return { list, page_no: p.page, has_more: p.offset + list.length < total, counts };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -285,29 +204,9 @@ function withUser(
   };
 }
 
-function userListsRoute(app: FastifyInstance, ctx: SandboxContext): void {
-  // Another area may serve the signed-in user's own lists on this path; it then hands requests
-  // that name a `user_id` to `userRewardList`.
-  if (app.hasRoute({ method: 'GET', url: USER_LISTS_PATH })) return;
-  app.get(USER_LISTS_PATH, async (req, reply) => {
-    const fields = ctx.fields(req);
-    const named = fields.user_id;
-    if (named !== undefined && named !== '') {
-      const userId = positiveInt(named);
-      if (!userId || !findUser(ctx.db, userId)) return fail('用户不存在');
-      const viewer = ctx.currentUser(req);
-      return ok(userRewardList(ctx.db, userId, viewer?.id === userId, fields));
-    }
-    const user = ctx.requireUser(req, reply);
-    if (!user) return reply;
-    return ok(userRewardList(ctx.db, user.id, true, fields));
-  });
-}
-
 export const area: Area = {
   name: 'social',
-  // After the rewards area, whose rewards are listed; late, so that a fuller handler
-  // of the user lists registered by another area wins.
+  // After the rewards area, whose answers and rewards are counted.
   order: 90,
   schema: `
     CREATE TABLE IF NOT EXISTS user_follows (
@@ -337,7 +236,6 @@ export const area: Area = {
       if (!user) return fail('用户不存在');
       const p = ensureProfile(db, user.id);
       const viewer = ctx.currentUser(req);
-      const lists = userRewardList(db, user.id, viewer?.id === user.id, { page_size: 1 });
       return ok({
         id: user.id,
         nickname: user.nickname,
@@ -349,8 +247,7 @@ export const area: Area = {
         career_experience: p.career_experience,
         education_experience: p.education_experience,
         is_followed: viewer ? isFollowing(db, viewer.id, user.id) : false,
-        answers_count: lists.counts.answer,
-        reward_count: lists.counts.reward,
+        ...publicCounts(db, user.id),
       });
     });
 
@@ -389,7 +286,5 @@ export const area: Area = {
           .send(avatarSvg(n))
       );
     });
-
-    userListsRoute(app, ctx);
   },
 };
