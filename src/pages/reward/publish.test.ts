@@ -219,6 +219,21 @@ describe('publishing', () => {
     expect(fake.store.has('reward_pay_publish_payload')).toBe(false);
   });
 
+  it('takes today when it validates: a deadline of yesterday fails after midnight on a long-lived tab', async () => {
+    answerBackend();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59));
+    const screen = await mounted();
+    fillComplete(screen);
+    screen.form.answer_deadline = startOfLocalDay(Date.now());
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
+    await screen.publish();
+    const range = screen.calendarRange();
+    vi.useRealTimers();
+    expect(screen.state.toast.text).toBe('回答期限不能早于当前日期');
+    expect(range.min).toBe(new Date(2026, 2, 11).getTime());
+  });
+
   it('a profile that cannot be read stops with its message', async () => {
     answerBackend();
     const screen = await mounted();
