@@ -372,6 +372,13 @@ describe('edit requests on show', () => {
     expect(screen.state.toast.text).toBe('已复制原悬赏内容，请调整后重新发布');
     expect(screen.form.answer_count).toBe(3);
     expect([screen.state.draftId, screen.state.editQuestionId]).toEqual([0, 0]);
+
+    // Editing the same reward afterwards loads it again and keeps its id for payment.
+    fake.store.set('reward_publish_edit_request', request({ type: 'reward', id: 8 }));
+    await screen.onShow();
+    await flush();
+    expect(fake.sent(DETAIL)).toHaveLength(2);
+    expect(screen.state.editQuestionId).toBe(8);
   });
 
   it('after a publication the form is reset and a waiting edit request is dropped', async () => {
