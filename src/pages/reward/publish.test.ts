@@ -244,6 +244,21 @@ describe('publishing', () => {
   });
 });
 
+describe('limit type', () => {
+  it('switching to industries and back loses the majors and the whole categories', async () => {
+    answerBackend();
+    const screen = await mounted();
+    screen.form.major_ids = [11, 12];
+    screen.categoryAll.major = [1];
+    screen.switchLimitType('major');
+    expect(screen.form.major_ids).toEqual([11, 12]);
+    screen.switchLimitType('industry');
+    screen.switchLimitType('major');
+    expect([screen.form.major_ids, screen.categoryAll.major]).toEqual([[], []]);
+    expect(screen.chips.value).toEqual([]);
+  });
+});
+
 describe('certifications by limit type', () => {
   it.each<[string, Record<string, number>, 'major' | 'industry', string[]]>([
     [
