@@ -21,7 +21,10 @@ export interface RechargeConfig {
 
 /** CR LF to LF, runs of blank lines to one line break, trimmed. */
 export function tidyDescription(value: unknown): string {
-  return text(value).replace(/\r\n/g, '\n').replace(/\n{2,}/g, '\n').trim();
+  return text(value)
+    .replace(/\r\n/g, '\n')
+    .replace(/\n{2,}/g, '\n')
+    .trim();
 }
 
 /** The configuration of a success answer with data; null otherwise. */

@@ -89,8 +89,7 @@ export interface WithdrawConfig {
   bank: WithdrawChannel;
 }
 
-export const WECHAT_WARNING =
-  '注：申请后，平台每周5进行提现处理，若微信无法提现，请采用银行卡提现的形式。';
+export const WECHAT_WARNING = '注：申请后，平台每周5进行提现处理，若微信无法提现，请采用银行卡提现的形式。';
 export const BANK_WARNING = '注：申请后，平台每周5进行提现处理。';
 
 /** The configuration before any answer: WeChat only on a terminal that is neither iOS nor Android. */

@@ -81,7 +81,10 @@ export function normaliseTransferFailure(failure: unknown, ios: boolean): Wechat
         : isRecord(failure)
           ? failure
           : {};
-  const message = (trimmed(rec.errMsg) || trimmed(rec.message)).replace(/^requestMerchantTransfer:(fail|ok)\s*/i, '');
+  const message = (trimmed(rec.errMsg) || trimmed(rec.message)).replace(
+    /^requestMerchantTransfer:(fail|ok)\s*/i,
+    '',
+  );
   const result: WechatTransferResult = {
     opened: false,
     errorCode: trimmed(rec.errorCode),
@@ -111,7 +114,11 @@ export async function confirmWechatTransfer(params: WechatTransferParams): Promi
   const { wechat } = host();
   if (!wechat.confirmTransfer) return normaliseTransferFailure(new Error(UNSUPPORTED_TRANSFER), ios);
   try {
-    await wechat.confirmTransfer({ mchId: params.mch_id, appId: params.app_id, package: params.package_info });
+    await wechat.confirmTransfer({
+      mchId: params.mch_id,
+      appId: params.app_id,
+      package: params.package_info,
+    });
     return { opened: true, errorCode: '', errorStage: '', errorMessage: '', errorDetail: '' };
   } catch (err) {
     return normaliseTransferFailure(err, ios);

@@ -40,7 +40,8 @@ export function amountSize(shown: string): AmountSize {
 
 /** A recharge amount: whole numbers without decimals ("10"), others with two ("9.90"), non-numbers as their text. */
 export function rechargeAmountText(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
   if (!Number.isFinite(n)) return value === undefined || value === null ? '' : String(value);
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }

@@ -3,7 +3,12 @@
 // a late page of the old tab never show under the new one.
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { fetchWalletAccount, readWalletAccount, walletFeaturesHidden, type WalletAccount } from '@/api/wallet';
+import {
+  fetchWalletAccount,
+  readWalletAccount,
+  walletFeaturesHidden,
+  type WalletAccount,
+} from '@/api/wallet';
 import {
   fetchWalletLedger,
   fetchWechatTransferInfo,
@@ -95,7 +100,8 @@ export function createWalletOverview() {
     }
     if (!config) return;
     if (config.withdrawAvailable !== undefined) state.withdrawAvailable = config.withdrawAvailable === 1;
-    else if (ios && config.wechatAvailable !== undefined) state.withdrawAvailable = config.wechatAvailable === 1;
+    else if (ios && config.wechatAvailable !== undefined)
+      state.withdrawAvailable = config.wechatAvailable === 1;
     if (config.wechatAvailable !== undefined) state.wechatWithdrawAvailable = config.wechatAvailable === 1;
   }
 
@@ -154,7 +160,18 @@ export function createWalletOverview() {
     }
   }
 
-  return { state, view, list, onShow, selectTab, openRecharge, openWithdraw, claim, refreshAccount, loadConfig };
+  return {
+    state,
+    view,
+    list,
+    onShow,
+    selectTab,
+    openRecharge,
+    openWithdraw,
+    claim,
+    refreshAccount,
+    loadConfig,
+  };
 }
 
 export type WalletOverview = ReturnType<typeof createWalletOverview>;

@@ -103,7 +103,14 @@ export function createRechargePay() {
     state.productId = productId;
     state.amount = text(data.pay_amount) || '0';
     state.ways = [
-      { id: PAY_APPLE, name: 'Apple 应用内购买', pay_way: PAY_APPLE, icon: '', extra: text(product.title), is_default: 1 },
+      {
+        id: PAY_APPLE,
+        name: 'Apple 应用内购买',
+        pay_way: PAY_APPLE,
+        icon: '',
+        extra: text(product.title),
+        is_default: 1,
+      },
     ];
     state.selected = PAY_APPLE;
   }

@@ -41,7 +41,8 @@ export function createRechargeScreen() {
       state.status = config.status;
       state.options = config.options;
       state.description = config.description;
-      if (!config.options.some((o) => o.value === state.selected)) state.selected = config.options[0]?.value ?? '';
+      if (!config.options.some((o) => o.value === state.selected))
+        state.selected = config.options[0]?.value ?? '';
     } catch {
       // The request client has told the user.
     } finally {
@@ -83,7 +84,9 @@ export function createRechargeScreen() {
     state.creating = true;
     try {
       ui.showLoading('创建订单...');
-      const res = ios ? await createAppleRechargeOrder(option.productId) : await createRechargeOrder(option.value);
+      const res = ios
+        ? await createAppleRechargeOrder(option.productId)
+        : await createRechargeOrder(option.value);
       ui.hideLoading();
       const orderId = readOrderId(res);
       if (!orderId) return;

@@ -35,7 +35,8 @@ export interface RememberedBankForm {
   bankNoLast4: string;
 }
 
-const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const asText = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** The last four digits of a card number as typed (blanks and other characters ignored). */
 export function lastFour(cardNo: string): string {

@@ -144,7 +144,8 @@ export function createDevicePayment(read: () => DeviceSettings = () => readDevic
         productid: request.productid,
         username: request.username,
       });
-      if (!bought) throw { errMsg: 'requestPayment:fail App Store 暂时无法完成购买' } satisfies ProviderFailure;
+      if (!bought)
+        throw { errMsg: 'requestPayment:fail App Store 暂时无法完成购买' } satisfies ProviderFailure;
       const tx: DeviceAppleTransaction = {
         transactionIdentifier: String(bought.transactionIdentifier ?? ''),
         transactionReceipt: String(bought.transactionReceipt ?? ''),

@@ -26,7 +26,9 @@ export function wechatWalletSettings(settings: DeviceSettings): WechatWalletSett
       ? (settings.wechatWallet as Record<string, unknown>)
       : {};
   return {
-    auth: WECHAT_AUTH_OUTCOMES.includes(raw.auth as WechatAuthOutcome) ? (raw.auth as WechatAuthOutcome) : 'success',
+    auth: WECHAT_AUTH_OUTCOMES.includes(raw.auth as WechatAuthOutcome)
+      ? (raw.auth as WechatAuthOutcome)
+      : 'success',
     transfer: WECHAT_TRANSFER_OUTCOMES.includes(raw.transfer as WechatTransferOutcome)
       ? (raw.transfer as WechatTransferOutcome)
       : 'success',
