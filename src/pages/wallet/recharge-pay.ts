@@ -64,6 +64,16 @@ export function payAmountText(amount: string): string {
   return Number.isFinite(n) && n > 0 ? n.toFixed(2) : '0.00';
 }
 
+/** A query value as sent: the recharge screen URL-encodes them. */
+function queryValue(value: unknown): string {
+  const raw = text(value);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export function createRechargePay() {
@@ -150,8 +160,8 @@ export function createRechargePay() {
       nav(WALLET_ROUTE, false, 'rd');
       return;
     }
-    state.amount = text(query.amount) || '0';
-    const id = positiveId(query.order_id);
+    state.amount = queryValue(query.amount) || '0';
+    const id = positiveId(queryValue(query.order_id));
     state.orderId = id ? String(id) : '';
     await loadWays();
   }
