@@ -167,7 +167,7 @@ export function createWithdrawScreen() {
   }
 
   async function loadConfig(): Promise<void> {
-    let config: WithdrawConfig | null = null;
+    let config: WithdrawConfig | null;
     try {
       config = readWithdrawConfig(await fetchWithdrawConfig());
     } catch {

@@ -66,7 +66,7 @@ export function createDeviceWechatWallet(
       await wait(DELAY);
       if (now.transfer !== 'success')
         throw { errMsg: now.transferMessage, errCode: -1 } satisfies ProviderFailure;
-      let accepted = false;
+      let accepted: boolean;
       try {
         const res = await fetch('/sim/wechat/transfer-confirm', {
           method: 'POST',
