@@ -54,7 +54,14 @@ export function createFaults() {
       }
     });
     app.addHook('onSend', async (req, _reply, payload) => {
-      if (answersToDrop.has(req)) req.raw.socket.destroy();
+      if (!answersToDrop.has(req)) return payload;
+      // The start of an answer, then the line goes dead: a browser would silently send a request
+      // again if the connection closed before any byte of the answer.
+      const socket = req.raw.socket;
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"code"',
+      );
+      socket.destroy();
       return payload;
     });
   }

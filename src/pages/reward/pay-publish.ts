@@ -156,6 +156,8 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
   }
 
   async function onOutcomeUnknown() {
+    // The balance tells whether the amount was taken.
+    void refreshAccount();
     const look = await deps.confirm()?.open({
       title: UNKNOWN_TITLE,
       content: UNKNOWN_TEXT,
@@ -181,7 +183,9 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
       if (await ask('提示', NO_PASSWORD_TEXT)) nav(SET_PAY_PASSWORD_ROUTE);
       return;
     }
-    if (state.balance < due.value) {
+    // An attempt whose outcome is unknown may already have taken the amount: its retry is not
+    // held back by the lower balance, and the backend answers it without paying twice.
+    if (!pendingAttempt && state.balance < due.value) {
       if (await walletFeaturesHidden()) ui.toast(LOW_BALANCE_TEXT, { icon: 'none' });
       else if (await ask('提示', LOW_BALANCE_RECHARGE_TEXT)) nav(RECHARGE_ROUTE);
       return;
