@@ -46,6 +46,35 @@ async function openPayFor50(page: Page) {
   await topPage(page).getByText('微信支付').waitFor();
 }
 
+describe('wallet overview', () => {
+  it("the mine tab's wallet card leads to the wallet with its balance", async () => {
+    const token = await userWith('1234.5');
+    const page = await e2e.open({ hash: '/pages/mine/index', store: { token } });
+    const mine = topPage(page);
+    await mine.locator('.wallet .balance', { hasText: '1234.50' }).waitFor();
+    await mine.locator('section.wallet').tap();
+    await waitRoute(page, WALLET);
+    const wallet = topPage(page);
+    await wallet.getByText('1,234.50', { exact: true }).waitFor();
+    await wallet.getByText('余额调整').waitFor();
+    await wallet.getByRole('tab', { name: '消费记录' }).tap();
+    await wallet.getByText('暂无记录').waitFor();
+  });
+
+  it('on Android with wallet features hidden there is no recharge, and its screen leads back to the wallet', async () => {
+    const token = await userWith('10');
+    await e2e.sandbox.config('hide_wallet_features', 1);
+    const page = await e2e.open({ hash: WALLET, store: { token }, device: { platform: 'android' } });
+    const wallet = topPage(page);
+    await wallet.getByText('10.00', { exact: true }).waitFor();
+    await wallet.getByRole('button', { name: '提现' }).waitFor();
+    assert.equal(await wallet.getByRole('button', { name: '充值', exact: true }).count(), 0);
+    await page.evaluate(() => (location.hash = '#/pages/wallet/recharge'));
+    await page.waitForTimeout(300);
+    await waitRoute(page, WALLET);
+  });
+});
+
 describe('recharge', () => {
   it('50 through WeChat Pay raises the balance by 50 and adds a ledger row', async () => {
     const token = await userWith('100');

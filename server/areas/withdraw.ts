@@ -8,6 +8,8 @@ import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
+import { pagingOf } from '../fields';
+import { addProfileSource } from './profile';
 import {
   InsufficientFunds,
   centsText,
@@ -119,12 +121,6 @@ export function feeCents(amountCents: number, rate: unknown): number {
   return Math.round((amountCents * rateHundredths(rate)) / 10_000);
 }
 
-function paging(f: Record<string, unknown>): { size: number; offset: number } {
-  const pageNo = Math.max(1, Math.trunc(Number(f.page_no)) || 1);
-  const size = Math.min(50, Math.max(1, Math.trunc(Number(f.page_size)) || 10));
-  return { size, offset: (pageNo - 1) * size };
-}
-
 function auditText(row: WithdrawalRow): string {
   if (row.audit_status === AUDIT_REJECTED) return '已驳回';
   if (row.audit_status === AUDIT_PENDING) return '审核中';
@@ -162,6 +158,11 @@ function rowOf(db: Db, id: number): WithdrawalRow | undefined {
   return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
 }
 
+/** The mine tab reads the balance from the profile. */
+function walletProfile(ctx: SandboxContext, userId: number): Record<string, unknown> {
+  return { user_money: centsText(walletOf(ctx.db, userId).balance_cents) };
+}
+
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const WECHAT_CODE = /^[A-Za-z0-9_-]{8,128}$/;
 
@@ -171,6 +172,7 @@ export const area: Area = {
   schema: SCHEMA,
   routes(app, ctx) {
     const { db } = ctx;
+    addProfileSource(walletProfile);
 
     app.get('/api/wallet/withdraw-config', async () => ok(withdrawConfig(ctx)));
 
@@ -180,7 +182,7 @@ export const area: Area = {
       const f = ctx.fields(req);
       const action = Number(f.action) === 2 ? 2 : 1;
       const sign = action === 2 ? '<' : '>';
-      const { size, offset } = paging(f);
+      const { size, offset } = pagingOf(f, 10, 50);
       const rows = db
         .prepare(
           `SELECT id, amount_cents, kind, title, created_at FROM wallet_ledger WHERE user_id = ? AND amount_cents ${sign} 0 ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -206,7 +208,7 @@ export const area: Area = {
     app.get('/api/wallet/withdraw-records', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const { size, offset } = paging(ctx.fields(req));
+      const { size, offset } = pagingOf(ctx.fields(req), 10, 50);
       const rows = db
         .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(user.id, size, offset) as WithdrawalRow[];
