@@ -136,6 +136,59 @@ describe('recharge', () => {
   });
 });
 
+describe('Apple in-app purchase on iOS', () => {
+  const IOS = { platform: 'ios' };
+
+  async function buy30(page: Page) {
+    await topPage(page).getByRole('button', { name: '充值', exact: true }).tap();
+    await waitRoute(page, '/pages/wallet/recharge');
+    const recharge = topPage(page);
+    await recharge.getByRole('radio', { name: '¥30', exact: true }).tap();
+    await screenshot(page, 'wallet-recharge-ios');
+    await recharge.getByRole('button', { name: '充值', exact: true }).tap();
+    await waitRoute(page, '/pages/wallet/recharge-pay');
+    const pay = topPage(page);
+    await pay.getByText('30 元余额充值').waitFor();
+    assert.match(await pay.locator('.amount').innerText(), /30\.00/);
+    await pay.getByRole('button', { name: '立即支付' }).tap();
+  }
+
+  const openTransactions = (page: Page) =>
+    page.evaluate(
+      () =>
+        (
+          JSON.parse(localStorage.getItem('tandrel.device.apple-transactions') ?? '[]') as {
+            finished: boolean;
+          }[]
+        ).filter((t) => !t.finished).length,
+    );
+
+  it('a verified purchase raises the balance and is finished with the App Store', async () => {
+    const token = await userWith('10');
+    const page = await e2e.open({ hash: WALLET, store: { token }, device: IOS });
+    await topPage(page).getByText('10.00', { exact: true }).waitFor();
+    await buy30(page);
+    await toast(page, '支付成功').waitFor();
+    await waitRoute(page, WALLET);
+    await topPage(page).getByText('40.00', { exact: true }).waitFor();
+    await topPage(page).locator('.record', { hasText: 'Apple 充值' }).waitFor();
+    assert.equal(await openTransactions(page), 0);
+    assert.equal(await balanceCents(), 4000);
+  });
+
+  it('a purchase whose verification fails is left unfinished and leads to the wallet', async () => {
+    const token = await userWith('10');
+    await e2e.sandbox.faults([{ path: '/api/recharge/apple-verify', kind: 'envelope', msg: '验单服务繁忙' }]);
+    const page = await e2e.open({ hash: WALLET, store: { token }, device: IOS });
+    await topPage(page).getByText('10.00', { exact: true }).waitFor();
+    await buy30(page);
+    await toast(page, '支付已完成，到账确认中').waitFor();
+    await waitRoute(page, WALLET);
+    assert.equal(await openTransactions(page), 1);
+    assert.equal(await balanceCents(), 1000);
+  });
+});
+
 describe('withdrawal', () => {
   it('a bank-card withdrawal lowers the balance, shows its pending record and keeps no card number', async () => {
     const token = await userWith('100');
