@@ -225,8 +225,12 @@ describe('withdrawal', () => {
 
   it('an amount above the balance is clamped with its toast', async () => {
     const token = await userWith('100');
-    const page = await e2e.open({ hash: '/pages/wallet/withdraw-wechat?type=bank', store: { token } });
+    // The bank-card entry replaces itself with the withdrawal screen, the bank card chosen.
+    const page = await e2e.open({ hash: '/pages/wallet/withdraw-bank', store: { token } });
+    await waitRoute(page, '/pages/wallet/withdraw-wechat');
+    assert.match(await page.evaluate(() => location.hash), /type=bank/);
     const form = topPage(page);
+    assert.equal(await form.getByRole('radio', { name: '银行卡' }).getAttribute('aria-checked'), 'true');
     await form.getByText('（￥100.00）').waitFor();
     await form.getByLabel('提现金额').fill('150');
     await toast(page, '提现金额不能超过可用余额').waitFor();

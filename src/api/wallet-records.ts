@@ -149,14 +149,20 @@ export interface BankFields {
   realName: string;
 }
 
-export function submitWithdrawal(type: 'wechat' | 'bank', amount: string, bank?: BankFields) {
+/** `requestId` names the attempt: a retry of an attempt whose answer was lost sends it again. */
+export function submitWithdrawal(
+  type: 'wechat' | 'bank',
+  amount: string,
+  bank?: BankFields,
+  requestId: string = newRequestId(),
+) {
   return POST(Paths.submitWithdrawal, {
     type,
     amount,
     ...(type === 'bank' && bank
       ? { bank_name: bank.bankName.trim(), bank_no: bank.bankNo.trim(), account_name: bank.realName.trim() }
       : {}),
-    request_id: newRequestId(),
+    request_id: requestId,
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
+import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createWithdrawScreen } from './withdraw-wechat';
 
 const ACCOUNT = '/api/wallet/account';
@@ -137,6 +137,34 @@ describe('submitting', () => {
     expect(fake.lastToast()).toBe('银行卡账号格式不正确');
     expect(screen.state.amount).toBe('30');
     expect(screen.state.submitting).toBe(false);
+  });
+
+  it('a lost answer leaves the outcome unknown and its retry is the same attempt; an answer ends it', async () => {
+    const screen = await shown({ query: { type: 'bank' } });
+    fake.respond(WITHDRAW, TRANSPORT_FAILURE, { once: true });
+    fake.respond(WITHDRAW, { code: 0, msg: '系统繁忙' }, { once: true });
+    fake.respond(WITHDRAW, ok({ message: '提现申请已提交' }));
+    fillBank(screen, '招商银行', CARD, '林知远');
+    screen.state.amount = '100';
+    await screen.submit();
+    expect(fake.lastToast()).toBe('提现结果未确认，请稍后在提现记录中查看');
+    expect(screen.state.amount).toBe('100');
+    // The lost attempt may have taken the money: a lower balance does not hold its retry back.
+    account = ok({ id: 5, user_money: '0' });
+    await screen.refreshAccount();
+    screen.state.amount = '100';
+    await screen.submit();
+    expect(fake.lastToast()).toBe('系统繁忙');
+    // Refused: that attempt took nothing, and the balance rule holds again for the next one.
+    await screen.submit();
+    expect(fake.lastToast()).toBe('提现金额不能超过可用余额');
+    account = ok({ id: 5, user_money: '100' });
+    await screen.refreshAccount();
+    await screen.submit();
+    const ids = fake.sent(WITHDRAW).map((r) => r.data.request_id);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('a WeChat withdrawal opens the transfer confirmation the answer carries', async () => {

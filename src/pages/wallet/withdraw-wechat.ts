@@ -21,12 +21,14 @@ import { terminalCode } from '@/app/terminal';
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
 import { formatMoney, isMoneyGreater } from '@/lib/money';
 import { arrivingCents, centsToText, feeRateText } from '@/lib/wallet-format';
+import { newRequestId } from '@/lib/request-id';
 import type { Query } from '@/platform/host';
 
 export type WithdrawChannelName = 'wechat' | 'bank';
 export const WALLET_ROUTE = '/pages/wallet/index';
 export const LEAVE_DELAY_MS = 800;
 export const OVER_BALANCE = '提现金额不能超过可用余额';
+export const OUTCOME_UNKNOWN = '提现结果未确认，请稍后在提现记录中查看';
 
 /** What the phone keeps of a bank form: never the full card number. */
 export interface RememberedBankForm {
@@ -72,6 +74,12 @@ export function createWithdrawScreen() {
     /** The last four digits of the remembered card, shown while the number is typed again. */
     rememberedLast4: '',
   });
+
+  /**
+   * The request id of the attempt whose answer was lost: it may have taken the money, so the next
+   * "立即提现" sends it again and the backend answers it without withdrawing twice.
+   */
+  let pendingAttempt: string | null = null;
 
   const balanceText = computed(() => formatMoney(state.account?.user_money ?? 0, false));
   const channelConfig = computed(() => (state.channel === 'bank' ? state.config.bank : state.config.wechat));
@@ -229,7 +237,8 @@ export function createWithdrawScreen() {
     const amount = state.amount.trim();
     const n = amount === '' ? NaN : Number(amount.replace(/,/g, ''));
     if (!Number.isFinite(n) || n <= 0) return '请输入提现金额';
-    if (isMoneyGreater(amount, state.account?.user_money ?? 0)) return OVER_BALANCE;
+    // A lost attempt may have lowered the balance already; its retry is not held back by that.
+    if (!pendingAttempt && isMoneyGreater(amount, state.account?.user_money ?? 0)) return OVER_BALANCE;
     if (state.channel === 'wechat' && !state.wechatAvailable) return '微信零钱提现暂未开放';
     if (state.channel === 'wechat' && !state.authorised) return '请先授权微信';
     if (state.channel === 'bank' && [state.bankName, state.bankNo, state.realName].some((f) => !f.trim()))
@@ -250,11 +259,23 @@ export function createWithdrawScreen() {
     ui.showLoading('提交中');
     try {
       if (channel === 'bank') saveBankForm();
-      const res = await submitWithdrawal(channel, state.amount.trim(), {
-        bankName: state.bankName,
-        bankNo: state.bankNo,
-        realName: state.realName,
-      });
+      const requestId = pendingAttempt ?? newRequestId();
+      pendingAttempt = requestId;
+      let res: unknown;
+      try {
+        res = await submitWithdrawal(
+          channel,
+          state.amount.trim(),
+          { bankName: state.bankName, bankNo: state.bankNo, realName: state.realName },
+          requestId,
+        );
+      } catch {
+        ui.hideLoading();
+        ui.toast(OUTCOME_UNKNOWN, { icon: 'none' });
+        return;
+      }
+      // An answer settles the attempt: the next one is a new attempt.
+      pendingAttempt = null;
       if (!isOk(res)) return;
       state.amount = '';
       const data = record(dataOf(res));
@@ -265,8 +286,6 @@ export function createWithdrawScreen() {
       if (transfer) await showWechatMerchantTransferFeedback(await confirmWechatTransfer(transfer));
       else ui.toast(message, { icon: message.includes('失败') ? 'none' : 'success' });
       setTimeout(() => nav(WALLET_ROUTE), LEAVE_DELAY_MS);
-    } catch {
-      // No answer: the request client has told the user; the form stays as typed.
     } finally {
       state.submitting = false;
       ui.hideLoading();
