@@ -112,6 +112,17 @@ describe('paying with WeChat Pay or Alipay', () => {
     expect(fake.navigations).toEqual([{ op: 'redirect', route: '/pages/wallet/index', query: {} }]);
   });
 
+  it('a screen left while it confirms stops asking and moves nothing', async () => {
+    const screen = await webScreen();
+    fake.respond(STATUS, ok({ pay_status: 0 }));
+    void screen.pay();
+    await settle(1500);
+    screen.dispose();
+    await settle(10_000);
+    expect(fake.sent(STATUS)).toHaveLength(2);
+    expect(fake.navigations).toHaveLength(0);
+  });
+
   it.each([
     ['cancelled', { errMsg: 'requestPayment:fail cancel' }, []],
     ['failed', { errMsg: 'requestPayment:fail 系统繁忙' }, ['支付失败']],

@@ -92,9 +92,23 @@ export function createRechargePay() {
     leaving: false,
   });
 
+  /** The screen was unloaded: its timers and poll stop, and it moves nothing any more. */
+  let gone = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
   function leaveSoon(): void {
     state.leaving = true;
-    setTimeout(() => nav(WALLET_ROUTE, false, 'rd'), LEAVE_DELAY_MS);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!gone) nav(WALLET_ROUTE, false, 'rd');
+    }, LEAVE_DELAY_MS);
+    timers.add(timer);
+  }
+
+  function dispose(): void {
+    gone = true;
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
   }
 
   async function loadAppleWay(): Promise<void> {
@@ -172,7 +186,7 @@ export function createRechargePay() {
 
   /** Asks the backend whether the money arrived, up to six times a second apart. */
   async function confirmArrival(): Promise<boolean> {
-    for (let attempt = 0; attempt < STATUS_ATTEMPTS; attempt++) {
+    for (let attempt = 0; attempt < STATUS_ATTEMPTS && !gone; attempt++) {
       try {
         if (isPaid(await fetchOrderPayStatus(state.orderId))) return true;
       } catch {
@@ -260,5 +274,5 @@ export function createRechargePay() {
     }
   }
 
-  return { state, onLoad, select, pay, loadWays };
+  return { state, onLoad, select, pay, loadWays, dispose };
 }

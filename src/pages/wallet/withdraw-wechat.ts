@@ -80,6 +80,9 @@ export function createWithdrawScreen() {
    * "立即提现" sends it again and the backend answers it without withdrawing twice.
    */
   let pendingAttempt: string | null = null;
+  /** The screen was unloaded: its pending move to the wallet is dropped. */
+  let gone = false;
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   const balanceText = computed(() => formatMoney(state.account?.user_money ?? 0, false));
   const channelConfig = computed(() => (state.channel === 'bank' ? state.config.bank : state.config.wechat));
@@ -285,16 +288,26 @@ export function createWithdrawScreen() {
       const transfer = channel === 'wechat' ? readTransferParams(data) : null;
       if (transfer) await showWechatMerchantTransferFeedback(await confirmWechatTransfer(transfer));
       else ui.toast(message, { icon: message.includes('失败') ? 'none' : 'success' });
-      setTimeout(() => nav(WALLET_ROUTE), LEAVE_DELAY_MS);
+      leaveTimer = setTimeout(() => {
+        leaveTimer = null;
+        if (!gone) nav(WALLET_ROUTE);
+      }, LEAVE_DELAY_MS);
     } finally {
       state.submitting = false;
       ui.hideLoading();
     }
   }
 
+  function dispose(): void {
+    gone = true;
+    if (leaveTimer) clearTimeout(leaveTimer);
+    leaveTimer = null;
+  }
+
   return {
     state,
     view,
+    dispose,
     onLoad,
     onShow,
     choose,
