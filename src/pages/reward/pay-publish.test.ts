@@ -202,6 +202,19 @@ describe('paying', () => {
     expect(fake.navigations.at(-1)).toMatchObject({ op: 'redirect', route: '/pages/reward/my-reward' });
   });
 
+  it('the request log never holds the password', async () => {
+    setAppConfigForTests({ BASE_URL: 'https://api.example.test', ENABLE_CONSOLE: true });
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    fake.respond(Paths.fetchWalletAccount, account());
+    fake.respond(Paths.publishReward, { code: 0, msg: '交易密码错误，剩余4次' });
+    passwordAnswers = ['246810'];
+    await screen().pay();
+    const logged = JSON.stringify(info.mock.calls);
+    info.mockRestore();
+    expect(logged).toContain('/api/reward/publish');
+    expect(logged).not.toContain('246810');
+  });
+
   it('a refusal keeps the payload; the next attempt has a new request id', async () => {
     fake.respond(Paths.fetchWalletAccount, account());
     fake.respond(Paths.publishReward, { code: 0, msg: '交易密码错误，剩余4次' });
