@@ -188,7 +188,8 @@ describe('paying', () => {
     fake.respond(Paths.publishReward, { code: 1, data: { id: 31, audit_status: 1 } });
     fake.respond(Paths.rewardDraft, { code: 0, msg: '草稿不存在' });
     passwordAnswers = ['246810'];
-    await screen().pay();
+    const s = screen();
+    await s.pay();
     const sent = fake.sent(Paths.publishReward)[0].data;
     expect(sent).toMatchObject({ ...PAYLOAD, pay_password: '246810' });
     expect(sent.request_id).toMatch(/^[0-9a-f]{32}$/);
@@ -198,6 +199,9 @@ describe('paying', () => {
     expect(fake.store.get('reward_publish_success')).toBe(1);
     expect(fake.toasts.map((t) => [t.message, t.icon])).toEqual([['支付成功', 'success']]);
     expect(fake.loading).toMatchObject({ open: false, shows: 1 });
+    // A tap while the success shows starts nothing.
+    await s.pay();
+    expect(fake.sent(Paths.fetchWalletAccount)).toHaveLength(1);
     vi.advanceTimersByTime(800);
     expect(fake.navigations.at(-1)).toMatchObject({ op: 'redirect', route: '/pages/reward/my-reward' });
   });

@@ -75,6 +75,8 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     balance: 0,
     account: null as WalletAccount | null,
     paying: false,
+    /** Published: the screen is about to leave, and taps change nothing any more. */
+    published: false,
   });
   /** The request id of the attempt whose outcome is not known yet; a retry sends it again. */
   let pendingAttempt: string | null = null;
@@ -132,7 +134,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     // The outcome of removing the draft changes nothing here.
     if (draftId) deleteRewardDraft(draftId).catch(() => {});
     host().storage.remove(StoreKeys.rewardPayPublishPayload);
-    state.payload = null;
+    state.published = true;
     if (num(data.audit_status) === AUDIT_REJECTED) {
       host().storage.set(StoreKeys.rewardSystemRejectedNotice, 1);
       const edit = await deps.confirm()?.open({
@@ -221,7 +223,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
 
   /** "立即支付": one flow at a time, from the account check to the publish answer. */
   async function pay() {
-    if (state.paying) return;
+    if (state.paying || state.published) return;
     state.paying = true;
     try {
       await runPayment();
