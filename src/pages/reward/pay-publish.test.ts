@@ -232,26 +232,32 @@ describe('paying', () => {
     expect(fake.store.get('reward_pay_publish_payload')).toEqual(PAYLOAD);
   });
 
-  it('no answer: the outcome is unknown, nothing claims success, and the retry reuses the attempt', async () => {
-    fake.respond(Paths.fetchWalletAccount, account());
-    fake.respond(Paths.publishReward, TRANSPORT_FAILURE, { once: true });
-    fake.respond(Paths.publishReward, { code: 1, data: { id: 31, audit_status: 1 } });
-    passwordAnswers = ['246810', '246810'];
-    confirmAnswers = [false];
-    const s = screen();
-    await s.pay();
-    expect(confirms.map((c) => c.title)).toEqual(['支付结果未确认']);
-    expect(fake.toasts).toEqual([]);
-    expect(fake.loading.open).toBe(false);
-    expect(fake.store.get('reward_pay_publish_payload')).toEqual(PAYLOAD);
+  it.each([
+    ['no answer', TRANSPORT_FAILURE],
+    ['a gateway error page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+  ])(
+    '%s: the outcome is unknown, nothing claims success, and the retry reuses the attempt',
+    async (_n, lost) => {
+      fake.respond(Paths.fetchWalletAccount, account());
+      fake.respond(Paths.publishReward, lost, { once: true, status: 502 });
+      fake.respond(Paths.publishReward, { code: 1, data: { id: 31, audit_status: 1 } });
+      passwordAnswers = ['246810', '246810'];
+      confirmAnswers = [false];
+      const s = screen();
+      await s.pay();
+      expect(confirms.map((c) => c.title)).toEqual(['支付结果未确认']);
+      expect(fake.toasts).toEqual([]);
+      expect(fake.loading.open).toBe(false);
+      expect(fake.store.get('reward_pay_publish_payload')).toEqual(PAYLOAD);
 
-    // The first charge may already have lowered the balance below the amount.
-    fake.respond(Paths.fetchWalletAccount, account({ user_money: '0.00' }), { once: true });
-    await s.pay();
-    const [first, retry] = fake.sent(Paths.publishReward).map((r) => r.data.request_id);
-    expect(retry).toBe(first);
-    expect(fake.lastToast()).toBe('支付成功');
-  });
+      // The first charge may already have lowered the balance below the amount.
+      fake.respond(Paths.fetchWalletAccount, account({ user_money: '0.00' }), { once: true });
+      await s.pay();
+      const [first, retry] = fake.sent(Paths.publishReward).map((r) => r.data.request_id);
+      expect(retry).toBe(first);
+      expect(fake.lastToast()).toBe('支付成功');
+    },
+  );
 
   it.each([
     [true, { op: 'reLaunch', route: '/pages/reward/publish' }, { type: 'reward', id: 31 }],

@@ -11,7 +11,18 @@ import { storedToken } from '@/app/session';
 import { formatMoney, parseMoney } from '@/lib/money';
 import { newRequestId } from '@/lib/request-id';
 import { AUDIT_REJECTED, deleteRewardDraft, publishReward } from '@/api/pay-publish';
-import { dataOf, isOk, isRecord, msgOf, num, positiveId, record, text, type Rec } from '@/api/read';
+import {
+  dataOf,
+  isEnvelope,
+  isOk,
+  isRecord,
+  msgOf,
+  num,
+  positiveId,
+  record,
+  text,
+  type Rec,
+} from '@/api/read';
 import { loadWalletAccount, payPasswordIsSet, walletFeaturesHidden, type WalletAccount } from '@/api/wallet';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import {
@@ -212,6 +223,11 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
       return;
     }
     ui.hideLoading();
+    // An answer that is no envelope (a gateway's error page) does not say what the backend did.
+    if (!isEnvelope(res)) {
+      await onOutcomeUnknown();
+      return;
+    }
     if (isOk(res)) {
       await onPublished(payload, res);
       return;
