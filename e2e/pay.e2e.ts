@@ -179,6 +179,8 @@ describe('pay and publish', () => {
     await enterPassword(page, PASSWORD);
     const unknown = confirmPopup(page, '支付结果未确认');
     await unknown.waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await popup(page).waitFor({ state: 'hidden' });
     await screenshot(page, 'pay-publish-unknown');
     assert.equal(await toast(page, '支付成功').count(), 0);
     // The first request went through before its answer was lost.

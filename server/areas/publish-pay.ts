@@ -1,7 +1,8 @@
 // Paying and publishing a reward: the bounty plus the credential fee leave the wallet, checked by
 // the transaction password, and the reward is created under review, all in one transaction and
 // once per client request id. The sandbox's review rule: a title containing "违规" is rejected at
-// once and the money goes back; any other reward waits for the review control of the tests.
+// once and the money goes back; any other reward passes a little later, or, with the test switch,
+// waits for the review control.
 import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
@@ -233,6 +234,20 @@ export function approveReward(db: Db, rewardId: number): boolean {
   return info.changes === 1;
 }
 
+/** Outside tests the sandbox's review passes a reward a little while after it was paid. */
+const DEMO_REVIEW_MS = 15_000;
+
+function approveLater(ctx: SandboxContext, rewardId: number): void {
+  const timer = setTimeout(() => {
+    try {
+      if (approveReward(ctx.db, rewardId)) ctx.log(`悬赏 ${rewardId} 审核通过`);
+    } catch {
+      // The sandbox was shut down meanwhile.
+    }
+  }, DEMO_REVIEW_MS);
+  timer.unref();
+}
+
 type PublishAnswer = Envelope<{ id: number; audit_status: number; amount: string } | null>;
 
 function publish(ctx: SandboxContext, userId: number, f: Record<string, unknown>): PublishAnswer {
@@ -278,7 +293,12 @@ export const area: Area = {
       if (!user) return reply;
       const f = ctx.fields(req);
       try {
-        return once(db, user.id, 'publish', requestIdOf(f.request_id), () => publish(ctx, user.id, f));
+        const answer = once(db, user.id, 'publish', requestIdOf(f.request_id), () =>
+          publish(ctx, user.id, f),
+        );
+        if (!ctx.options.test && answer.code === 1 && answer.data?.audit_status === AUDIT_UNDER_REVIEW)
+          approveLater(ctx, answer.data.id);
+        return answer;
       } catch (err) {
         // Nothing moved and nothing was stored: a retry with the same request id may still pay.
         if (err instanceof InsufficientFunds) return fail('当前账号余额不足');
