@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -26,27 +26,11 @@ const embeddedFontsOnly = {
 const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750);
 
 /**
- * Vant's icon font names a protocol-relative remote copy after its embedded one; the app page's
- * security policy refuses remote fonts, and the embedded copy serves every browser we support.
- */
-function embeddedIconFontOnly(): Plugin {
-  return {
-    name: 'embedded-icon-font-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
-      return { code: code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null };
-    },
-  };
-}
-
-/**
  * The app's plugins. Only the app build writes the component declarations: the widget fixtures
  * use a few components and would write a shorter file.
  */
 export function appPlugins(writeDeclarations: boolean) {
   return [
-    embeddedIconFontOnly(),
     vue(),
     Components({
       resolvers: [VantResolver()],

@@ -8,7 +8,6 @@ type Reader = (...args: unknown[]) => unknown;
 
 const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts'], { eager: true });
 
-
 /** Readers whose first argument is already a record, and the further arguments each one takes. */
 const RECORD_FIRST = new Set(['readOptionEntry', 'readCategorizedOption', 'readIndustryOption']);
 const FURTHER: Record<string, unknown[][]> = {
@@ -19,6 +18,11 @@ const FURTHER: Record<string, unknown[][]> = {
   ],
   readAllocationEntry: [['answer'], ['credential']],
   readCatalogPage: [[modules['./catalog.ts']?.readOptionEntry, 2]],
+  readRecordPage: [
+    [modules['./wallet-records.ts']?.readLedgerRow],
+    [modules['./wallet-records.ts']?.readWithdrawRow],
+  ],
+  readRechargeConfig: [[true], [false]],
 };
 const readers = Object.entries(modules).flatMap(([file, mod]) =>
   Object.entries(mod)

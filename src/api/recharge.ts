@@ -89,7 +89,8 @@ export function readPayWay(value: unknown): PayWay | null {
   return {
     id: num(value.id),
     name: text(value.name),
-    pay_way: typeof value.pay_way === 'number' ? value.pay_way : NaN,
+    // Only a number names a way; anything else is 0, which no way has.
+    pay_way: typeof value.pay_way === 'number' && Number.isFinite(value.pay_way) ? value.pay_way : 0,
     icon: text(value.icon),
     extra: text(value.extra),
     is_default: num(value.is_default),

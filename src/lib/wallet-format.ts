@@ -2,10 +2,16 @@
 // fee and what arrives) are computed in whole cents, never in floating-point yuan.
 import { parseMoney } from './money';
 
+/** A value's own text: texts as they are, finite numbers written out, anything else "". */
+function ownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
 /** The value as a signed amount with two decimals: "+3.00", "-8.00"; unreadable values are 0. */
 export function formatSignedAmount(value: unknown, negative: boolean): string {
-  const raw = value === undefined || value === null ? '' : String(value);
-  const n = Number(raw.replace(/[,+-]/g, ''));
+  const n = Number(ownText(value).replace(/[,+-]/g, ''));
   return `${negative ? '-' : '+'}${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
 }
 
@@ -19,9 +25,9 @@ export function formatRecordTime(value: unknown): string {
   let n: number | null = null;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\d+$/.test(value.trim())) n = Number(value.trim());
-  if (n === null || !Number.isFinite(n)) return value === undefined || value === null ? '' : String(value);
+  if (n === null || !Number.isFinite(n)) return ownText(value);
   const date = new Date(n > 1e12 ? n : n * 1000);
-  if (Number.isNaN(date.getTime())) return String(value);
+  if (Number.isNaN(date.getTime())) return ownText(value);
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}`
@@ -42,7 +48,7 @@ export function amountSize(shown: string): AmountSize {
 export function rechargeAmountText(value: unknown): string {
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  if (!Number.isFinite(n)) return value === undefined || value === null ? '' : String(value);
+  if (!Number.isFinite(n)) return ownText(value);
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
