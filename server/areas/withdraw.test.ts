@@ -51,6 +51,10 @@ describe('withdrawals', () => {
     expect(JSON.stringify(list)).not.toContain('6225881234567890');
     expect(row.channel_type_desc).toBe('银行卡(7890)');
 
+    // The withdrawal has its own list: it is not spending.
+    const spent = await sandbox.call('GET', '/api/wallet/ledger', { type: 'um', action: 2 }, u.token);
+    expect(spent.data).toMatchObject({ count: 0, lists: [] });
+
     const review = await sandbox.call('POST', '/__test/withdraw/review', { id: row.id, approve: false });
     expect(review.data.audit_status_desc).toBe('已驳回');
     expect(balanceCents(sandbox.ctx.db, u.id)).toBe(10_000);

@@ -10,6 +10,7 @@ import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { pagingOf } from '../fields';
 import { addProfileSource } from './profile';
+import { findUserByMobile } from './users';
 import {
   InsufficientFunds,
   centsText,
@@ -170,6 +171,46 @@ export const area: Area = {
   name: 'withdraw',
   order: 30,
   schema: SCHEMA,
+  seed(ctx, scenario) {
+    // The demo's first user has a recharge, a bank withdrawal in review and a WeChat withdrawal
+    // waiting for its receipt, and the same balance as everyone else.
+    if (scenario !== 'default') return;
+    const user = findUserByMobile(ctx.db, '13800000001');
+    if (!user) return;
+    const { db } = ctx;
+    const day = 86_400;
+    const at = (daysAgo: number) => nowSeconds() - daysAgo * day;
+    const recharge = moveMoney(db, { userId: user.id, cents: 25_000, kind: 'recharge', title: '微信充值' });
+    db.prepare('UPDATE wallet_ledger SET created_at = ? WHERE id = ?').run(at(6), recharge.ledger_id);
+    const withdraw = (channel: 'wechat' | 'bank', cents: number, daysAgo: number) => {
+      const info = db
+        .prepare(
+          'INSERT INTO withdrawals (user_id, channel, amount_cents, fee_cents, bank_name, bank_no_last4, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          user.id,
+          channel,
+          cents,
+          feeCents(cents, '1.00'),
+          channel === 'bank' ? '招商银行' : '',
+          channel === 'bank' ? '8866' : '',
+          channel === 'bank' ? '林知远' : '',
+          at(daysAgo),
+        );
+      const id = Number(info.lastInsertRowid);
+      const moved = moveMoney(db, {
+        userId: user.id,
+        cents: -cents,
+        kind: 'withdraw',
+        title: channel === 'bank' ? '提现到银行卡' : '提现到微信零钱',
+        ref: `withdraw:${id}`,
+      });
+      db.prepare('UPDATE wallet_ledger SET created_at = ? WHERE id = ?').run(at(daysAgo), moved.ledger_id);
+      if (channel === 'wechat') startTransfer(db, id);
+    };
+    withdraw('bank', 20_000, 3);
+    withdraw('wechat', 5_000, 1);
+  },
   routes(app, ctx) {
     const { db } = ctx;
     addProfileSource(walletProfile);
@@ -181,15 +222,16 @@ export const area: Area = {
       if (!user) return reply;
       const f = ctx.fields(req);
       const action = Number(f.action) === 2 ? 2 : 1;
-      const sign = action === 2 ? '<' : '>';
+      // Withdrawals have a tab of their own; consumption lists what the balance was spent on.
+      const where = action === 2 ? "amount_cents < 0 AND kind <> 'withdraw'" : 'amount_cents > 0';
       const { size, offset } = pagingOf(f, 10, 50);
       const rows = db
         .prepare(
-          `SELECT id, amount_cents, kind, title, created_at FROM wallet_ledger WHERE user_id = ? AND amount_cents ${sign} 0 ORDER BY id DESC LIMIT ? OFFSET ?`,
+          `SELECT id, amount_cents, kind, title, created_at FROM wallet_ledger WHERE user_id = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
         )
         .all(user.id, size, offset) as LedgerRow[];
       const { count } = db
-        .prepare(`SELECT COUNT(*) AS count FROM wallet_ledger WHERE user_id = ? AND amount_cents ${sign} 0`)
+        .prepare(`SELECT COUNT(*) AS count FROM wallet_ledger WHERE user_id = ? AND ${where}`)
         .get(user.id) as { count: number };
       return ok({
         count,
