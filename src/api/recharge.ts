@@ -45,6 +45,9 @@ export function readRechargeConfig(res: unknown, ios: boolean): RechargeConfig |
       .sort((a, b) => a - b)
       .map((n) => ({ value: rechargeAmountText(n), label: rechargeAmountText(n), productId: '' }));
   }
+  // One tile per amount: a repeated entry would select two tiles at once.
+  const seen = new Set<string>();
+  options = options.filter((o) => !seen.has(o.value) && Boolean(seen.add(o.value)));
   return { status: num(data.status), options, description: tidyDescription(data.description) };
 }
 

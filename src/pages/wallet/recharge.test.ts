@@ -23,7 +23,11 @@ describe('recharge options', () => {
   it('keeps finite amounts above 0, ascending, and tidies the description', async () => {
     const screen = await loaded(
       'web',
-      ok({ status: 1, amount_options: [50, 6, 0, 'x', 9.9, -3], description: ' 说明\r\n\r\n\r\n第二行 ' }),
+      ok({
+        status: 1,
+        amount_options: [50, 6, 0, 'x', 9.9, -3, '50'],
+        description: ' 说明\r\n\r\n\r\n第二行 ',
+      }),
     );
     expect(screen.state.options.map((o) => o.label)).toEqual(['6', '9.90', '50']);
     expect(screen.state.selected).toBe('6');
