@@ -8,7 +8,6 @@ type Reader = (...args: unknown[]) => unknown;
 
 const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts'], { eager: true });
 
-
 /** Readers whose first argument is already a record, and the further arguments each one takes. */
 const RECORD_FIRST = new Set(['readOptionEntry', 'readCategorizedOption', 'readIndustryOption']);
 const FURTHER: Record<string, unknown[][]> = {
