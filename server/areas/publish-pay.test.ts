@@ -199,6 +199,9 @@ describe('pay and publish', () => {
     [{ credential_amount: '0' }, '请输入凭证悬赏费用'],
     [{ credential_requirement: '' }, '请输入凭证要求'],
     [{ bounty_amount: '1.001' }, '请选择悬赏金额'],
+    [{ bounty_amount: '11' }, '请选择悬赏金额'],
+    [{ answer_count: 11 }, '请选择最多人数'],
+    [{ answer_deadline: nowSeconds() + 40 * 86400 }, '回答期限不能超过30天'],
   ])('refuses %j with %s', (over, msg) => {
     expect(readPublishRequest(payload(over))).toBe(msg);
   });

@@ -9,6 +9,7 @@ import { nowSeconds } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import { InsufficientFunds, centsText, moveMoney, once, parseCents, requestIdOf } from '../money';
 import { checkPayPassword } from './pay-password';
+import { DEFAULT_PUBLISH_OPTIONS, type PublishOptions } from './publish';
 
 export const AUDIT_UNDER_REVIEW = 1;
 export const AUDIT_APPROVED = 2;
@@ -19,8 +20,6 @@ export const REJECTED_WORD = '违规';
 const TITLE_MAX = 30;
 const CONTENT_MAX = 500;
 const IMAGES_MAX = 9;
-const ANSWER_COUNT_MAX = 50;
-const DEADLINE_MAX_DAYS = 90;
 const IDS_MAX = 100;
 
 export interface PublishRequest {
@@ -64,8 +63,15 @@ function idList(value: unknown): number[] | null {
   return out;
 }
 
-/** The publish fields checked and converted, or the text of the first one that is wrong. */
-export function readPublishRequest(f: Record<string, unknown>, now = nowSeconds()): PublishRequest | string {
+/**
+ * The publish fields checked against the publish tab's limits and converted, or the text of the
+ * first one that is wrong.
+ */
+export function readPublishRequest(
+  f: Record<string, unknown>,
+  limits: PublishOptions = DEFAULT_PUBLISH_OPTIONS,
+  now = nowSeconds(),
+): PublishRequest | string {
   const title = str(f.title);
   if (!title) return '请输入悬赏标题';
   if (title.length > TITLE_MAX) return `悬赏标题不能超过${TITLE_MAX}字`;
@@ -76,13 +82,18 @@ export function readPublishRequest(f: Record<string, unknown>, now = nowSeconds(
   if (!Array.isArray(images) || images.length > IMAGES_MAX || images.some((i) => typeof i !== 'string'))
     return '图片格式错误';
   const bountyCents = parseCents(f.bounty_amount);
-  if (!bountyCents) return '请选择悬赏金额';
+  // Only the amounts the publish tab offers.
+  if (!bountyCents || !limits.amounts.some((a) => parseCents(a.value) === bountyCents))
+    return '请选择悬赏金额';
   const answerCount = wholeNumber(f.answer_count);
-  if (answerCount === null || answerCount < 1 || answerCount > ANSWER_COUNT_MAX) return '请选择最多人数';
+  if (answerCount === null || answerCount < 1 || answerCount > limits.max_answer_count)
+    return '请选择最多人数';
   const deadline = wholeNumber(f.answer_deadline);
   if (!deadline) return '请选择回答期限';
   if (deadline < now) return '回答期限不能早于当前日期';
-  if (deadline > now + (DEADLINE_MAX_DAYS + 1) * 86400) return `回答期限不能超过${DEADLINE_MAX_DAYS}天`;
+  // The end of the last allowed local day, whatever the publisher's time zone.
+  if (deadline > now + (limits.max_deadline_days + 1) * 86400)
+    return `回答期限不能超过${limits.max_deadline_days}天`;
   const limitType = str(f.limit_type);
   if (limitType !== 'major' && limitType !== 'industry') return '请选择咨询类型';
   const categoryIds = idList(limitType === 'major' ? f.major_category_ids : f.industry_category_ids);
@@ -252,7 +263,7 @@ type PublishAnswer = Envelope<{ id: number; audit_status: number; amount: string
 
 function publish(ctx: SandboxContext, userId: number, f: Record<string, unknown>): PublishAnswer {
   const { db } = ctx;
-  const p = readPublishRequest(f);
+  const p = readPublishRequest(f, ctx.config<PublishOptions>('publish_options', DEFAULT_PUBLISH_OPTIONS));
   if (typeof p === 'string') return fail(p) as PublishAnswer;
   const tags = tagsOf(db, p);
   if (!tags) return fail('所选专业或行业不存在') as PublishAnswer;

@@ -10,7 +10,8 @@ import { StoreKeys } from '@/app/keys';
 import { storedToken } from '@/app/session';
 import { formatMoney, parseMoney } from '@/lib/money';
 import { newRequestId } from '@/lib/request-id';
-import { AUDIT_REJECTED, deleteRewardDraft, publishReward } from '@/api/pay-publish';
+import { AUDIT_REJECTED, publishReward } from '@/api/pay-publish';
+import { deleteRewardDraft } from '@/api/publish';
 import {
   dataOf,
   isEnvelope,
@@ -143,7 +144,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     const data = record(dataOf(res));
     const draftId = positiveId(payload.id);
     // The outcome of removing the draft changes nothing here.
-    if (draftId) deleteRewardDraft(draftId).catch(() => {});
+    if (draftId) deleteRewardDraft(draftId, { __silent_error: true }).catch(() => {});
     host().storage.remove(StoreKeys.rewardPayPublishPayload);
     state.published = true;
     if (num(data.audit_status) === AUDIT_REJECTED) {
