@@ -28,6 +28,7 @@ declare module 'vue' {
     SearchField: typeof import('./src/components/SearchField.vue')['default']
     SharePoster: typeof import('./src/components/SharePoster.vue')['default']
     ShareSheet: typeof import('./src/components/ShareSheet.vue')['default']
+    TransactionPasswordPopup: typeof import('./src/components/TransactionPasswordPopup.vue')['default']
     Upload: typeof import('./src/components/Upload.vue')['default']
     VanCalendar: typeof import('vant/es')['Calendar']
     VanCascader: typeof import('vant/es')['Cascader']
