@@ -18,7 +18,7 @@ describe('mine tab signed in', () => {
     await mine.getByText('林知远').waitFor();
     await mine.getByText('138****0001').waitFor();
     assert.deepEqual(await mine.locator('.badge').allInnerTexts(), ['实名认证', '学信网认证', '行业认证']);
-    assert.equal(await mine.locator('.balance').innerText(), '¥0.00');
+    assert.equal(await mine.locator('.balance').innerText(), '¥2000.00');
     await screenshot(page, 'mine-signed-in');
 
     // A badge opens its own screen, not the profile editor behind it.
@@ -50,8 +50,8 @@ describe('mine tab signed in', () => {
     await mine.getByText('我的参与').tap();
     await loadingOverlay(page).waitFor();
     await page.waitForFunction(() => location.hash === '#/pages/reward/my-reward?tab=answer');
-    // That screen is not built yet; it still lets go of the overlay.
-    await topPage(page).getByText('页面建设中').waitFor();
+    // My rewards opens on the answer side and lets go of the overlay once its list is in.
+    await topPage(page).locator('[data-mode="answer"][aria-selected="true"]').waitFor();
     await loadingOverlay(page).waitFor({ state: 'hidden' });
   });
 
