@@ -7,7 +7,10 @@ const junk = [null, 0, 42, '', 'row', true, [], [{ id: 1 }]];
 
 describe('list readers keep only record rows', () => {
   it.each([
-    ['feed', () => readFeedPage({ code: 1, data: { lists: [...junk, { id: 5, title: 't' }], has_more: 0 } })?.items],
+    [
+      'feed',
+      () => readFeedPage({ code: 1, data: { lists: [...junk, { id: 5, title: 't' }], has_more: 0 } })?.items,
+    ],
     ['search', () => readSearchPage({ code: 1, data: { lists: [{ id: 5 }, ...junk], count: 1 } })?.items],
     ['messages', () => readMessagePage({ code: 1, data: { list: [...junk, { id: 5 }] } }, 'answer', 1)?.list],
   ])('%s', (_name, read) => {

@@ -70,7 +70,13 @@ describe('which screen answers a login-required notification', () => {
   it.each([
     ['a like declined on a reward, the mine tab hidden', { route: DETAIL }, MINE, DETAIL, false],
     ['a call of the mine tab itself', { route: MINE }, MINE, MINE, true],
-    ['a call of the mine tab answered after the user moved on', { route: 'pages/mine/index' }, MINE, DETAIL, true],
+    [
+      'a call of the mine tab answered after the user moved on',
+      { route: 'pages/mine/index' },
+      MINE,
+      DETAIL,
+      true,
+    ],
     ['a notice naming no page, mine on top', {}, MINE, MINE, true],
     ['a notice naming no page, mine hidden', null, MINE, DETAIL, false],
   ])('%s → %s', (_name, payload, own, top, expected) => {

@@ -147,7 +147,12 @@ describe('sending a code', () => {
     await second;
     waiting[0]({ code: 1, msg: '' });
     await first;
-    expect(screen.state).toMatchObject({ codeSent: true, sentMobile: '13800000002', countdown: 60, sending: false });
+    expect(screen.state).toMatchObject({
+      codeSent: true,
+      sentMobile: '13800000002',
+      countdown: 60,
+      sending: false,
+    });
     expect(toasts()).toEqual(['验证码已发送']);
   });
 
@@ -239,7 +244,7 @@ describe('signing in', () => {
     ['the backend message', { code: 0, msg: '验证码错误，还可尝试4次' }, '验证码错误，还可尝试4次'],
     ['"登录失败" for a failure without one', { code: 0, msg: '' }, '登录失败'],
     ['"登录失败" for success without a token', { code: 1, msg: '', data: { token: '' } }, '登录失败'],
-    ['网络连接失败 for no answer, never the transport\'s wording', TRANSPORT_FAILURE, '网络连接失败'],
+    ["网络连接失败 for no answer, never the transport's wording", TRANSPORT_FAILURE, '网络连接失败'],
   ])('shows %s, stores nothing and keeps the form', async (_name, answer, shown) => {
     fake.respond(LOGIN, answer);
     const screen = await ready();

@@ -31,7 +31,9 @@ export const MOBILE_LENGTH = 11;
 
 /** The number field's text: spaces around a pasted number go before the length limit applies. */
 export function mobileInput(raw: string): string {
-  return String(raw ?? '').trim().slice(0, MOBILE_LENGTH);
+  return String(raw ?? '')
+    .trim()
+    .slice(0, MOBILE_LENGTH);
 }
 
 /** The first check of a sign-in that fails, as its toast; "" when all pass. */
