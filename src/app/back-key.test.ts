@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { registerOverlay } from '@/platform/overlays';
-import { onBackKey } from './back-key';
+import { closeOverlayOnBack, onBackKey } from './back-key';
 
 let fake: FakeHost;
 beforeEach(() => {
@@ -31,6 +31,20 @@ describe('back key', () => {
     onBackKey();
     expect(asked).toBe(0);
     expect(fake.navigations).toHaveLength(1);
+  });
+
+  it('asks a screen that tracks its own overlays in turn with the others, until nothing is open', () => {
+    const open = { sheet: true, screenOwn: true };
+    registerOverlay(() => void (open.sheet = false));
+    const off = closeOverlayOnBack(() => (open.screenOwn ? !(open.screenOwn = false) : false));
+    onBackKey();
+    expect(open).toEqual({ sheet: true, screenOwn: false });
+    onBackKey();
+    expect(open).toEqual({ sheet: false, screenOwn: false });
+    expect(fake.navigations).toEqual([]);
+    onBackKey();
+    expect(fake.navigations).toEqual([{ op: 'back', delta: 1 }]);
+    off();
   });
 
   it('on a quit page with nothing open, back stays where it is', () => {
