@@ -7,7 +7,21 @@ import { routeDef } from './routes';
  * browser build stays where it is. Elsewhere the back rule applies.
  */
 export function onBackKey(): void {
+  if (backHold?.()) return;
   const top = host().stack.current();
   if (top && routeDef(top.route)?.quit) return;
   nav();
+}
+
+let backHold: (() => boolean) | null = null;
+
+/**
+ * A screen that must not be left by the back key (a forced update) holds it while `hold` answers
+ * true; the returned function lets go.
+ */
+export function holdBackKey(hold: () => boolean): () => void {
+  backHold = hold;
+  return () => {
+    if (backHold === hold) backHold = null;
+  };
 }
