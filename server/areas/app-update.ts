@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { Area } from '../context';
 import { ok } from '../envelope';
@@ -36,6 +37,8 @@ const LATEST: AppUpdateDoc = {
 
 const PACKAGE_NAME = /^[A-Za-z0-9._-]{1,64}\.(wgt|apk)$/;
 const PACKAGE_BYTES = 384 * 1024;
+const PIECES = 16;
+const PIECE_DELAY_MS = 60;
 
 /** The bytes of a named package: the same for the same name on every start. */
 export function packageBytes(name: string): Buffer {
@@ -89,10 +92,21 @@ export const area: Area = {
     app.get('/app-packages/:name', async (req, reply) => {
       const { name } = req.params as { name: string };
       if (!PACKAGE_NAME.test(name)) return reply.code(404).send('not found');
+      // Sent in pieces over about a second, like a download over a phone network, so the
+      // progress of the client can be seen.
+      const bytes = packageBytes(name);
+      const piece = Math.ceil(bytes.length / PIECES);
+      async function* pieces() {
+        for (let at = 0; at < bytes.length; at += piece) {
+          yield bytes.subarray(at, at + piece);
+          await new Promise((r) => setTimeout(r, PIECE_DELAY_MS));
+        }
+      }
       return reply
         .header('content-type', 'application/octet-stream')
+        .header('content-length', String(bytes.length))
         .header('cache-control', 'no-store')
-        .send(packageBytes(name));
+        .send(Readable.from(pieces()));
     });
   },
 };
