@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { InstallRequest } from '@/platform/host';
@@ -12,8 +11,13 @@ import {
   type UpdateParams,
 } from './app-update';
 
-const BYTES = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
-const DIGEST = createHash('sha256').update(BYTES).digest('hex');
+async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const BYTES = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]) as Uint8Array<ArrayBuffer>;
+const DIGEST = await sha256(BYTES);
 
 const params = (over: Partial<UpdateParams> = {}): UpdateParams => ({
   title: '发现新版本',
@@ -33,7 +37,7 @@ let fake: FakeHost;
 let installs: InstallRequest[];
 let restarts: number;
 
-function serve(statusCode: number, bytes: Uint8Array = BYTES) {
+function serve(statusCode: number, bytes: Uint8Array<ArrayBuffer> = BYTES) {
   fake.host.transfer.download = async (req) => {
     req.onProgress?.(50);
     req.onProgress?.(100);
@@ -72,7 +76,7 @@ describe('download and install', () => {
     ['a 404 answer', () => serve(404), params(), 'download', ''],
     [
       'bytes that do not match the digest',
-      () => serve(200, new Uint8Array([9])),
+      () => serve(200, new Uint8Array([9]) as Uint8Array<ArrayBuffer>),
       params(),
       'refused',
       '更新包校验失败，已取消更新',

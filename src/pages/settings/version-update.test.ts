@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { forgetUpdateState } from '@/app/app-update';
@@ -6,7 +5,13 @@ import { createUpdater } from '@/components/morvane-updater/pages/updater';
 import { createVersionUpdate } from './version-update';
 
 const VERSION = '/api/app/version-check';
-const BYTES = new Uint8Array([7, 7, 7]);
+
+async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const BYTES = new Uint8Array([7, 7, 7]) as Uint8Array<ArrayBuffer>;
 const latest = {
   title: '',
   content: '',
@@ -16,7 +21,7 @@ const latest = {
   downUrl: 'https://cdn.example.test/app-1.5.0.wgt',
   force: 0,
   updateBtnText: '',
-  sha256: createHash('sha256').update(BYTES).digest('hex'),
+  sha256: await sha256(BYTES),
 };
 
 let fake: FakeHost;
