@@ -14,6 +14,7 @@ declare module 'vue' {
     Avatar: typeof import('./src/components/Avatar.vue')['default']
     CategoryFilter: typeof import('./src/components/CategoryFilter.vue')['default']
     ConfirmPopup: typeof import('./src/components/ConfirmPopup.vue')['default']
+    Icon: typeof import('./src/components/Icon.vue')['default']
     ImageGrid: typeof import('./src/components/ImageGrid.vue')['default']
     ModerationPopup: typeof import('./src/components/ModerationPopup.vue')['default']
     NavBar: typeof import('./src/components/NavBar.vue')['default']

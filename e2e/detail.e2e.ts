@@ -39,7 +39,14 @@ const answerRows = (page: Page) => topPage(page).locator('.answer');
 
 describe('reward detail', () => {
   it('a signed-out user opens a shared scene, signs in by SMS and lands on that reward', async () => {
-    const scene = `rs_RS${WITH_ANSWERS.toString(36)}_1`;
+    // The scene of a poster another user made for this reward.
+    const sharer = await e2e.sandbox.signIn('13800000005');
+    const info = await fetch(
+      `${e2e.sandbox.url}/api/promotion/reward-share-poster?question_id=${WITH_ANSWERS}`,
+      { headers: { token: sharer.token } },
+    ).then((r) => r.json() as Promise<{ data: { share_path: string } }>);
+    const scene = new URLSearchParams(info.data.share_path.split('?')[1]).get('scene') ?? '';
+    assert.equal(scene, `rs_RS${WITH_ANSWERS.toString(36)}_${sharer.userId.toString(36)}`);
     const page = await e2e.open({ hash: `${DETAIL}?scene=${encodeURIComponent(scene)}` });
     await waitForRoute(page, '/pages/login/phone-login');
     const login = topPage(page);

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { openDatabase, dropAll, type Db } from './db';
 import type { SandboxContext, SandboxOptions } from './context';
@@ -8,7 +9,25 @@ import { fail, LOGIN_EXPIRED, LOGIN_REQUIRED } from './envelope';
 import { loadAreas } from './areas/index';
 import type { Area } from './context';
 import { createUser, findUserByMobile, issueToken, userByToken } from './areas/users';
-import { createFaults, type Fault } from './faults';
+import { createFaults, isFault } from './faults';
+
+/**
+ * The app's own page runs scripts only from its origin; pictures, media and requests may reach
+ * the backend's and the media hosts' https addresses; nothing may frame it.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: data: blob:",
+  "media-src 'self' https: blob:",
+  "connect-src 'self' https:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function tokenOf(req: FastifyRequest): string {
   const t = req.headers.token;
@@ -20,6 +39,25 @@ function fieldsOf(req: FastifyRequest): Record<string, unknown> {
   return source && typeof source === 'object' && !Array.isArray(source)
     ? (source as Record<string, unknown>)
     : {};
+}
+
+/**
+ * A request the HTTP parser refused (an over-long header, a malformed line) gets the envelope with
+ * a proper status and "Connection: close": the connection cannot carry another request after it,
+ * and the client must know to open a new one.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  const body = JSON.stringify(fail(tooLarge ? '请求头过长' : '请求格式错误'));
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** Lays every area's tables and seeds the named scenario into them. */
@@ -37,14 +75,14 @@ function createContext(db: Db, options: SandboxOptions): SandboxContext {
     db,
     options,
     log,
-    currentUser: (req) => userByToken(db, tokenOf(req)),
+    currentUser: (req) => userByToken(db, tokenOf(req), options.tokenTtlSeconds),
     requireUser(req, reply) {
       const token = tokenOf(req);
       if (!token) {
         void reply.send(fail('请先登录', LOGIN_REQUIRED));
         return null;
       }
-      const user = userByToken(db, token);
+      const user = userByToken(db, token, options.tokenTtlSeconds);
       if (!user) void reply.send(fail('登录已过期，请重新登录', LOGIN_EXPIRED));
       return user;
     },
@@ -66,7 +104,7 @@ function createContext(db: Db, options: SandboxOptions): SandboxContext {
 export async function buildSandbox(
   options: SandboxOptions,
 ): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, clientErrorHandler: answerClientError });
   const areas = await loadAreas();
   const db = openDatabase(options.dataDir);
   const ctx = createContext(db, options);
@@ -87,20 +125,25 @@ export async function buildSandbox(
   for (const area of areas) area.routes(app, ctx);
 
   if (options.test) {
-    app.post('/__test/reset', async (req) => {
+    // The controls answer malformed requests with 400, as any route of a careful service does.
+    app.post('/__test/reset', async (req, reply) => {
       const body = fieldsOf(req);
+      if (body.scenario !== undefined && typeof body.scenario !== 'string')
+        return reply.code(400).send(fail('scenario 必须是文本'));
       faults.clear();
       layScenario(ctx, areas, typeof body.scenario === 'string' ? body.scenario : 'empty');
       return { code: 1, msg: 'reset', data: null };
     });
-    app.post('/__test/faults', async (req) => {
+    app.post('/__test/faults', async (req, reply) => {
       const body = fieldsOf(req);
-      faults.set(Array.isArray(body.faults) ? (body.faults as Fault[]) : []);
+      const list = body.faults;
+      if (!Array.isArray(list) || !list.every(isFault)) return reply.code(400).send(fail('faults 格式错误'));
+      faults.set(list);
       return { code: 1, msg: 'faults', data: null };
     });
-    app.post('/__test/config', async (req) => {
+    app.post('/__test/config', async (req, reply) => {
       const body = fieldsOf(req);
-      if (typeof body.name !== 'string') return fail('缺少 name');
+      if (typeof body.name !== 'string' || !body.name) return reply.code(400).send(fail('缺少 name'));
       ctx.setConfig(body.name, body.value);
       return { code: 1, msg: 'config', data: null };
     });
@@ -127,7 +170,14 @@ export async function buildSandbox(
   app.all('/api/*', async (_req, reply) => reply.code(404).send(fail('接口不存在')));
 
   if (options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.distDir, index: 'index.html', cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, file) {
+        if (file.endsWith('.html')) res.setHeader('Content-Security-Policy', APP_POLICY);
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'),

@@ -10,6 +10,10 @@ export interface SandboxOptions {
   /** The browser tests' widget fixtures, served under /__widgets/ with the test switch. */
   widgetsDir?: string;
   log?: (line: string) => void;
+  /** The origin handed-out addresses are built on (e.g. "https://sandbox.example.com"); default: the listening address. */
+  publicOrigin?: string;
+  /** How long a sign-in stays valid after its last use, in seconds (default 30 days). */
+  tokenTtlSeconds?: number;
 }
 
 export interface User {

@@ -63,3 +63,23 @@ export function createFaults() {
     },
   };
 }
+
+const FAULT_KINDS = new Set(['envelope', 'html', 'delay', 'drop']);
+
+/** Whether a test control's entry is a fault this sandbox can play. */
+export function isFault(value: unknown): value is Fault {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const f = value as Record<string, unknown>;
+  const optionalNumber = (v: unknown) => v === undefined || (typeof v === 'number' && Number.isFinite(v));
+  return (
+    typeof f.path === 'string' &&
+    FAULT_KINDS.has(f.kind as string) &&
+    (f.method === undefined || f.method === 'GET' || f.method === 'POST') &&
+    (f.when === undefined || (!!f.when && typeof f.when === 'object' && !Array.isArray(f.when))) &&
+    optionalNumber(f.times) &&
+    optionalNumber(f.code) &&
+    optionalNumber(f.status) &&
+    optionalNumber(f.delayMs) &&
+    (f.msg === undefined || typeof f.msg === 'string')
+  );
+}

@@ -12,6 +12,9 @@ const { app } = await buildSandbox({
   test,
   fixedSmsCode: test ? process.env.SANDBOX_SMS_CODE || '123456' : undefined,
   distDir: path.join(root, 'dist'),
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  tokenTtlSeconds:
+    Number(process.env.TOKEN_TTL_DAYS) > 0 ? Number(process.env.TOKEN_TTL_DAYS) * 86400 : undefined,
 });
 
 const address = await app.listen({ host: process.env.HOST || '127.0.0.1', port });

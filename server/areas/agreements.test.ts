@@ -44,3 +44,23 @@ describe('agreements', () => {
     expect(privacy.body).toContain('<p>第二行</p>');
   });
 });
+
+describe('stored markup on the pages', () => {
+  it.each([
+    ['<meta http-equiv="refresh" content="0;url=https://evil.example/">', 'http-equiv'],
+    ['<script>alert(1)</script>', '<script'],
+    ['<img src="x" onerror="alert(1)">', 'onerror'],
+    ['<a href="javascript:alert(1)">点我</a>', 'javascript:'],
+    ['<iframe src="https://evil.example/"></iframe>', '<iframe'],
+    ['<div style="position:fixed;inset:0">覆盖</div>', 'position'],
+  ])('drops %s', async (hostile, trace) => {
+    await call('POST', '/__test/config', {
+      name: 'agreements',
+      value: { version: 'x', user_agreement: { title: '条款', content: `<p>正文</p>${hostile}` } },
+    });
+    const page = await sandbox.app.inject({ method: 'GET', url: '/api/agreement/user' });
+    const article = page.body.slice(page.body.indexOf('<article>'), page.body.indexOf('</article>'));
+    expect(article).toContain('<p>正文</p>');
+    expect(article.toLowerCase()).not.toContain(trace);
+  });
+});

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { cleanMarkup } from '../html-clean';
 import type { Area, SandboxContext } from '../context';
 import { fail, ok } from '../envelope';
 import { AGREEMENTS_VERSION, DEFAULT_AGREEMENTS, type AgreementDoc } from '../seed/agreements';
@@ -37,11 +38,15 @@ function escapeHtml(s: string): string {
   );
 }
 
-/** Markup stays markup; plain text keeps its line breaks. */
+/**
+ * Markup stays markup, cleaned with the same allow-list as the app's renderer (stored markup is
+ * never trusted: a <meta> refresh or a script must not reach the page); plain text keeps its
+ * line breaks.
+ */
 function bodyOf(content: string): string {
   const text = content.trim();
   if (!text) return '<p class="empty">协议内容暂未配置</p>';
-  if (/<[a-z][^]*>/i.test(text)) return text;
+  if (/<[a-z][^]*>/i.test(text)) return cleanMarkup(text);
   return text
     .split(/\r?\n/)
     .map((line) => (line.trim() ? `<p>${escapeHtml(line)}</p>` : ''))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openTestSandbox, useTestSandbox } from '../testing';
-import { exchangeCarrierToken } from './auth';
+import { exchangeCarrierToken, issueCarrierToken } from './auth';
 
 const logs: string[] = [];
 // No fixed code: codes are random and only the log tells them.
@@ -54,17 +54,24 @@ describe('SMS codes', () => {
     }
   });
 
-  it('stops at the daily limit', async () => {
+  it('stops at the daily limit of one address, while the number still gets codes asked from elsewhere', async () => {
+    const send = (mobile: string, remoteAddress: string) =>
+      sandbox.app
+        .inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, scene: 'YZMDL' }, remoteAddress })
+        .then((r) => r.json() as { code: number; msg: string });
     const long = Math.floor(Date.now() / 1000) - 3600;
-    for (let i = 0; i < 10; i++) {
-      sandbox.ctx.db
-        .prepare(
-          "INSERT INTO sms_codes (mobile, scene, salt, code_hash, created_at, expires_at) VALUES ('13800000013', 'YZMDL', 's', 'h', ?, ?)",
-        )
-        .run(long - i * 120, long);
-    }
-    const res = await call('POST', '/api/sms/send', { mobile: '13800000013', scene: 'YZMDL' });
-    expect(res).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' });
+    const record = sandbox.ctx.db.prepare(
+      'INSERT INTO sms_sends (mobile, client, created_at) VALUES (?, ?, ?)',
+    );
+    for (let i = 0; i < 10; i++) record.run('13800000013', '127.0.0.2', long - i * 120);
+    expect(await send('13800000013', '127.0.0.2')).toMatchObject({
+      code: 0,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    });
+    expect((await send('13800000013', '127.0.0.3')).code).toBe(1);
+    // One address cannot spread its requests over many numbers without end either.
+    for (let i = 0; i < 50; i++) record.run(`1390000${String(i).padStart(4, '0')}`, '127.0.0.4', long);
+    expect((await send('13800000014', '127.0.0.4')).code).toBe(0);
   });
 });
 
@@ -140,8 +147,7 @@ describe('SMS sign-in', () => {
 });
 
 describe('one-tap sign-in', () => {
-  const carrierToken = (phone: string, issued = Date.now()) =>
-    `simpns.${phone}.${issued}.${'ab12'.repeat(6)}`;
+  const carrierToken = (phone: string, issued = Date.now()) => issueCarrierToken(sandbox.ctx, phone, issued);
   const oneTap = (token: string, extra: Record<string, unknown> = {}) =>
     call('POST', '/api/auth/phone-login', {
       token,
@@ -173,13 +179,34 @@ describe('one-tap sign-in', () => {
   });
 
   it.each([
-    ['a made-up token', 'abc'],
-    ['an old token', carrierToken('13800000032', Date.now() - 11 * 60 * 1000)],
-    ['a token from the future', carrierToken('13800000032', Date.now() + 5 * 60 * 1000)],
-    ['a bad number', carrierToken('12800000032')],
-  ])('refuses %s', async (_name, token) => {
+    ['a made-up token', () => 'abc'],
+    [
+      'a token of the right form that the sandbox did not sign',
+      () => `simpns.13800000032.${Date.now()}.${'ab12'.repeat(6)}`,
+    ],
+    ['an old token', () => carrierToken('13800000032', Date.now() - 11 * 60 * 1000)],
+    ['a token from the future', () => carrierToken('13800000032', Date.now() + 5 * 60 * 1000)],
+    ['a bad number', () => carrierToken('12800000032')],
+  ])('refuses %s', async (_name, make) => {
+    const token = make();
     expect(exchangeCarrierToken(sandbox.ctx, token)).toBeNull();
     expect((await oneTap(token)).code).toBe(0);
+  });
+
+  it('issues tokens only to a plug-in holding the scheme key', async () => {
+    const config = await call('GET', '/api/auth/phone-login/test-config', { platform: 'android' });
+    const secret = String(config.data.scheme_secret);
+    expect(
+      await call('POST', '/api/sim/carrier-token', { scheme_secret: 'wrong', phone: '13800000035' }),
+    ).toMatchObject({
+      code: 0,
+    });
+    const issued = await call('POST', '/api/sim/carrier-token', {
+      scheme_secret: secret,
+      phone: '13800000035',
+    });
+    expect(issued.code).toBe(1);
+    expect((await oneTap(String(issued.data.token))).code).toBe(1);
   });
 
   it('refuses another carrier, and any one-tap sign-in while the scheme is off', async () => {

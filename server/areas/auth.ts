@@ -17,9 +17,16 @@ const KNOWN_SCENES = new Set<string>(Object.values(SMS_SCENES));
 export const SMS_CODE_TTL_SECONDS = 5 * 60;
 export const SMS_RESEND_SECONDS = 60;
 export const SMS_DAILY_LIMIT = 10;
+/** Codes one client address may ask for in a day, over all numbers. */
+export const SMS_CLIENT_DAILY_LIMIT = 50;
 export const SMS_MAX_ATTEMPTS = 5;
 export const ONE_TAP_CARRIER = 'aliyun_pns';
 const CARRIER_TOKEN_TTL_MS = 10 * 60 * 1000;
+const CARRIER_KEY_SETTING = 'carrier_key';
+/** The free texts a sign-in record keeps are cut to this many characters. */
+const SIGN_IN_TEXT_MAX = 64;
+/** Where the simulated phone's carrier plug-in asks for a token (the app holds the scheme key). */
+export const CARRIER_TOKEN_PATH = '/api/sim/carrier-token';
 
 export interface OneTapDoc {
   status: number;
@@ -54,11 +61,16 @@ function newCode(ctx: SandboxContext): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Issues a code for a number and scene, or says why not (too soon, too many today). */
+/**
+ * Issues a code for a number and scene, or says why not (too soon, too many today). The daily
+ * limit counts per number and client address, so a stranger's requests cannot lock a number out
+ * of sign-in; one address has a cap of its own across numbers.
+ */
 export function issueSmsCode(
   ctx: SandboxContext,
   mobile: string,
   scene: string,
+  client = '',
 ): { ok: true } | { ok: false; msg: string } {
   const now = nowSeconds();
   const last = ctx.db
@@ -70,10 +82,20 @@ export function issueSmsCode(
       msg: `验证码发送过于频繁，请${SMS_RESEND_SECONDS - (now - last.created_at)}秒后再试`,
     };
   }
-  const today = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .get(mobile, now - 86400) as { n: number };
-  if (today.n >= SMS_DAILY_LIMIT) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+  const since = now - 86400;
+  const forNumber = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND client = ? AND created_at > ?')
+    .get(mobile, client, since) as { n: number };
+  const fromClient = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND created_at > ?')
+    .get(client, since) as { n: number };
+  if (forNumber.n >= SMS_DAILY_LIMIT || fromClient.n >= SMS_CLIENT_DAILY_LIMIT) {
+    return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+  }
+  ctx.db.prepare('DELETE FROM sms_sends WHERE created_at <= ?').run(since);
+  ctx.db
+    .prepare('INSERT INTO sms_sends (mobile, client, created_at) VALUES (?, ?, ?)')
+    .run(mobile, client, now);
 
   const code = newCode(ctx);
   const salt = crypto.randomBytes(8).toString('hex');
@@ -117,16 +139,42 @@ export function verifySmsCode(
   return { ok: true };
 }
 
+/** The key the simulated carrier signs its tokens with: made per database, never served. */
+function carrierKey(ctx: SandboxContext): Buffer {
+  let key = ctx.config<string>(CARRIER_KEY_SETTING, '');
+  if (!key) {
+    key = crypto.randomBytes(32).toString('base64url');
+    ctx.setConfig(CARRIER_KEY_SETTING, key);
+  }
+  return Buffer.from(key, 'base64url');
+}
+
+function carrierSignature(ctx: SandboxContext, phone: string, issuedMs: number): string {
+  return crypto
+    .createHmac('sha256', carrierKey(ctx))
+    .update(`${phone}.${issuedMs}`)
+    .digest('hex')
+    .slice(0, 24);
+}
+
 /**
- * The number behind a carrier token of the simulated phone ("simpns.<number>.<issued ms>.<nonce>").
- * A real backend asks the carrier; the sandbox checks the form and the age and takes each token
- * once only.
+ * The simulated carrier: a token for the phone's number ("simpns.<number>.<issued ms>.<signature>"),
+ * signed with this database's carrier key, so that only tokens it issued can be exchanged.
+ */
+export function issueCarrierToken(ctx: SandboxContext, phone: string, nowMs = Date.now()): string {
+  return `simpns.${phone}.${nowMs}.${carrierSignature(ctx, phone, nowMs)}`;
+}
+
+/**
+ * The number behind a carrier token. A real backend asks the carrier; the sandbox checks its own
+ * signature (in constant time) and the age, and takes each token once only.
  */
 export function exchangeCarrierToken(ctx: SandboxContext, token: string, nowMs = Date.now()): string | null {
   const m = /^simpns\.(1[3-9]\d{9})\.(\d{13})\.([0-9a-f]{24})$/.exec(token);
   if (!m) return null;
   const issued = Number(m[2]);
   if (nowMs - issued > CARRIER_TOKEN_TTL_MS || issued - nowMs > 60_000) return null;
+  if (!sameDigest(carrierSignature(ctx, m[1], issued), m[3])) return null;
   const key = crypto.createHash('sha256').update(token).digest('hex');
   const taken = ctx.db
     .prepare('INSERT OR IGNORE INTO carrier_tokens (digest, used_at) VALUES (?, ?)')
@@ -154,6 +202,14 @@ export const area: Area = {
   name: 'auth',
   order: 10,
   schema: `
+    CREATE TABLE IF NOT EXISTS sms_sends (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      mobile TEXT NOT NULL,
+      client TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_sends_by_number ON sms_sends (mobile, client, created_at);
+    CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends (client, created_at);
     CREATE TABLE IF NOT EXISTS sms_codes (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       mobile TEXT NOT NULL,
@@ -198,8 +254,22 @@ export const area: Area = {
       const scene = str(f.scene);
       if (!MOBILE.test(mobile)) return fail('请输入正确的11位手机号');
       if (!KNOWN_SCENES.has(scene)) return fail('不支持的验证码类型');
-      const issued = issueSmsCode(ctx, mobile, scene);
+      const issued = issueSmsCode(ctx, mobile, scene, req.ip);
       return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
+    });
+
+    // The simulated carrier hands a token to a plug-in that holds this sandbox's scheme key.
+    app.post(CARRIER_TOKEN_PATH, async (req) => {
+      const f = ctx.fields(req);
+      const oneTap = ctx.config<OneTapDoc>('one_tap', { status: 0, scheme_code: '', scheme_secret: '' });
+      const given = Buffer.from(str(f.scheme_secret));
+      const expected = Buffer.from(oneTap.scheme_secret);
+      const same =
+        expected.length > 0 && given.length === expected.length && crypto.timingSafeEqual(given, expected);
+      if (!same) return fail('认证信息无效');
+      const phone = str(f.phone);
+      if (!MOBILE.test(phone)) return fail('无法获取本机号码');
+      return ok({ token: issueCarrierToken(ctx, phone) });
     });
 
     app.post('/api/auth/phone-login', async (req) => {
@@ -236,9 +306,9 @@ export const area: Area = {
           user.id,
           method,
           Number(f.terminal) || 3,
-          str(f.agreement_version),
-          str(f.invite_code),
-          str(f.scene),
+          str(f.agreement_version).slice(0, SIGN_IN_TEXT_MAX),
+          str(f.invite_code).slice(0, SIGN_IN_TEXT_MAX),
+          str(f.scene).slice(0, SIGN_IN_TEXT_MAX),
           nowSeconds(),
         );
       ctx.log(`登录成功：用户 ${user.id}（${method === 'sms' ? '短信验证码' : '本机号码一键登录'}）`);

@@ -45,6 +45,9 @@ function isType(value: unknown): value is MessageType {
   return typeof value === 'string' && (TYPES as readonly string[]).includes(value);
 }
 
+/** Pages beyond this are refused: no list is that long, and offsets must stay exact integers. */
+const MAX_PAGE_NO = 100_000;
+
 function wholeNumber(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isInteger(n) ? n : fallback;
@@ -203,6 +206,7 @@ export const area: Area = {
       if (!isType(f.type)) return fail('消息类型不正确');
       const pageNo = Math.max(1, wholeNumber(f.page_no, 1));
       const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, wholeNumber(f.page_size, DEFAULT_PAGE_SIZE)));
+      if (pageNo > MAX_PAGE_NO) return reply.code(400).send(fail('分页参数错误'));
       const total = (
         ctx.db
           .prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ?')

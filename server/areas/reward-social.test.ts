@@ -69,15 +69,39 @@ describe('share scenes and share information', () => {
     }
   });
 
-  it('stores a handed-in scene with its reward and sharer', async () => {
-    const a = signIn();
-    const scene = shareSceneOf(DetailRewards.withAnswers, 7);
-    expect((await call('POST', '/api/reward/share-scene', { scene }, a.token)).code).toBe(1);
-    expect((await call('POST', '/api/reward/share-scene', { scene: '' }, a.token)).code).toBe(0);
+  it('stores a handed-in scene only when the sandbox issued it, with the sharer it was issued to', async () => {
+    const sharer = signIn();
+    const visitor = signIn();
+    const info = await call(
+      'GET',
+      '/api/promotion/reward-share-poster',
+      { question_id: DetailRewards.withAnswers },
+      sharer.token,
+    );
+    const scene = shareSceneOf(DetailRewards.withAnswers, sharer.id);
+    expect(String(info.data.share_path)).toContain(scene);
+    // A scene of the right form that names anyone as the sharer, but was never handed out.
+    const forged = shareSceneOf(DetailRewards.withAnswers, 7);
+    for (const bad of [forged, '', shareSceneOf(999999, sharer.id)]) {
+      expect((await call('POST', '/api/reward/share-scene', { scene: bad }, visitor.token)).code).toBe(0);
+    }
+    expect(
+      (await call('POST', '/api/reward/share-scene', { scene, sharer_user_id: 7 }, visitor.token)).code,
+    ).toBe(1);
     const state = await call('POST', '/__test/reward-social/state');
     expect(state.data.scenes).toEqual([
-      { user_id: a.id, scene, reward_id: DetailRewards.withAnswers, sharer_user_id: 7 },
+      { user_id: visitor.id, scene, reward_id: DetailRewards.withAnswers, sharer_user_id: sharer.id },
     ]);
+  });
+
+  it('builds the QR address on the listening origin, whatever Host the request names', async () => {
+    const a = signIn();
+    const res = await sandbox.app.inject({
+      method: 'GET',
+      url: `/api/promotion/reward-share-poster?question_id=${DetailRewards.withAnswers}`,
+      headers: { token: a.token, host: 'evil.example' },
+    });
+    expect(String(res.json().data.qrcode_url)).not.toContain('evil.example');
   });
 
   it('gives a QR code per user and reward, drawn as a PNG that any origin may read', async () => {

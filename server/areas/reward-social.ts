@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { findReward } from './rewards';
+import { publicOrigin } from '../origin';
 import { findUserByMobile } from './users';
 import { rewardPictureUrl } from '../seed/reward-pictures';
 
@@ -99,11 +100,6 @@ export function markViewerLikes(db: Db, viewerId: number, payload: unknown): voi
   const ids = answers.map((a) => positiveInt(a.id)).filter((id): id is number => id !== null);
   const liked = likedIds(db, viewerId, 'answer', ids);
   for (const a of answers) a.is_liked = liked.has(positiveInt(a.id) ?? 0);
-}
-
-function origin(req: FastifyRequest): string {
-  const host = typeof req.headers.host === 'string' && req.headers.host ? req.headers.host : '127.0.0.1';
-  return `${req.protocol}://${host}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -244,6 +240,12 @@ export const area: Area = {
       sharer_user_id INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS reward_share_issued (
+      scene TEXT PRIMARY KEY,
+      reward_id INTEGER NOT NULL REFERENCES rewards(id) ON DELETE CASCADE,
+      sharer_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL
+    );
   `,
   seed(ctx, scenario) {
     if (scenario === DETAIL_SCENARIO) seedDetailRewards(ctx);
@@ -277,11 +279,17 @@ export const area: Area = {
       const raw = ctx.fields(req).scene;
       const scene = typeof raw === 'string' ? raw.trim() : '';
       if (!scene || scene.length > SCENE_MAX) return fail('分享场景无效');
-      const parsed = parseShareScene(scene);
+      // Only a scene this sandbox handed to a signed-in sharer counts, for a reward that exists;
+      // the sharer is the one it was issued to, whatever the text claims.
+      const issued = db
+        .prepare('SELECT reward_id, sharer_user_id FROM reward_share_issued WHERE scene = ?')
+        .get(scene) as { reward_id: number; sharer_user_id: number } | undefined;
+      if (!issued || !findReward(db, issued.reward_id)) return fail('分享场景无效');
+      if (issued.sharer_user_id === user.id) return ok(null, '已记录');
       db.prepare(
         `INSERT INTO reward_share_scenes (user_id, scene, reward_id, sharer_user_id, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(user.id, scene, parsed?.rewardId ?? 0, parsed?.sharerId ?? 0, nowSeconds());
+      ).run(user.id, scene, issued.reward_id, issued.sharer_user_id, nowSeconds());
       return ok(null, '已记录');
     });
 
@@ -292,6 +300,9 @@ export const area: Area = {
       const row = id ? findReward(db, id) : null;
       if (!row || row.audit_status !== 2) return fail('悬赏不存在或暂不可分享');
       const scene = shareSceneOf(row.id, user.id);
+      db.prepare(
+        'INSERT OR IGNORE INTO reward_share_issued (scene, reward_id, sharer_user_id, created_at) VALUES (?, ?, ?, ?)',
+      ).run(scene, row.id, user.id, nowSeconds());
       const sharePath = `/pages/reward/detail?id=${row.id}&scene=${encodeURIComponent(scene)}`;
       const qrError = ctx.config<string>(QR_ERROR_SETTING, '');
       if (typeof qrError === 'string' && qrError) {
@@ -299,7 +310,7 @@ export const area: Area = {
       }
       return ok({
         question_id: row.id,
-        qrcode_url: `${origin(req)}${QR_PATH}?scene=${encodeURIComponent(scene)}`,
+        qrcode_url: `${publicOrigin(app, ctx.options)}${QR_PATH}?scene=${encodeURIComponent(scene)}`,
         promotion_qrcode_error: '',
         share_path: sharePath,
       });
@@ -310,7 +321,7 @@ export const area: Area = {
       const raw = ctx.fields(req).scene;
       const scene = typeof raw === 'string' ? raw : '';
       if (!parseShareScene(scene)) return reply.code(404).send(fail('二维码不存在'));
-      const target = `${origin(req)}/#/pages/reward/detail?scene=${encodeURIComponent(scene)}`;
+      const target = `${publicOrigin(app, ctx.options)}/#/pages/reward/detail?scene=${encodeURIComponent(scene)}`;
       const png = await QRCode.toBuffer(target, { type: 'png', width: QR_SIZE, margin: 2 });
       return reply
         .type('image/png')

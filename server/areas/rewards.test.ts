@@ -94,6 +94,14 @@ describe('blocking and reporting', () => {
     expect(state.data.reports).toEqual([
       expect.objectContaining({ question_id: 3, description: '内容涉嫌广告引流' }),
     ]);
+    const again = await call(
+      'POST',
+      '/api/reward/report',
+      { question_id: 3, description: '再次举报同一悬赏' },
+      token,
+    );
+    expect(again.code).toBe(0);
+    expect((await call('POST', '/__test/rewards/state')).data.reports).toHaveLength(1);
   });
 });
 
@@ -113,8 +121,23 @@ describe('search', () => {
     expect(res.data.count).toBe(0);
   });
 
-  it('moves a searched keyword up the popular list', async () => {
-    for (let i = 0; i < 120; i++) await call('GET', '/api/reward/search', { keyword: '作品集', page_no: 1 });
+  it('moves a keyword up the popular list by the signed-in users who search it, once a day each', async () => {
+    const top = async () =>
+      ((await call('GET', '/api/reward/hot-keywords', { limit: 3 })).data.lists as { keyword: string }[]).map(
+        (k) => k.keyword,
+      );
+    const before = await top();
+    // Repeats by one user and searches without a sign-in do not count.
+    const one = signIn('13912340000');
+    for (let i = 0; i < 200; i++) {
+      await call('GET', '/api/reward/search', { keyword: '作品集', page_no: 1 }, one);
+      await call('GET', '/api/reward/search', { keyword: '作品集', page_no: 1 });
+    }
+    expect(await top()).toEqual(before);
+    for (let i = 1; i <= 120; i++) {
+      const token = signIn(`1391234${String(i).padStart(4, '0')}`);
+      await call('GET', '/api/reward/search', { keyword: '作品集', page_no: 1 }, token);
+    }
     const hot = await call('GET', '/api/reward/hot-keywords', { limit: 3 });
     expect((hot.data.lists as { keyword: string }[]).map((k) => k.keyword)).toEqual([
       '作品集',

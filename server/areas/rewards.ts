@@ -141,8 +141,9 @@ function parseImages(json: string): string[] {
 function listedWhere(viewerId: number, now: number): { sql: string; values: unknown[] } {
   return {
     sql: `r.status_code BETWEEN 1 AND 3 AND r.audit_status = 2 AND r.deadline > ?
-      AND NOT EXISTS (SELECT 1 FROM reward_publisher_blocks b
-                      WHERE b.user_id = ? AND b.publisher_user_id = r.publisher_user_id)`,
+      AND NOT EXISTS (SELECT 1 FROM publisher_blocks b
+                      WHERE b.user_id = ? AND b.publisher_user_id = r.publisher_user_id
+                        AND b.anonymous = r.is_anonymous)`,
     values: [now, viewerId],
   };
 }
@@ -199,6 +200,32 @@ function listPage(db: Db, where: { sql: string; values: unknown[] }, paging: Ret
 
 export function findReward(db: Db, id: number): RewardRow | null {
   return (db.prepare('SELECT * FROM rewards WHERE id = ?').get(id) as RewardRow) ?? null;
+}
+
+/** Popular keywords kept at most; the least searched make room. */
+const HOT_KEYWORDS_MAX = 1000;
+
+/**
+ * A signed-in user's search counts once a day towards a keyword, so that nobody can push a
+ * keyword up the popular list by repeating it, and the list stays bounded.
+ */
+function countKeyword(db: Db, userId: number, keyword: string): void {
+  const day = Math.floor(nowSeconds() / 86400);
+  db.transaction(() => {
+    const first = db
+      .prepare('INSERT OR IGNORE INTO reward_keyword_hits (keyword, user_id, day) VALUES (?, ?, ?)')
+      .run(keyword, userId, day).changes;
+    if (!first) return;
+    db.prepare('DELETE FROM reward_keyword_hits WHERE day < ?').run(day - 1);
+    db.prepare(
+      `INSERT INTO reward_hot_keywords (keyword, weight) VALUES (?, 1)
+       ON CONFLICT(keyword) DO UPDATE SET weight = weight + 1`,
+    ).run(keyword);
+    db.prepare(
+      `DELETE FROM reward_hot_keywords WHERE keyword IN (
+         SELECT keyword FROM reward_hot_keywords ORDER BY weight DESC, keyword LIMIT -1 OFFSET ?)`,
+    ).run(HOT_KEYWORDS_MAX);
+  })();
 }
 
 function viewerIdOf(ctx: SandboxContext, req: FastifyRequest): number {
@@ -456,11 +483,16 @@ export const area: Area = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS reward_answers_by_reward ON reward_answers (reward_id);
-    CREATE TABLE IF NOT EXISTS reward_publisher_blocks (
+    -- A block made from an anonymous reward hides only that publisher's anonymous rewards, so
+    -- that blocking never tells who wrote one.
+    CREATE TABLE IF NOT EXISTS publisher_blocks (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       publisher_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      anonymous INTEGER NOT NULL DEFAULT 0,
+      source_reward_id INTEGER REFERENCES rewards(id) ON DELETE SET NULL,
       created_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, publisher_user_id)
+      UNIQUE (user_id, publisher_user_id, anonymous)
     );
     CREATE TABLE IF NOT EXISTS reward_reports (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -473,6 +505,14 @@ export const area: Area = {
       keyword TEXT PRIMARY KEY,
       weight INTEGER NOT NULL DEFAULT 0
     );
+    CREATE INDEX IF NOT EXISTS reward_hot_keywords_by_weight ON reward_hot_keywords (weight);
+    CREATE TABLE IF NOT EXISTS reward_keyword_hits (
+      keyword TEXT NOT NULL,
+      user_id INTEGER NOT NULL,
+      day INTEGER NOT NULL,
+      PRIMARY KEY (keyword, user_id, day)
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS reward_reports_once ON reward_reports (user_id, question_id);
   `,
   seed(ctx, scenario) {
     if (scenario === 'empty') return;
@@ -498,9 +538,11 @@ export const area: Area = {
       if (ids.length) {
         // A pill names a category or a single option; either matches the reward's tags.
         const list = placeholders(ids.length);
-        where.sql += ` AND EXISTS (SELECT 1 FROM reward_tags t WHERE t.reward_id = r.id AND t.kind = ?
-          AND (t.category_id IN (${list}) OR t.option_id IN (${list})))`;
-        where.values.push(limitType, ...ids, ...ids);
+        // Two indexed lookups instead of a walk over every tag of every reward.
+        where.sql += ` AND r.id IN (
+          SELECT reward_id FROM reward_tags WHERE kind = ? AND category_id IN (${list})
+          UNION SELECT reward_id FROM reward_tags WHERE kind = ? AND option_id IN (${list}))`;
+        where.values.push(limitType, ...ids, limitType, ...ids);
       }
       const { total, rows } = listPage(db, where, paging);
       const viewerId = viewerIdOf(ctx, req);
@@ -530,12 +572,7 @@ export const area: Area = {
         values: [...base.values, like, like, like],
       };
       const { total, rows } = listPage(db, where, paging);
-      if (paging.page === 1) {
-        db.prepare(
-          `INSERT INTO reward_hot_keywords (keyword, weight) VALUES (?, 1)
-           ON CONFLICT(keyword) DO UPDATE SET weight = weight + 1`,
-        ).run(keyword);
-      }
+      if (paging.page === 1 && viewerId) countKeyword(db, viewerId, keyword);
       const tags = tagsOf(
         db,
         rows.map((r) => r.id),
@@ -567,8 +604,9 @@ export const area: Area = {
       if (!row) return fail('悬赏不存在或已删除');
       if (row.publisher_user_id === user.id) return fail('不能屏蔽自己');
       db.prepare(
-        'INSERT OR IGNORE INTO reward_publisher_blocks (user_id, publisher_user_id, created_at) VALUES (?, ?, ?)',
-      ).run(user.id, row.publisher_user_id, nowSeconds());
+        `INSERT OR IGNORE INTO publisher_blocks (user_id, publisher_user_id, anonymous, source_reward_id, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(user.id, row.publisher_user_id, row.is_anonymous === 1 ? 1 : 0, row.id, nowSeconds());
       return ok(null, '已屏蔽该发布者');
     });
 
@@ -583,10 +621,12 @@ export const area: Area = {
       if (description.length < REPORT_MIN || description.length > REPORT_MAX) {
         return fail(`举报说明需为${REPORT_MIN}至${REPORT_MAX}字`);
       }
-      db.prepare(
-        'INSERT INTO reward_reports (user_id, question_id, description, created_at) VALUES (?, ?, ?, ?)',
-      ).run(user.id, row.id, description, nowSeconds());
-      return ok(null, '举报已提交');
+      const stored = db
+        .prepare(
+          'INSERT OR IGNORE INTO reward_reports (user_id, question_id, description, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(user.id, row.id, description, nowSeconds()).changes;
+      return stored ? ok(null, '举报已提交') : fail('您已举报过该悬赏，平台正在处理');
     });
 
     // The seeded rewards' pictures, drawn on request.
@@ -609,7 +649,7 @@ export const area: Area = {
         const reports = db
           .prepare('SELECT user_id, question_id, description FROM reward_reports ORDER BY id')
           .all();
-        const blocks = db.prepare('SELECT user_id, publisher_user_id FROM reward_publisher_blocks').all();
+        const blocks = db.prepare('SELECT user_id, publisher_user_id, anonymous FROM publisher_blocks').all();
         const publisher = positiveInt(f.publisher_of);
         const row = publisher ? findReward(db, publisher) : null;
         return ok({ reports, blocks, publisher_user_id: row?.publisher_user_id ?? 0 });

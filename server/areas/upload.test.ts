@@ -154,3 +154,36 @@ describe('sandbox uploads', () => {
     expect(fs.existsSync(uploadDir(sandbox.ctx)) ? fs.readdirSync(uploadDir(sandbox.ctx)) : []).toEqual([]);
   });
 });
+
+describe('streamed uploads', () => {
+  const leftovers = () => {
+    const dir = path.join(sandbox.ctx.options.dataDir, 'uploads-partial');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  it('answers a body cut off in the middle of the file with 400 and keeps no partial file', async () => {
+    const whole = multipart([{ name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }]);
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: { ...whole.headers, token },
+      payload: whole.payload.subarray(0, whole.payload.length - 30),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 0 });
+    expect(leftovers()).toEqual([]);
+    expect(fs.readdirSync(uploadDir(sandbox.ctx))).toEqual([]);
+  });
+
+  it('refuses uploads past the daily quota of a user, and only theirs', async () => {
+    await sandbox.call('POST', '/__test/config', { name: 'upload_daily_quota', value: PNG.length * 2 });
+    expect((await upload('/api/upload/image', PNG)).status).toBe(200);
+    expect((await upload('/api/upload/image', PNG)).status).toBe(200);
+    const over = await upload('/api/upload/image', PNG);
+    expect(over.status).toBe(429);
+    expect(over.body).toMatchObject({ code: 0, msg: '今日上传已达上限，请明天再试' });
+    const other = sandbox.signIn('13700000002').token;
+    expect((await upload('/api/upload/image', PNG, { token: other })).status).toBe(200);
+    expect(leftovers()).toEqual([]);
+  });
+});

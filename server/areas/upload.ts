@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { once } from 'node:events';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -88,12 +90,49 @@ function fieldText(fields: Record<string, unknown>, name: string): string {
   return typeof value === 'string' ? value.slice(0, 64) : '';
 }
 
+/** Bytes one user may upload in a day unless the sandbox is told otherwise (`upload_daily_quota`). */
+export const DEFAULT_DAILY_QUOTA = 1024 * MB;
+const HEAD_BYTES = 16;
+
+function tempDir(ctx: SandboxContext): string {
+  return path.join(ctx.options.dataDir, 'uploads-partial');
+}
+
+function uploadedToday(ctx: SandboxContext, userId: number): number {
+  const row = ctx.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, nowSeconds() - 86400) as { n: number };
+  return row.n;
+}
+
+/** Writes the file part to a temporary file as it arrives, keeping only its first bytes in memory. */
+async function spool(file: NodeJS.ReadableStream, target: string): Promise<{ size: number; head: Buffer }> {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const count = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      done(null, chunk);
+    },
+  });
+  await pipeline(file, count, fs.createWriteStream(target, { flags: 'wx' }));
+  return { size, head };
+}
+
 async function receive(ctx: SandboxContext, kind: Kind, req: FastifyRequest, reply: FastifyReply) {
   const user = ctx.requireUser(req, reply);
   if (!user) return reply;
   if (!req.isMultipart()) return reply.code(400).send(fail('请以表单方式上传文件'));
   const { label, sniff } = KINDS[kind];
   const max = limits(ctx)[kind];
+  const quota = quotaOf(ctx);
+  const overQuota = () => reply.code(429).send(fail('今日上传已达上限，请明天再试'));
+  if (uploadedToday(ctx, user.id) >= quota) {
+    req.raw.resume();
+    await drained(req);
+    return overQuota();
+  }
 
   let part;
   try {
@@ -109,28 +148,65 @@ async function receive(ctx: SandboxContext, kind: Kind, req: FastifyRequest, rep
     await drained(req);
     return reply.code(400).send(fail('缺少上传文件'));
   }
-  const chunks: Buffer[] = [];
-  for await (const chunk of part.file) chunks.push(chunk as Buffer);
+
+  fs.mkdirSync(tempDir(ctx), { recursive: true });
+  const temp = path.join(tempDir(ctx), crypto.randomBytes(16).toString('hex'));
+  const discard = () => fs.promises.rm(temp, { force: true });
+  let received: { size: number; head: Buffer };
+  try {
+    received = await spool(part.file, temp);
+  } catch {
+    await discard();
+    return reply.code(400).send(fail('上传内容不完整'));
+  }
   if (part.file.truncated) {
+    await discard();
     await drained(req);
     return reply.code(413).send(fail(`${label}文件过大`));
   }
-  const buf = Buffer.concat(chunks);
-  if (!buf.length) return reply.code(400).send(fail(`${label}文件为空`));
-  const ext = sniff(buf);
-  if (!ext) return reply.code(415).send(fail(`不支持的${label}格式`));
+  if (!received.size) {
+    await discard();
+    return reply.code(400).send(fail(`${label}文件为空`));
+  }
+  const ext = sniff(received.head);
+  if (!ext) {
+    await discard();
+    return reply.code(415).send(fail(`不支持的${label}格式`));
+  }
+  if (uploadedToday(ctx, user.id) + received.size > quota) {
+    await discard();
+    return overQuota();
+  }
 
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   const dir = uploadDir(ctx);
   fs.mkdirSync(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' });
+  await fs.promises.rename(temp, path.join(dir, name));
   const scene = fieldText(part.fields as Record<string, unknown>, 'scene');
   ctx.db
     .prepare('INSERT INTO uploads (name, user_id, kind, size, scene, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(name, user.id, kind, buf.length, scene, nowSeconds());
+    .run(name, user.id, kind, received.size, scene, nowSeconds());
   return reply.send(
-    ok({ uri: `/uploads/${name}`, name, size: buf.length, type: CONTENT_TYPES[ext] }, '上传成功'),
+    ok({ uri: `/uploads/${name}`, name, size: received.size, type: CONTENT_TYPES[ext] }, '上传成功'),
   );
+}
+
+function quotaOf(ctx: SandboxContext): number {
+  const set = ctx.config<unknown>('upload_daily_quota', null);
+  return typeof set === 'number' && set > 0 ? Math.floor(set) : DEFAULT_DAILY_QUOTA;
+}
+
+/** Files left by an interrupted run: partial uploads, and stored files that no row names. */
+function sweep(ctx: SandboxContext): void {
+  fs.rmSync(tempDir(ctx), { recursive: true, force: true });
+  const dir = uploadDir(ctx);
+  if (!fs.existsSync(dir)) return;
+  const known = new Set(
+    (ctx.db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name),
+  );
+  for (const file of fs.readdirSync(dir)) {
+    if (!known.has(file)) fs.rmSync(path.join(dir, file), { force: true, recursive: true });
+  }
 }
 
 export const area: Area = {
@@ -153,6 +229,7 @@ export const area: Area = {
   },
   routes(app, ctx) {
     fs.mkdirSync(uploadDir(ctx), { recursive: true });
+    sweep(ctx);
 
     // Multipart parsing only in this scope: other areas keep answering JSON.
     void app.register(async (scope) => {

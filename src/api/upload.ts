@@ -7,7 +7,7 @@ import { Paths } from './paths';
 import { handleLoginExpired, loginClassOf } from './login-handling';
 import { isEnvelope, isRecord, num, text, type Rec } from './read';
 
-export { confirmPermissionPurpose, type PermissionKind } from '@/lib/permission';
+export { confirmPermissionPurpose, type PermissionKind } from '@/app/permission';
 
 export interface UploadOptions {
   /** Upload address or path; the image upload path when empty. */

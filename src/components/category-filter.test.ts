@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { bottomSafeInset, liftFor, tabPageBottomInset } from '@/lib/keyboard-lift';
+import { bottomSafeInset, liftFor, tabPageBottomInset } from '@/app/keyboard-lift';
 import { createCategoryFilter, filterOptions } from './category-filter';
 
 let fake: FakeHost;

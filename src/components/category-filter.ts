@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import type { CategoryOption } from '@/api/feed';
-import { createKeyboardWatch, liftFor, onTabPage, tabPageBottomInset } from '@/lib/keyboard-lift';
+import { createKeyboardWatch, liftFor, onTabPage, tabPageBottomInset } from '@/app/keyboard-lift';
 
 export type FilterAnswer = number[] | null;
 

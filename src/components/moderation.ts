@@ -8,7 +8,7 @@ import { LOGIN_ROUTE } from '@/app/routes';
 import { isSignedIn } from '@/app/session';
 import { blockPublisher, reportReward } from '@/api/feed';
 import { isOk, msgOf, positiveId } from '@/api/read';
-import { createKeyboardWatch, liftFor, onTabPage, tabPageBottomInset } from '@/lib/keyboard-lift';
+import { createKeyboardWatch, liftFor, onTabPage, tabPageBottomInset } from '@/app/keyboard-lift';
 
 /** What the popup acts on: a reward row or record, known by its id. */
 export interface ModerationItem {

@@ -1,8 +1,10 @@
-import type { AppConfig } from '@/app/config';
-
 const ABSOLUTE = /^https?:\/\//i;
 
-type Origins = Pick<AppConfig, 'BASE_URL' | 'PROXY_TARGET'>;
+/** The two addresses of the app configuration that requests are built from. */
+export interface Origins {
+  BASE_URL: string;
+  PROXY_TARGET?: string;
+}
 
 /** Cuts "/api" from the path when the base already ends in "/api" (any letter case). */
 function dedupeApi(base: string, path: string): string {

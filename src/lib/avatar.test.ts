@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setAppConfigForTests } from '@/app/config';
+import { describe, expect, it } from 'vitest';
 import { hasAvatarPicture, isDefaultAvatar, normalizeAvatarUrl } from './avatar';
 import { lu } from './layout';
-
-afterEach(() => setAppConfigForTests(null));
 
 describe('normalizeAvatarUrl', () => {
   it.each([
@@ -22,15 +19,14 @@ describe('normalizeAvatarUrl', () => {
     [null, ''],
     [42, ''],
   ])('%j gives %j in the sandbox build', (input, expected) => {
-    setAppConfigForTests({ BASE_URL: '/' });
-    expect(normalizeAvatarUrl(input)).toBe(expected);
+    expect(normalizeAvatarUrl(input, '/')).toBe(expected);
   });
 
   it('puts backend paths on the backend origin, and keeps the app pictures local', () => {
-    setAppConfigForTests({ BASE_URL: 'https://api.example.com/api' });
-    expect(normalizeAvatarUrl('/uploads/a.png')).toBe('https://api.example.com/uploads/a.png');
-    expect(normalizeAvatarUrl('uploads/a.png')).toBe('https://api.example.com/uploads/a.png');
-    expect(normalizeAvatarUrl('/static/img/OIP-C.png')).toBe('/static/img/OIP-C.png');
+    const base = 'https://api.example.com/api';
+    expect(normalizeAvatarUrl('/uploads/a.png', base)).toBe('https://api.example.com/uploads/a.png');
+    expect(normalizeAvatarUrl('uploads/a.png', base)).toBe('https://api.example.com/uploads/a.png');
+    expect(normalizeAvatarUrl('/static/img/OIP-C.png', base)).toBe('/static/img/OIP-C.png');
   });
 });
 

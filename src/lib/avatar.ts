@@ -1,5 +1,3 @@
-import { getAppConfig } from '@/app/config';
-
 /** The shipped picture that stands for "no picture" (also the sandbox backend's default). */
 export const DEFAULT_AVATAR = '/static/img/default-avatar.png';
 /** Drawn behind every avatar, so a missing or failed picture still shows a person. */
@@ -14,9 +12,10 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /**
  * The display address of a backend avatar: web addresses unchanged, "//host" on https, the app's
  * own pictures (/static/...) as they are, and other paths on the backend's origin. Addresses of
- * any other scheme and the texts "null"/"undefined" give "".
+ * any other scheme and the texts "null"/"undefined" give "". `base` is the backend's base address
+ * (the app configuration's `BASE_URL`); a relative base keeps paths relative.
  */
-export function normalizeAvatarUrl(src: unknown): string {
+export function normalizeAvatarUrl(src: unknown, base: string): string {
   if (typeof src !== 'string') return '';
   const s = src.trim();
   if (s === '' || s === 'null' || s === 'undefined') return '';
@@ -25,7 +24,6 @@ export function normalizeAvatarUrl(src: unknown): string {
   if (SCHEME.test(s)) return '';
   const path = s.startsWith('/') ? s : `/${s}`;
   if (path.startsWith('/static/')) return path;
-  const base = getAppConfig().BASE_URL;
   if (!HTTP.test(base)) return path;
   return new URL(base).origin + path;
 }
@@ -40,7 +38,7 @@ function pathOf(url: string): string {
 
 /** True for the default avatar (or the silhouette itself), wherever it is served from. */
 export function isDefaultAvatar(url: unknown): boolean {
-  const n = normalizeAvatarUrl(url);
+  const n = normalizeAvatarUrl(url, '');
   if (n === '') return false;
   const path = pathOf(n);
   return path.endsWith(DEFAULT_AVATAR) || path.endsWith(AVATAR_SILHOUETTE);
@@ -48,5 +46,5 @@ export function isDefaultAvatar(url: unknown): boolean {
 
 /** Whether an avatar has a picture to draw over the silhouette. */
 export function hasAvatarPicture(url: unknown): boolean {
-  return normalizeAvatarUrl(url) !== '' && !isDefaultAvatar(url);
+  return normalizeAvatarUrl(url, '') !== '' && !isDefaultAvatar(url);
 }

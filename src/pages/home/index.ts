@@ -15,7 +15,7 @@ import {
 } from '@/api/feed';
 import { isRecord, num } from '@/api/read';
 import { createPagedList, type LoadReason } from '@/lib/paged-list';
-import { createRewardOpener } from '@/lib/open-reward';
+import { createRewardOpener } from '@/app/open-reward';
 import type { FilterAnswer } from '@/components/category-filter';
 
 export const SEARCH_ROUTE = '/pages/search/search';

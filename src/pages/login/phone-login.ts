@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import type { OneTapHost, OneTapPageEvent, OneTapResult, Query } from '@/platform/host';
+import type { OneTapHost, OneTapPageEvent, OneTapResult } from '@/platform/host';
 import { nav } from '@/app/navigator';
 import { HOME_ROUTE, formatTarget } from '@/app/routes';
 import { isFailureRecord } from '@/api/client';
@@ -16,15 +16,12 @@ import {
 import { text } from '@/api/read';
 import {
   CONSENT_REQUIRED_TEXT,
-  checkedFromQuery,
   completeSignIn,
-  fetchAgreementVersion,
+  createSignInConsent,
   openAgreement,
-  readHandOver,
   signInContext,
   storeConsent,
   storedConsent,
-  type HandOver,
 } from './parts/sign-in';
 
 export const DEFAULT_TITLE = '欢迎来到Tandrel答题';
@@ -153,14 +150,9 @@ export function createPhoneLoginScreen() {
     busy: false,
     isIos,
   });
-  let handOver: HandOver = { inviteCode: '', scene: '', redirect: '', returnBack: 0 };
-
-  function load(query: Query) {
-    state.agreed = checkedFromQuery(query);
-    storeConsent(state.agreed);
-    // An outside link's invite code is sent as it came.
-    handOver = readHandOver(query, (raw) => raw);
-  }
+  // An outside link's invite code is sent as it came.
+  const consent = createSignInConsent(state, (raw) => raw);
+  const load = consent.load;
 
   /** The box follows the store, so a change made on the SMS screen carries back. */
   function show() {
@@ -181,24 +173,17 @@ export function createPhoneLoginScreen() {
     host().ui.setWindowTitle?.(state.title);
   }
 
-  async function loadAgreementVersion() {
-    const version = await fetchAgreementVersion();
-    if (version !== null) state.agreementVersion = version;
-  }
-
   function mount() {
     void loadHome();
-    void loadAgreementVersion();
+    void consent.loadVersion();
   }
 
-  function toggleAgreed() {
-    state.agreed = !state.agreed;
-    storeConsent(state.agreed);
-  }
+  const toggleAgreed = consent.toggle;
 
   function openSmsLogin() {
     storeConsent(state.agreed);
     const enc = encodeURIComponent;
+    const handOver = consent.handOver();
     nav(
       formatTarget(SMS_LOGIN_ROUTE, {
         checked: state.agreed ? '1' : '0',
@@ -239,11 +224,11 @@ export function createPhoneLoginScreen() {
       const token = await carrierToken(plugin, state.agreed);
       const res = await phoneLoginOneTap(
         { token, openid: '', accessToken: token, carrier: ONE_TAP_CARRIER },
-        signInContext(state.agreementVersion, handOver),
+        signInContext(state.agreementVersion, consent.handOver()),
       );
       const loginToken = readLoginToken(res);
       if (!loginToken) throw new OneTapFailure('refused');
-      completeSignIn(loginToken, state.agreementVersion, handOver);
+      completeSignIn(loginToken, state.agreementVersion, consent.handOver());
     } catch (err) {
       ui.toast(oneTapFailureText(err), { icon: 'none' });
     } finally {

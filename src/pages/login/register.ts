@@ -7,15 +7,11 @@ import { isFailureRecord } from '@/api/client';
 import { phoneLoginSms, readLoginToken, sendSmsCode } from '@/api/auth';
 import { isEnvelope, isOk, isRecord, msgOf, text } from '@/api/read';
 import {
-  CONSENT_REQUIRED_TEXT,
-  checkedFromQuery,
   completeSignIn,
-  fetchAgreementVersion,
+  CONSENT_REQUIRED_TEXT,
+  createSignInConsent,
   openAgreement,
-  readHandOver,
   signInContext,
-  storeConsent,
-  type HandOver,
 } from './parts/sign-in';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -67,7 +63,8 @@ export function createSmsLoginScreen() {
     countdown: 0,
     agreementVersion: '',
   });
-  let handOver: HandOver = { inviteCode: '', scene: '', redirect: '', returnBack: 0 };
+  // The phone-login screen encoded the invite code for this hop; undo exactly that.
+  const consent = createSignInConsent(state, decodeQueryValue);
   let timer: ReturnType<typeof setInterval> | null = null;
 
   function stopCountdown() {
@@ -101,23 +98,15 @@ export function createSmsLoginScreen() {
   );
 
   function load(query: Query) {
-    state.agreed = checkedFromQuery(query);
-    storeConsent(state.agreed);
+    consent.load(query);
     state.agreementVersion = decodeQueryValue(query.agreement_version);
-    // The phone-login screen encoded the invite code for this hop; undo exactly that.
-    handOver = readHandOver(query, decodeQueryValue);
   }
 
   async function mount() {
-    if (state.agreementVersion) return;
-    const version = await fetchAgreementVersion();
-    if (version !== null) state.agreementVersion = version;
+    if (!state.agreementVersion) await consent.loadVersion();
   }
 
-  function toggleAgreed() {
-    state.agreed = !state.agreed;
-    storeConsent(state.agreed);
-  }
+  const toggleAgreed = consent.toggle;
 
   async function sendCode() {
     const mobile = state.mobile.trim();
@@ -160,7 +149,7 @@ export function createSmsLoginScreen() {
       const res = await phoneLoginSms(
         state.mobile.trim(),
         state.code.trim(),
-        signInContext(state.agreementVersion, handOver),
+        signInContext(state.agreementVersion, consent.handOver()),
       );
       const token = readLoginToken(res);
       if (!token) {
@@ -169,7 +158,7 @@ export function createSmsLoginScreen() {
       }
       host().storage.set(StoreKeys.loginAgreementChecked, state.agreed ? 1 : 0);
       stopCountdown();
-      completeSignIn(token, state.agreementVersion, handOver);
+      completeSignIn(token, state.agreementVersion, consent.handOver());
     } catch (err) {
       ui.toast(signInFailureText(err), { icon: 'none' });
     } finally {

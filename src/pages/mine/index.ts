@@ -3,7 +3,8 @@ import { host } from '@/platform';
 import { fetchDefaultAvatar, readDefaultAvatar } from '@/api/avatar';
 import { dataOf, isOk, isRecord } from '@/api/read';
 import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
-import { DEFAULT_AVATAR, normalizeAvatarUrl } from '@/lib/avatar';
+import { DEFAULT_AVATAR } from '@/lib/avatar';
+import { avatarUrl } from '@/app/avatar-url';
 import { formatMoney } from '@/lib/money';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
@@ -101,7 +102,7 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
 
   const view = reactive({
     signedIn: computed(() => state.profile !== null),
-    avatar: computed(() => normalizeAvatarUrl(state.profile?.avatar || state.defaultAvatar)),
+    avatar: computed(() => avatarUrl(state.profile?.avatar || state.defaultAvatar)),
     name: computed(() => displayName(state.profile)),
     mobile: computed(() => state.profile?.mobile ?? ''),
     badges: computed(() => certificationBadges(state.profile)),
@@ -115,7 +116,7 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
   async function loadDefaultAvatar(): Promise<void> {
     try {
       const address = readDefaultAvatar(await fetchDefaultAvatar());
-      if (address) state.defaultAvatar = normalizeAvatarUrl(address);
+      if (address) state.defaultAvatar = avatarUrl(address);
     } catch {
       state.defaultAvatar = DEFAULT_AVATAR;
     }

@@ -13,7 +13,7 @@ import {
 } from '@/api/feed';
 import { isRecord, msgOf, num } from '@/api/read';
 import { createPagedList } from '@/lib/paged-list';
-import { createRewardOpener } from '@/lib/open-reward';
+import { createRewardOpener } from '@/app/open-reward';
 import type { ConfirmOptions } from '@/components/confirm';
 
 export const HISTORY_LIMIT = 10;

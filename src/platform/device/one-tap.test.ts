@@ -13,8 +13,23 @@ async function until(check: () => boolean, ms = 2000) {
 }
 
 /** Starts an attempt and records what the plug-in reports. */
-function attempt(settings: DeviceSettings, opts: { key?: string; checked?: boolean; timeout?: number } = {}) {
-  const plugin = createDeviceOneTap(() => settings);
+function attempt(
+  settings: DeviceSettings,
+  opts: {
+    key?: string;
+    checked?: boolean;
+    timeout?: number;
+    carrier?: (phone: string, key: string) => Promise<string>;
+  } = {},
+) {
+  const asked: [string, string][] = [];
+  const carrier =
+    opts.carrier ??
+    (async (phone: string, key: string) => {
+      asked.push([phone, key]);
+      return `carrier-token-for-${phone}`;
+    });
+  const plugin = createDeviceOneTap(() => settings, carrier);
   const results: OneTapResult[] = [];
   const events: OneTapPageEvent[] = [];
   if (opts.key !== '') plugin.setAuthSDKInfo!(opts.key ?? 'scheme-key');
@@ -29,7 +44,7 @@ function attempt(settings: DeviceSettings, opts: { key?: string; checked?: boole
     (r) => results.push(r),
     (e) => events.push(e),
   );
-  return { plugin, results, events, codes: () => results.map((r) => r.resultCode) };
+  return { plugin, results, events, asked, codes: () => results.map((r) => r.resultCode) };
 }
 
 afterEach(() => {
@@ -77,7 +92,9 @@ describe('simulated one-tap plug-in', () => {
     login.click();
     await until(() => a.results.length === 2);
     expect(a.results[1].resultCode).toBe('600000');
-    expect(a.results[1].token).toMatch(/^simpns\.13900000001\.\d{13}\.[0-9a-f]{24}$/);
+    // The token comes from the carrier, asked with the key the app handed over.
+    expect(a.results[1].token).toBe('carrier-token-for-13900000001');
+    expect(a.asked).toEqual([['13900000001', 'scheme-key']]);
     // The page stays until the caller quits it.
     expect(page()).not.toBeNull();
     a.plugin.hideLoading();
@@ -113,5 +130,16 @@ describe('simulated one-tap plug-in', () => {
     a.plugin.start({ timeout: 10000, ui: {} }, (r) => again.push(r));
     await until(() => again.length === 1);
     expect(again[0].resultCode).toBe('600017');
+  });
+});
+
+describe('simulated carrier refusal', () => {
+  it('reports no number when the carrier gives no token', async () => {
+    const a = attempt(android({ outcome: 'success', phone: '13900000002' }), { carrier: async () => '' });
+    await until(() => a.codes().includes('600001'));
+    page()!.querySelector<HTMLButtonElement>('button.login')!.click();
+    await until(() => a.results.length === 2);
+    expect(a.results[1]).toMatchObject({ resultCode: '600011' });
+    expect(a.results[1].token).toBeUndefined();
   });
 });

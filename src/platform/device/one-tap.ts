@@ -48,13 +48,23 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 }
 
-/** A carrier token the sandbox can exchange: the number, when it was issued, and a nonce. */
-export function simulatedCarrierToken(phone: string, now = Date.now()): string {
-  const nonce = new Uint8Array(12);
-  crypto.getRandomValues(nonce);
-  const hex = [...nonce].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `simpns.${phone}.${now}.${hex}`;
-}
+/** Asks the sandbox's simulated carrier for a token for this phone; "" when it gives none. */
+export type CarrierTokenIssuer = (phone: string, schemeKey: string) => Promise<string>;
+
+/** The simulated carrier lives in the sandbox: it signs its tokens, so made-up ones are refused. */
+export const sandboxCarrierToken: CarrierTokenIssuer = async (phone, schemeKey) => {
+  try {
+    const res = await fetch('/api/sim/carrier-token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, scheme_secret: schemeKey }),
+    });
+    const json = (await res.json()) as { code?: unknown; data?: { token?: unknown } };
+    return Number(json.code) === 1 && typeof json.data?.token === 'string' ? json.data.token : '';
+  } catch {
+    return '';
+  }
+};
 
 const PAGE_UP_DELAY = 150;
 const ANSWER_DELAY = 400;
@@ -77,7 +87,10 @@ function readChecked(ui: Record<string, unknown>): boolean {
   return !!box && typeof box === 'object' && (box as Record<string, unknown>).defaultChecked === 'true';
 }
 
-export function createDeviceOneTap(read: () => DeviceSettings = () => readDeviceSettings()): OneTapHost {
+export function createDeviceOneTap(
+  read: () => DeviceSettings = () => readDeviceSettings(),
+  issueToken: CarrierTokenIssuer = sandboxCarrierToken,
+): OneTapHost {
   // The scheme key lives only for the attempt it was handed over for; it is never stored.
   let key = '';
   let current: Attempt | null = null;
@@ -127,13 +140,17 @@ export function createDeviceOneTap(read: () => DeviceSettings = () => readDevice
     a.view.loading = true;
     // On "timeout" the carrier never answers; the attempt's time-out ends it.
     if (s.outcome === 'success') {
-      later(a, ANSWER_DELAY, () =>
-        report(a, {
-          resultCode: OneTapCodes.success,
-          token: simulatedCarrierToken(s.phone),
-          msg: '获取token成功',
-        }),
-      );
+      const schemeKey = key;
+      later(a, ANSWER_DELAY, () => {
+        void issueToken(s.phone, schemeKey).then((token) =>
+          report(
+            a,
+            token
+              ? { resultCode: OneTapCodes.success, token, msg: '获取token成功' }
+              : { resultCode: OneTapCodes.noNumber, msg: '无法获取本机号码' },
+          ),
+        );
+      });
     }
   }
 

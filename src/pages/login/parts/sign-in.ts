@@ -81,3 +81,33 @@ export async function fetchAgreementVersion(): Promise<string | null> {
     return null;
   }
 }
+
+/** What both sign-in screens hold of the consent: the box, the agreements' version, the hand-over. */
+export interface ConsentState {
+  agreed: boolean;
+  agreementVersion: string;
+}
+
+/**
+ * The consent scaffolding both sign-in screens share: the box from the query (and stored at
+ * once, so the other screen follows), its toggle, the agreements' version, and the hand-over.
+ */
+export function createSignInConsent(state: ConsentState, readInvite: (raw: string) => string) {
+  let handOver: HandOver = { inviteCode: '', scene: '', redirect: '', returnBack: 0 };
+  return {
+    handOver: () => handOver,
+    load(query: Query) {
+      state.agreed = checkedFromQuery(query);
+      storeConsent(state.agreed);
+      handOver = readHandOver(query, readInvite);
+    },
+    toggle() {
+      state.agreed = !state.agreed;
+      storeConsent(state.agreed);
+    },
+    async loadVersion() {
+      const version = await fetchAgreementVersion();
+      if (version !== null) state.agreementVersion = version;
+    },
+  };
+}

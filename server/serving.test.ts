@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openTestSandbox } from './testing';
+
+// A small built client: the page and one hashed asset.
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-dist-'));
+fs.mkdirSync(path.join(dist, 'assets'));
+fs.writeFileSync(
+  path.join(dist, 'index.html'),
+  '<!doctype html><script type="module" src="./assets/index-AbC123.js"></script>',
+);
+fs.writeFileSync(
+  path.join(dist, 'assets', 'index-AbC123.js'),
+  `console.log(${JSON.stringify('x'.repeat(4000))});`,
+);
+
+let sandbox: Awaited<ReturnType<typeof openTestSandbox>>;
+beforeAll(async () => {
+  sandbox = await openTestSandbox({ distDir: dist });
+});
+afterAll(async () => {
+  await sandbox.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+describe('serving the app', () => {
+  it('serves the page under a policy that runs scripts from its own origin only', async () => {
+    const page = await sandbox.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).toContain("frame-ancestors 'none'");
+  });
+});
