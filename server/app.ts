@@ -175,7 +175,7 @@ export async function buildSandbox(
       index: 'index.html',
       cacheControl: false,
       setHeaders(res, file) {
-        if (file.endsWith('.html')) res.setHeader('Content-Security-Policy', APP_POLICY);
+        if (file.endsWith('.html')) void res.header('Content-Security-Policy', APP_POLICY);
       },
     });
   } else {

@@ -18,7 +18,7 @@ fs.writeFileSync(
 
 let sandbox: Awaited<ReturnType<typeof openTestSandbox>>;
 beforeAll(async () => {
-  sandbox = await openTestSandbox({ distDir: dist });
+  sandbox = await openTestSandbox({ distDir: dist, log: (l) => console.log(l) });
 });
 afterAll(async () => {
   await sandbox.close();
@@ -28,7 +28,7 @@ afterAll(async () => {
 describe('serving the app', () => {
   it('serves the page under a policy that runs scripts from its own origin only', async () => {
     const page = await sandbox.app.inject({ method: 'GET', url: '/' });
-    expect(page.statusCode).toBe(200);
+    expect(page.statusCode, page.body).toBe(200);
     const policy = String(page.headers['content-security-policy']);
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toContain('unsafe-eval');
