@@ -26,7 +26,7 @@ declare module 'vue' {
     SafeImage: typeof import('./src/components/SafeImage.vue')['default']
     SearchField: typeof import('./src/components/SearchField.vue')['default']
     SharePoster: typeof import('./src/components/SharePoster.vue')['default']
-    Updater: typeof import('./src/components/morvane-updater/pages/updater.vue')['default']
+    TransactionPasswordPopup: typeof import('./src/components/TransactionPasswordPopup.vue')['default']
     Upload: typeof import('./src/components/Upload.vue')['default']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']

@@ -113,9 +113,10 @@ describe('changing the phone number', () => {
       me.token,
     );
     expect(done).toMatchObject({ code: 1 });
-    expect((await sandbox.call('GET', '/api/user/account-info', {}, me.token)).data).toMatchObject({
-      mobile: '13700000013',
-    });
+    const bound = sandbox.ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').get(me.id) as {
+      mobile: string;
+    };
+    expect(bound.mobile).toBe('13700000013');
     expect(sandbox.signIn('13700000013').id).toBe(me.id);
   });
 });

@@ -6,7 +6,7 @@ import { centsText, walletOf } from '../money';
 import { issueSmsCode, verifySmsCode } from './auth';
 import { findUserByMobile } from './users';
 
-// The account's own operations: its information, moving it to another phone number, and its
+// The account's own operations: moving it to another phone number, and its
 // cancellation after the checks that nothing of value is left behind.
 
 export const MOBILE_SCENES = {
@@ -24,12 +24,6 @@ function str(value: unknown): string {
 
 function tableExists(db: Db, name: string): boolean {
   return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name));
-}
-
-/** The pay area keeps transaction passwords; without its table no user has one. */
-function hasPayPassword(db: Db, userId: number): boolean {
-  if (!tableExists(db, 'pay_passwords')) return false;
-  return Boolean(db.prepare('SELECT 1 FROM pay_passwords WHERE user_id = ?').get(userId));
 }
 
 /**
@@ -144,12 +138,6 @@ export const area: Area = {
   `,
   routes(app, ctx) {
     const { db } = ctx;
-
-    app.get('/api/user/account-info', async (req, reply) => {
-      const user = ctx.requireUser(req, reply);
-      if (!user) return reply;
-      return ok({ mobile: user.mobile, has_pay_password: hasPayPassword(db, user.id) ? 1 : 0 });
-    });
 
     // The code that proves the user holds the bound number goes to that number only.
     app.post('/api/user/mobile/current-code', async (req, reply) => {

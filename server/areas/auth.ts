@@ -248,10 +248,18 @@ export const area: Area = {
       return ok(doc);
     });
 
-    app.post('/api/sms/send', async (req) => {
+    app.post('/api/sms/send', async (req, reply) => {
       const f = ctx.fields(req);
-      const mobile = str(f.mobile);
       const scene = str(f.scene);
+      if (scene === SMS_SCENES.payPassword) {
+        // A transaction-password code goes to the signed-in account's bound number only, whatever
+        // number the request names.
+        const user = ctx.requireUser(req, reply);
+        if (!user) return reply;
+        const issued = issueSmsCode(ctx, user.mobile, scene);
+        return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
+      }
+      const mobile = str(f.mobile);
       if (!MOBILE.test(mobile)) return fail('请输入正确的11位手机号');
       if (!KNOWN_SCENES.has(scene)) return fail('不支持的验证码类型');
       const issued = issueSmsCode(ctx, mobile, scene, req.ip);

@@ -1,50 +1,9 @@
-// The account operations of the settings screens: account information, the phone change and
-// the account cancellation.
+// The account operations of the settings screens: the phone change and the account cancellation.
+// Account information is read through the wallet module.
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { isRecord, num, text, type Rec } from './read';
+import { isRecord, num, text } from './read';
 import type { CancellationCheck } from '@/lib/account-rules';
-
-export interface AccountInfo {
-  mobile: string;
-  /** The record as sent, for the pay-password flags. */
-  raw: Rec;
-}
-
-const PAY_PASSWORD_FLAGS = [
-  'has_pay_password',
-  'hasPayPassword',
-  'is_set_pay_password',
-  'isSetPayPassword',
-  'pay_password_status',
-  'payPasswordStatus',
-  'trade_password_status',
-  'tradePasswordStatus',
-] as const;
-
-const SET_TEXTS = new Set(['1', 'true', 'yes', '已设置', 'set']);
-
-function flagIsSet(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value === 1;
-  if (typeof value === 'string') return SET_TEXTS.has(value.trim().toLowerCase());
-  return false;
-}
-
-/** Whether a transaction password is set: any one of the eight flag fields reads as set. */
-export function payPasswordIsSet(value: unknown): boolean {
-  if (!isRecord(value)) return false;
-  return PAY_PASSWORD_FLAGS.some((name) => flagIsSet(value[name]));
-}
-
-export function readAccountInfo(data: unknown): AccountInfo | null {
-  if (!isRecord(data)) return null;
-  return { mobile: text(data.mobile).trim(), raw: data };
-}
-
-export function fetchAccountInfo() {
-  return GET(Paths.fetchAccountInfo);
-}
 
 export function sendCurrentMobileCode() {
   return POST(Paths.sendCurrentMobileCode);

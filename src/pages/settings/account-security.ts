@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
-import { fetchAccountInfo, payPasswordIsSet, readAccountInfo, type AccountInfo } from '@/api/account';
-import { dataOf, isOk } from '@/api/read';
+import { fetchAccountInfo, payPasswordIsSet, readAccountInfo, type AccountInfo } from '@/api/wallet';
+import { dataOf, isOk, isRecord } from '@/api/read';
 import { maskPhone } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
 
@@ -14,7 +14,7 @@ export function createAccountSecurity() {
 
   const view = reactive({
     maskedPhone: computed(() => maskPhone(state.info?.mobile ?? '')),
-    passwordSet: computed(() => payPasswordIsSet(state.info?.raw ?? null)),
+    passwordSet: computed(() => payPasswordIsSet(state.info)),
   });
 
   async function onShow(): Promise<void> {
@@ -23,7 +23,7 @@ export function createAccountSecurity() {
     try {
       const res = await fetchAccountInfo();
       if (mine !== seq) return;
-      const info = isOk(res) ? readAccountInfo(dataOf(res)) : null;
+      const info = isOk(res) && isRecord(dataOf(res)) ? readAccountInfo(dataOf(res)) : null;
       if (info) state.info = info;
     } catch {
       // The request client reported it; the rows keep what they showed.

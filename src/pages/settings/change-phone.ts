@@ -1,14 +1,8 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import {
-  changeMobile,
-  fetchAccountInfo,
-  readAccountInfo,
-  sendCurrentMobileCode,
-  sendNewMobileCode,
-  type AccountInfo,
-} from '@/api/account';
-import { dataOf, isOk } from '@/api/read';
+import { changeMobile, sendCurrentMobileCode, sendNewMobileCode } from '@/api/account';
+import { fetchAccountInfo, readAccountInfo, type AccountInfo } from '@/api/wallet';
+import { dataOf, isOk, isRecord } from '@/api/read';
 import { isPhoneCode, isValidNewMobile, maskPhone } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
 
@@ -88,7 +82,7 @@ export function createChangePhone() {
     const mine = ++seq;
     try {
       const res = await fetchAccountInfo();
-      const info = isOk(res) ? readAccountInfo(dataOf(res)) : null;
+      const info = isOk(res) && isRecord(dataOf(res)) ? readAccountInfo(dataOf(res)) : null;
       if (mine === seq && info) state.info = info;
     } catch {
       // Reported by the request client.
