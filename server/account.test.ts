@@ -56,6 +56,30 @@ describe('cancellation checks', () => {
     expect((await sandbox.call('GET', '/api/user/account-info', {}, me.token)).code).toBe(1);
   });
 
+  it('count withdrawals that are not paid out yet', async () => {
+    const me = sandbox.signIn('13700000005');
+    // The withdrawal area's table, laid here too where that area is not present.
+    sandbox.ctx.db.exec(`CREATE TABLE IF NOT EXISTS withdrawals (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, channel TEXT NOT NULL,
+      amount_cents INTEGER NOT NULL, fee_cents INTEGER NOT NULL DEFAULT 0, bank_name TEXT NOT NULL DEFAULT '',
+      bank_no_last4 TEXT NOT NULL DEFAULT '', account_name TEXT NOT NULL DEFAULT '',
+      audit_status INTEGER NOT NULL DEFAULT 0, transfer_state INTEGER NOT NULL DEFAULT 0,
+      package_info TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL)`);
+    const add = sandbox.ctx.db.prepare(
+      'INSERT INTO withdrawals (user_id, channel, amount_cents, fee_cents, audit_status, transfer_state, created_at) VALUES (?, ?, 100, 0, ?, ?, 0)',
+    );
+    add.run(me.id, 'bank', 0, 0); // under review
+    add.run(me.id, 'wechat', 1, 1); // approved, waiting for the user's confirmation
+    add.run(me.id, 'wechat', 1, 2); // arrived
+    add.run(me.id, 'bank', 1, 0); // paid
+    add.run(me.id, 'bank', 2, 0); // rejected, refunded
+    const check = await sandbox.call('GET', '/api/user/cancel-check', {}, me.token);
+    expect(check.data).toMatchObject({ balance_blocked: 0, withdraw_blocked: 1, pending_withdraw_count: 2 });
+    expect((await sandbox.call('POST', '/api/user/cancel', {}, me.token)).msg).toBe(
+      '你有 2 笔提现申请还未到账，请处理完成后再注销账号。',
+    );
+  });
+
   it('pending answers need the confirmation; then the token ends and the number starts afresh', async () => {
     const me = sandbox.signIn('13700000003');
     const other = sandbox.signIn('13700000004');

@@ -27,14 +27,16 @@ function tableExists(db: Db, name: string): boolean {
 }
 
 /**
- * Withdrawals that were applied for and not yet paid out. The withdrawal area owns that table;
- * while it does not exist there are none.
+ * Withdrawals applied for and not yet paid out: still under review, or approved to WeChat change
+ * and not yet confirmed by the user. The withdrawal area owns that table; where it is not laid,
+ * there are none.
  */
 function pendingWithdrawCount(db: Db, userId: number): number {
-  if (!tableExists(db, 'wallet_withdrawals')) return 0;
+  if (!tableExists(db, 'withdrawals')) return 0;
   const row = db
     .prepare(
-      "SELECT COUNT(*) AS n FROM wallet_withdrawals WHERE user_id = ? AND status IN ('pending', 'processing')",
+      `SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?
+       AND (audit_status = 0 OR (channel = 'wechat' AND audit_status = 1 AND transfer_state != 2))`,
     )
     .get(userId) as { n: number };
   return row.n;

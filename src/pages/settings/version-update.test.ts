@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { forgetUpdateState } from '@/app/app-update';
+import { onBackKey } from '@/app/back-key';
 import { createUpdater } from '@/components/morvane-updater/pages/updater';
 import { createVersionUpdate } from './version-update';
 
@@ -112,7 +113,7 @@ describe('the updater page', () => {
   it.each([
     [false, [{ op: 'back', delta: 1 }]],
     [true, []],
-  ])('with force %s the close control leaves: %j', async (force, navigations) => {
+  ])('with force %s the close control and the back key leave: %j', async (force, navigations) => {
     fake.respond(VERSION, { code: 1, data: { has_update: 1, latest: { ...latest, force: force ? 1 : 0 } } });
     fake.model.push('/pages/settings/version-update', {});
     fake.model.push('/components/morvane-updater/pages/updater', {});
@@ -121,6 +122,12 @@ describe('the updater page', () => {
     expect(updater.forced()).toBe(force);
     updater.close();
     expect(fake.navigations).toEqual(navigations);
+    // Nor does the system back key leave a forced update.
+    fake.navigations.length = 0;
+    fake.model.push('/components/morvane-updater/pages/updater', {});
+    onBackKey();
+    expect(fake.navigations).toHaveLength(force ? 0 : 1);
+    updater.dispose();
   });
 
   it('a download answered 404 offers a retry', async () => {

@@ -9,6 +9,7 @@ import {
   type UpdateParams,
 } from '@/app/app-update';
 import { nav } from '@/app/navigator';
+import { holdBackKey } from '@/app/back-key';
 
 export const UPDATER_DEFAULTS = {
   title: '发现新版本',
@@ -105,5 +106,8 @@ export function createUpdater() {
     nav();
   }
 
-  return { state, load, act, close, title, buttonText, forced };
+  // With a forced update the system back key stays on this page.
+  const dispose = holdBackKey(forced);
+
+  return { state, load, act, close, title, buttonText, forced, dispose };
 }
