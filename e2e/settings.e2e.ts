@@ -278,6 +278,29 @@ describe('app update', () => {
     await topPage(after).getByText('当前版本：1.5.0').waitFor();
   });
 
+  it('an installer downloaded on the simulated Android phone cannot be installed there', async () => {
+    await e2e.sandbox.config('app_update', {
+      enabled: 1,
+      title: '发现新版本',
+      content: '全新安装包',
+      versionName: '1.5.0',
+      versionCode: 150,
+      packageType: 0,
+      file: 'dirizi-1.5.0.apk',
+      force: 1,
+      updateBtnText: '下载安装',
+    });
+    const page = await e2e.open({ hash: '/pages/settings/version-update', device: { platform: 'android' } });
+    await topPage(page).getByRole('button', { name: '更新' }).tap();
+    const updater = topPage(page);
+    // A forced update has no close control.
+    await updater.getByRole('button', { name: '下载安装' }).waitFor();
+    assert.equal(await updater.getByRole('button', { name: '关闭' }).count(), 0);
+    await updater.getByRole('button', { name: '下载安装' }).tap();
+    await updater.getByText('安装失败：当前设备不支持安装应用安装包').waitFor();
+    assert.equal(await page.evaluate((k) => localStorage.getItem(`tandrel:${k}`), HOT_UPDATE_KEY), null);
+  });
+
   it('refuses a package whose digest does not match and installs nothing', async () => {
     await e2e.sandbox.config('app_update', {
       enabled: 1,
