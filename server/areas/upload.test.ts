@@ -187,3 +187,33 @@ describe('streamed uploads', () => {
     expect(leftovers()).toEqual([]);
   });
 });
+
+describe('start-up', () => {
+  it('removes partial uploads and files that no row names, and keeps the stored ones', async () => {
+    const { buildSandbox } = await import('../app');
+    const os = await import('node:os');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-sweep-'));
+    try {
+      const first = await buildSandbox({ dataDir, test: true, log: () => {} });
+      const user = first.ctx.db
+        .prepare("INSERT INTO users (mobile, created_at) VALUES ('13700000099', 0)")
+        .run();
+      first.ctx.db
+        .prepare("INSERT INTO uploads (name, user_id, kind, size, created_at) VALUES (?, ?, 'image', 1, 0)")
+        .run('a'.repeat(32) + '.png', user.lastInsertRowid);
+      const dir = uploadDir(first.ctx);
+      fs.writeFileSync(path.join(dir, 'a'.repeat(32) + '.png'), 'kept');
+      fs.writeFileSync(path.join(dir, 'b'.repeat(32) + '.png'), 'stray');
+      fs.mkdirSync(path.join(dataDir, 'uploads-partial'), { recursive: true });
+      fs.writeFileSync(path.join(dataDir, 'uploads-partial', 'half'), 'cut off');
+      await first.app.close();
+
+      const second = await buildSandbox({ dataDir, test: true, log: () => {} });
+      expect(fs.readdirSync(dir)).toEqual(['a'.repeat(32) + '.png']);
+      expect(fs.existsSync(path.join(dataDir, 'uploads-partial'))).toBe(false);
+      await second.app.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
