@@ -1,7 +1,7 @@
 // About, customer service and feedback.
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { isRecord, list, text } from './read';
+import { isRecord, text } from './read';
 
 export interface AboutRecord {
   title: string;
@@ -50,9 +50,4 @@ export function readCustomerService(data: unknown): CustomerService | null {
     service_time: trimmed(data.service_time),
     qr_code: trimmed(data.qr_code),
   };
-}
-
-/** Image addresses of a list, texts only. */
-export function readImageList(value: unknown): string[] {
-  return list(value).filter((x): x is string => typeof x === 'string' && x.trim() !== '');
 }
