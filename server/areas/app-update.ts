@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
 import type { Area } from '../context';
 import { ok } from '../envelope';
+import { publicOrigin } from '../origin';
 
 // The version check and the update packages it points to. The sandbox makes each package's bytes
 // from its version, so the digest in the answer is the digest of what the client downloads.
@@ -55,10 +55,6 @@ export function packageDigest(name: string): string {
   return crypto.createHash('sha256').update(packageBytes(name)).digest('hex');
 }
 
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-}
-
 export const area: Area = {
   name: 'app-update',
   order: 30,
@@ -81,7 +77,7 @@ export const area: Area = {
           versionName: doc.versionName,
           versionCode: doc.versionCode,
           packageType: doc.packageType,
-          downUrl: local ? `${originOf(req)}/app-packages/${doc.file}` : doc.file,
+          downUrl: local ? `${publicOrigin(app, ctx.options)}/app-packages/${doc.file}` : doc.file,
           force: doc.force,
           updateBtnText: doc.updateBtnText,
           sha256: doc.sha256 ?? (local ? packageDigest(doc.file) : ''),
