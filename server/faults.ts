@@ -80,7 +80,7 @@ export function createFaults() {
   };
 }
 
-const FAULT_KINDS = new Set(['envelope', 'html', 'delay', 'drop']);
+const FAULT_KINDS = new Set(['envelope', 'html', 'delay', 'drop', 'drop-answer']);
 
 /** Whether a test control's entry is a fault this sandbox can play. */
 export function isFault(value: unknown): value is Fault {
