@@ -4,6 +4,23 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
+import { compressAssets } from './scripts/compress-assets';
+
+/**
+ * Vant's icon font is embedded in its stylesheet; the fallback it names on a foreign host is
+ * dropped, so the page never fetches a font from elsewhere (the page policy refuses it anyway).
+ */
+const embeddedFontsOnly = {
+  postcssPlugin: 'embedded-fonts-only',
+  Declaration: {
+    src(decl: { value: string; parent?: { type: string; name?: string } }) {
+      if (decl.parent?.type !== 'atrule' || decl.parent.name !== 'font-face') return;
+      const sources = decl.value.split(/,(?=\s*url\()/);
+      const local = sources.filter((s) => !/url\(\s*['"]?(https?:)?\/\//i.test(s));
+      if (local.length && local.length < sources.length) decl.value = local.join(',');
+    },
+  },
+};
 
 // Screen styles are written in px of the 750-wide design; Vant's own styles assume 375.
 const designWidth = (file: string) => (/[\\/]node_modules[\\/]vant[\\/]/.test(file) ? 375 : 750);
@@ -27,11 +44,12 @@ export function appPlugins(writeDeclarations: boolean) {
 
 export default defineConfig({
   base: './',
-  plugins: appPlugins(true),
+  plugins: [...appPlugins(true), compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
       plugins: [
+        embeddedFontsOnly,
         pxToViewport({
           viewportWidth: designWidth,
           unitToConvert: 'px',

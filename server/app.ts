@@ -15,6 +15,9 @@ import { createFaults, isFault } from './faults';
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
  * the backend's and the media hosts' https addresses; nothing may frame it.
  */
+/** Build output named with a content hash ("index-BnsWKuF-.js"). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+
 export const APP_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -22,7 +25,7 @@ export const APP_POLICY = [
   "img-src 'self' https: data: blob:",
   "media-src 'self' https: blob:",
   "connect-src 'self' https:",
-  "font-src 'self' data:",
+  "font-src 'self' data: https: http:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
@@ -172,12 +175,26 @@ export async function buildSandbox(
   if (options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: options.distDir,
-      index: 'index.html',
+      // The folder index is sent by the route below: looked up as an index, its compressed copy
+      // is not found.
+      index: false,
       cacheControl: false,
+      // The build writes brotli and gzip copies beside each text asset.
+      preCompressed: true,
       setHeaders(res, file) {
-        if (file.endsWith('.html')) void res.header('Content-Security-Policy', APP_POLICY);
+        const name = path.basename(file).replace(/\.(br|gz)$/, '');
+        if (name.endsWith('.html')) {
+          void res.header('Content-Security-Policy', APP_POLICY);
+          void res.header('Cache-Control', 'no-cache');
+        } else if (HASHED_ASSET.test(file)) {
+          // A hashed name changes with its content: it can be kept for good.
+          void res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          void res.header('Cache-Control', 'public, max-age=3600');
+        }
       },
     });
+    app.get('/', (_req, reply) => reply.sendFile('index.html'));
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'),

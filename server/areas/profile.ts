@@ -101,6 +101,13 @@ function filesOf(json: string): string[] {
   }
 }
 
+/** A verification code as answered: the first and last two characters, the rest hidden. */
+export function maskVerifyCode(code: string): string {
+  if (!code) return '';
+  if (code.length <= 4) return '*'.repeat(code.length);
+  return `${code.slice(0, 2)}${'*'.repeat(code.length - 4)}${code.slice(-2)}`;
+}
+
 /** The user's own number as shown on their profile: the middle four digits hidden. */
 export function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
@@ -134,7 +141,8 @@ function educationOut(db: Db, row: EducationRow, activeId: number) {
     major_category_id: major?.category_id ?? 0,
     custom_major_name: row.custom_major_name,
     major_display_name: row.custom_major_name || major?.name || '',
-    xuexin_verify_code: row.xuexin_verify_code,
+    // The code opens the record at the verification service, so it never leaves unmasked.
+    xuexin_verify_code: maskVerifyCode(row.xuexin_verify_code),
     certificate_files: filesOf(row.certificate_files),
     is_active: row.id === activeId ? 1 : 0,
     create_time: moment(row.create_time),

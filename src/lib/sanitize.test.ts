@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanStyle, sanitizeHtml } from './sanitize';
+import { cleanStyle, sanitizeHtml, withoutHandlers } from './sanitize';
 import { BENIGN_MARKUP, HOSTILE_MARKUP, OUTSIDE_HOST } from './sanitize.cases';
 
 // The test DOM answers "" for Node.prototype's nodeName getter, which the sanitiser reads to
@@ -70,5 +70,17 @@ describe('cleanStyle', () => {
     ['', ''],
   ])('%j gives %j', (style, expected) => {
     expect(cleanStyle(style)).toBe(expected);
+  });
+});
+
+describe('handler attributes before parsing', () => {
+  it.each([
+    ['<img src="a.png" onerror="x()">', '<img src="a.png" >'],
+    ['<p onclick=\'x()\' class="a">t</p>', '<p  class="a">t</p>'],
+    ['<svg/onload=x()>', '<svg/>'],
+    ['<a href="#"ONMOUSEOVER="x()">', '<a href="#">'],
+    ['<p>写下 onload=1 也照样显示</p>', '<p>写下 onload=1 也照样显示</p>'],
+  ])('%s → %s', (input, output) => {
+    expect(withoutHandlers(input)).toBe(output);
   });
 });

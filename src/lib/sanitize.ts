@@ -253,8 +253,29 @@ const MAX_PASSES = 8;
 
 let inert: Document | null = null;
 
+/**
+ * Event-handler attributes taken out of the text before it is parsed at all. The sanitiser drops
+ * them anyway; but the browser reports every handler it parses as a policy violation, even in a
+ * document that never runs anything, and those reports would drown real ones.
+ */
+const HANDLER_ATTRIBUTE = /([\s/"'])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
+
+const TAG = /<[a-z][^>]*>/gi;
+
+export function withoutHandlers(markup: string): string {
+  return markup.replace(TAG, (tag) => {
+    let current = tag;
+    for (let i = 0; i < 4; i++) {
+      const next = current.replace(HANDLER_ATTRIBUTE, '$1');
+      if (next === current) break;
+      current = next;
+    }
+    return current;
+  });
+}
+
 function onePass(p: DOMPurify, markup: string): HTMLDivElement {
-  const fragment = p.sanitize(markup, CONFIG) as DocumentFragment | null;
+  const fragment = p.sanitize(withoutHandlers(markup), CONFIG) as DocumentFragment | null;
   // Serialised in a document that loads nothing, so no picture is fetched before it is shown.
   inert ??= document.implementation.createHTMLDocument('');
   const box = inert.createElement('div');

@@ -15,6 +15,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   cancelText?: string;
   confirmText?: string;
+  /** The confirm button's colour, for a warning such as a deletion. */
+  confirmColor?: string;
 }
 
 export interface ModalResult {

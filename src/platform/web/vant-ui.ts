@@ -45,7 +45,7 @@ export function createVantUi(): UiHost {
         showCancelButton: options.showCancel !== false,
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: '#1D61F5',
+        confirmButtonColor: options.confirmColor ?? '#1D61F5',
         closeOnPopstate: false,
       }).then(
         () => ({ confirm: true, cancel: false }),
