@@ -136,6 +136,20 @@ describe('account cancellation', () => {
   });
 });
 
+describe('a refused token', () => {
+  it('on account security signs the user out there and offers to sign in again', async () => {
+    const page = await e2e.open({
+      hash: '/pages/settings/account-security',
+      store: { token: 'expired-token' },
+    });
+    const prompt = popup(page, '请先登录');
+    await prompt.waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('tandrel:token')), null);
+    await prompt.getByRole('button', { name: '去登录' }).tap();
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/login/phone-login'));
+  });
+});
+
 describe('phone change', () => {
   it('with both codes moves sign-in to the new number', async () => {
     const { token, userId } = await e2e.sandbox.signIn('13900000005');
