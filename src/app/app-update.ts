@@ -82,9 +82,10 @@ export async function checkForUpdate(silent: boolean): Promise<{ ok: boolean; ch
     },
     silent ? { __silent_error: true } : {},
   );
-  const check = readUpdateCheck(dataOf(res));
+  const ok = isOk(res);
+  const check = readUpdateCheck(ok ? dataOf(res) : null);
   if (check.latest) rememberCheck(check.latest);
-  return { ok: isOk(res), check };
+  return { ok, check };
 }
 
 export interface UpdateParams {
