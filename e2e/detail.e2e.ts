@@ -229,11 +229,12 @@ describe('reward detail', () => {
     assert.equal(await topRoute(page), DETAIL);
   });
 
-  it('the answer button opens the answer screen, and the detail reloads on return', async () => {
-    const page = await openDetail(`id=${WITH_ANSWERS}`, (await e2e.sandbox.signIn('13800000005')).token);
+  it('the answer button guides an uncertified user to certification, and the detail reloads on return', async () => {
+    const page = await openDetail(`id=${WITH_ANSWERS}`, (await e2e.sandbox.signIn('13900000777')).token);
     await topPage(page).getByRole('button', { name: '发表回答' }).tap();
-    await waitForRoute(page, '/pages/reward/answer-edit');
-    await topPage(page).getByText('页面建设中').waitFor();
+    const guide = page.locator('.auth-guide');
+    await guide.locator('.row').first().getByRole('button', { name: '去认证' }).tap();
+    await waitForRoute(page, '/pages/auth/real-name');
     await topPage(page).getByRole('button', { name: '返回' }).tap();
     await waitForRoute(page, DETAIL);
     await main(page).getByText('第一次租房需要注意哪些合同条款？').waitFor();

@@ -11,6 +11,7 @@ import { createUser, findUserByMobile } from './users';
 import { settlementFields } from './settlement';
 import { generateMarket, HOT_KEYWORDS, MARKET_USERS, type CatalogOption } from '../seed/rewards';
 import { REWARD_PICTURE_COUNT, rewardPictureSvg } from '../seed/reward-pictures';
+import { answerTimes, credentialOfAnswer } from './answers';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -277,7 +278,7 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
     images: parseImages(a.images),
     like_count: a.like_count,
     is_liked: false,
-    credential: null,
+    credential: credentialOfAnswer(db, a.id, viewerId, row, now),
   });
   const mine = viewerId ? answers.find((a) => a.user_id === viewerId) : undefined;
   const kind = row.limit_type;
@@ -329,7 +330,7 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
     credential_amount: row.credential_amount,
     credential_requirement: row.credential_requirement,
     credential_settle_status: 0,
-    my_answer: mine ? { ...answer(mine), answer_times: 1 } : null,
+    my_answer: mine ? { ...answer(mine), answer_times: answerTimes(db, mine.id) } : null,
     answers: answers.map(answer),
     // The pools, the adopted count and the lifecycle as the settlement has left them.
     ...settlementFields(db, row.id, ended && row.status_code <= 3 ? 4 : row.status_code),

@@ -691,18 +691,27 @@ describe('profiles, sharing and the footer actions', () => {
     expect(opened).toHaveLength(0);
   });
 
-  it('the answer button asks for a sign-in, then opens the answer screen', async () => {
-    let d = await loaded();
-    await d.answer();
+  it('the answer button asks for a sign-in, then opens the answer popup for an eligible viewer', async () => {
+    const popups: unknown[] = [];
+    const make = async () => {
+      const d = createRewardDetail({
+        prompt,
+        poster: () => null,
+        answerPopup: () => ({ open: (a) => void popups.push(a) }),
+      });
+      d.open({ id: '100' });
+      await d.load();
+      return d;
+    };
+    fake.respond(DETAIL, detailAnswer({ limit_type: 'industry' }));
+    await (await make()).answer();
     expect(prompt.asks).toBe(1);
     fake.store.set('token', 't');
-    fake.respond(PROFILE, { code: 1, data: { id: 3 } });
+    fake.respond(PROFILE, { code: 1, data: { id: 3, real_name_status: 2, industry_status: 2 } });
     fake.respond(SHARE_INFO, { code: 0 });
-    d = await loaded();
-    await d.answer();
-    expect(fake.navigations).toEqual([
-      { op: 'push', route: '/pages/reward/answer-edit', query: { question_id: '100' } },
-    ]);
+    await (await make()).answer();
+    expect(popups).toEqual([null]);
+    expect(fake.navigations).toEqual([]);
   });
 
   it('settlement opens only for the publisher', async () => {

@@ -22,6 +22,8 @@ import { readLikeResult, submitShareScene, toggleLike, type RewardShareInfo } fr
 import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
 import { isFailureRecord } from '@/api/client';
 import { createShareInfoSource, type ShareCard, type ShareInfoSource } from '@/components/share-poster';
+import type { ConfirmPopupHandle } from '@/components/confirm';
+import { createAnswerFlow, type AnswerFlowDeps } from './parts/answer-eligibility';
 
 export const DETAIL_ROUTE = '/pages/reward/detail';
 export const MISSING_TEXT = '该悬赏已被删除';
@@ -31,7 +33,6 @@ export const ANONYMOUS_TEXT = '该悬赏为匿名发布，无法查看发布用�
 export const ANSWER_LIKE_FAILED_TEXT = '点赞失败';
 export const PULSE_MS = 520;
 
-export const ANSWER_ROUTE = '/pages/reward/answer-edit';
 export const CREDENTIAL_ROUTE = '/pages/reward/credential';
 export const OWN_PROFILE_ROUTE = '/pages/profile/home';
 export const USER_PROFILE_ROUTE = '/pages/user/profile';
@@ -241,6 +242,12 @@ export interface DetailDeps {
   /** The moderation popup of the page. */
   moderation?: () => { open(item: Reward): void } | null | undefined;
   shareInfo?: ShareInfoSource;
+  /** The page's confirmation popup: the answering notices and the credential offer. */
+  confirm?: () => ConfirmPopupHandle | null | undefined;
+  /** The certification guide popup. */
+  guide?: AnswerFlowDeps['guide'];
+  /** The answer popup. */
+  answerPopup?: AnswerFlowDeps['popup'];
 }
 
 export function createRewardDetail(deps: DetailDeps) {
@@ -447,16 +454,19 @@ export function createRewardDetail(deps: DetailDeps) {
     }
   }
 
-  /** The answer flow is its own screen for now; signed out, the user is asked to sign in first. */
-  async function answer() {
-    const reward = state.reward;
-    if (!reward) return;
-    if (!isSignedIn()) {
-      await deps.prompt.ask();
-      return;
-    }
-    nav(`${ANSWER_ROUTE}?question_id=${reward.id}`);
-  }
+  const answerFlow = createAnswerFlow({
+    reward: () => state.reward,
+    conditions,
+    signedIn: isSignedIn,
+    prompt: deps.prompt,
+    confirm: () => deps.confirm?.(),
+    guide: () => deps.guide?.(),
+    popup: () => deps.answerPopup?.(),
+    reload: load,
+    cachedUser: () => state.currentUser,
+    setUser: (user) => (state.currentUser = user),
+    credentialTarget,
+  });
 
   function settle() {
     const reward = state.reward;
@@ -506,7 +516,8 @@ export function createRewardDetail(deps: DetailDeps) {
     openUser,
     openPublisher,
     share,
-    answer,
+    answer: answerFlow.tap,
+    answerSubmitted: answerFlow.submitted,
     settle,
     openCredential,
     openVideo,

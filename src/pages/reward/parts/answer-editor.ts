@@ -1,0 +1,58 @@
+// The rich-text editor of answers: paragraphs, line breaks, bold and one text size, with the
+// editor's own undo. Its schema is the first cleaning of stored markup: whatever it cannot
+// represent (other tags, attributes, pictures, scripts) is dropped when the editor is filled.
+import { Editor, type EditorOptions } from '@tiptap/core';
+import Document from '@tiptap/extension-document';
+import Paragraph from '@tiptap/extension-paragraph';
+import Text from '@tiptap/extension-text';
+import Bold from '@tiptap/extension-bold';
+import HardBreak from '@tiptap/extension-hard-break';
+import { FontSize, TextStyle } from '@tiptap/extension-text-style';
+import { UndoRedo } from '@tiptap/extensions';
+import { sanitizeHtml } from '@/lib/sanitize';
+import type { AnswerEditorPort } from './answer-popup';
+
+export const ANSWER_EDITOR_ID = 'reward-answer-editor';
+
+export function answerEditorExtensions() {
+  return [Document, Paragraph, Text, Bold, HardBreak, TextStyle, FontSize, UndoRedo];
+}
+
+export function answerEditorOptions(extra: Partial<EditorOptions> = {}): Partial<EditorOptions> {
+  return {
+    extensions: answerEditorExtensions(),
+    content: '',
+    editorProps: {
+      // Pasted markup is cut to the allow-list before the editor parses it, so a pasted picture
+      // with a handler never even reaches an element that could fire it.
+      transformPastedHTML: (html) => sanitizeHtml(html),
+      attributes: {
+        id: ANSWER_EDITOR_ID,
+        class: 'answer-editor-content',
+        role: 'textbox',
+        'aria-multiline': 'true',
+        'aria-label': '回答内容',
+      },
+    },
+    ...extra,
+  };
+}
+
+/** The port the popup drives. */
+export function editorPort(editor: Editor): AnswerEditorPort {
+  return {
+    setContent: (html) => void editor.commands.setContent(html, { emitUpdate: false }),
+    html: () => editor.getHTML(),
+    text: () => editor.getText(),
+    focus: () => void editor.commands.focus(),
+    toggleBold: () => void editor.chain().focus().toggleBold().run(),
+    setFontSize: (size) =>
+      void (size
+        ? editor.chain().focus().setFontSize(size).run()
+        : editor.chain().focus().unsetFontSize().run()),
+    undo: () => void editor.commands.undo(),
+    redo: () => void editor.commands.redo(),
+  };
+}
+
+export { Editor };
