@@ -179,6 +179,8 @@ describe('pay and publish', () => {
     await enterPassword(page, PASSWORD);
     const unknown = confirmPopup(page, '支付结果未确认');
     await unknown.waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    await popup(page).waitFor({ state: 'hidden' });
     await screenshot(page, 'pay-publish-unknown');
     assert.equal(await toast(page, '支付成功').count(), 0);
     // The first request went through before its answer was lost.
@@ -220,6 +222,24 @@ describe('pay and publish', () => {
     const stored = await browserStorage(page);
     assert.ok(stored.includes('reward_system_rejected_notice'));
     assert.ok(!stored.includes('reward_pay_publish_payload'));
+  });
+
+  it('"去修改" after a rejection opens the publish form on the rejected reward', async () => {
+    const { token } = await publisher();
+    const page = await openPay(token, { title: '违规内容' });
+    await topPage(page).getByRole('button', { name: '立即支付' }).tap();
+    await enterPassword(page, PASSWORD);
+    const rejected = confirmPopup(page, '悬赏发布被驳回');
+    await rejected.getByRole('button', { name: '去修改' }).tap();
+    await page.waitForFunction(() => location.hash === '#/pages/reward/publish');
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector(
+            '.page-frame:not(.is-covered) input[placeholder^="悬赏标题"]',
+          ) as HTMLInputElement | null
+        )?.value === '违规内容',
+    );
   });
 });
 

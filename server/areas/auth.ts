@@ -256,7 +256,7 @@ export const area: Area = {
         // number the request names.
         const user = ctx.requireUser(req, reply);
         if (!user) return reply;
-        const issued = issueSmsCode(ctx, user.mobile, scene);
+        const issued = issueSmsCode(ctx, user.mobile, scene, req.ip);
         return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
       }
       const mobile = str(f.mobile);

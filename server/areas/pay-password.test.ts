@@ -4,7 +4,8 @@ import { PAY_PASSWORD_LOCK_SECONDS, checkPayPassword, maskMobile, storePayPasswo
 import { nowSeconds } from '../db';
 
 const CODE = '246810';
-const sandbox = useTestSandbox({ fixedSmsCode: CODE });
+const logLines: string[] = [];
+const sandbox = useTestSandbox({ fixedSmsCode: CODE, log: (line) => logLines.push(line) });
 
 describe('transaction password', () => {
   it('is kept only as a salted hash: two users with one password share no stored value', () => {
@@ -79,6 +80,9 @@ describe('transaction password', () => {
     expect(wallet.data.has_pay_password).toBe(1);
     // The code is used up.
     expect((await set({ code: CODE, pay_password: '654321' })).code).toBe(0);
+    // The sandbox log names the code it sent, never a password.
+    expect(logLines.some((l) => l.includes(CODE))).toBe(true);
+    expect(logLines.filter((l) => l.includes('123456') || l.includes('654321'))).toEqual([]);
   });
 
   it('resets a forgotten password with its own code request', async () => {

@@ -106,8 +106,8 @@ export function maskMobile(mobile: string): string {
  * number the request names: a code that could be sent elsewhere would let anyone holding a
  * session set the password.
  */
-export function sendPayPasswordCode(ctx: SandboxContext, user: User) {
-  const issued = issueSmsCode(ctx, user.mobile, SMS_SCENES.payPassword);
+export function sendPayPasswordCode(ctx: SandboxContext, user: User, client = '') {
+  const issued = issueSmsCode(ctx, user.mobile, SMS_SCENES.payPassword, client);
   return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
 }
 
@@ -136,7 +136,7 @@ export const area: Area = {
     app.post('/api/user/pay-password/forgot-code', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      return sendPayPasswordCode(ctx, user);
+      return sendPayPasswordCode(ctx, user, req.ip);
     });
 
     // Sets the password with an SMS code: the first time, and again after forgetting it.

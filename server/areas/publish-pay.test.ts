@@ -165,6 +165,27 @@ describe('pay and publish', () => {
     expect(balanceCents(sandbox.ctx.db, user.id)).toBe(750);
   });
 
+  it.each([
+    [true, 2, 750],
+    [false, 3, 2000],
+  ])(
+    'the review control (approve %s) settles a reward under review once',
+    async (approve, audit, balance) => {
+      const user = publisher();
+      const res = await publish(user.token, {
+        ...payload(),
+        pay_password: '246810',
+        request_id: 'attempt-0010',
+      });
+      const review = () => sandbox.call('POST', '/__test/rewards/review', { id: res.data.id, approve });
+      expect((await review()).code).toBe(1);
+      expect((await review()).code).toBe(0);
+      const row = sandbox.ctx.db.prepare('SELECT audit_status FROM rewards WHERE id = ?').get(res.data.id);
+      expect(row).toEqual({ audit_status: audit });
+      expect(balanceCents(sandbox.ctx.db, user.id)).toBe(balance);
+    },
+  );
+
   it('needs a signed-in user', async () => {
     expect((await sandbox.call('POST', '/api/reward/publish', payload())).code).toBe(-2);
   });
@@ -178,6 +199,9 @@ describe('pay and publish', () => {
     [{ credential_amount: '0' }, '请输入凭证悬赏费用'],
     [{ credential_requirement: '' }, '请输入凭证要求'],
     [{ bounty_amount: '1.001' }, '请选择悬赏金额'],
+    [{ bounty_amount: '11' }, '请选择悬赏金额'],
+    [{ answer_count: 11 }, '请选择最多人数'],
+    [{ answer_deadline: nowSeconds() + 40 * 86400 }, '回答期限不能超过30天'],
   ])('refuses %j with %s', (over, msg) => {
     expect(readPublishRequest(payload(over))).toBe(msg);
   });

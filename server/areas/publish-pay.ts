@@ -1,13 +1,15 @@
 // Paying and publishing a reward: the bounty plus the credential fee leave the wallet, checked by
 // the transaction password, and the reward is created under review, all in one transaction and
 // once per client request id. The sandbox's review rule: a title containing "违规" is rejected at
-// once and the money goes back; any other reward waits for the review control of the tests.
+// once and the money goes back; any other reward passes a little later, or, with the test switch,
+// waits for the review control.
 import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import { InsufficientFunds, centsText, moveMoney, once, parseCents, requestIdOf } from '../money';
 import { checkPayPassword } from './pay-password';
+import { DEFAULT_PUBLISH_OPTIONS, type PublishOptions } from './publish';
 
 export const AUDIT_UNDER_REVIEW = 1;
 export const AUDIT_APPROVED = 2;
@@ -18,8 +20,6 @@ export const REJECTED_WORD = '违规';
 const TITLE_MAX = 30;
 const CONTENT_MAX = 500;
 const IMAGES_MAX = 9;
-const ANSWER_COUNT_MAX = 50;
-const DEADLINE_MAX_DAYS = 90;
 const IDS_MAX = 100;
 
 export interface PublishRequest {
@@ -63,8 +63,15 @@ function idList(value: unknown): number[] | null {
   return out;
 }
 
-/** The publish fields checked and converted, or the text of the first one that is wrong. */
-export function readPublishRequest(f: Record<string, unknown>, now = nowSeconds()): PublishRequest | string {
+/**
+ * The publish fields checked against the publish tab's limits and converted, or the text of the
+ * first one that is wrong.
+ */
+export function readPublishRequest(
+  f: Record<string, unknown>,
+  limits: PublishOptions = DEFAULT_PUBLISH_OPTIONS,
+  now = nowSeconds(),
+): PublishRequest | string {
   const title = str(f.title);
   if (!title) return '请输入悬赏标题';
   if (title.length > TITLE_MAX) return `悬赏标题不能超过${TITLE_MAX}字`;
@@ -75,13 +82,18 @@ export function readPublishRequest(f: Record<string, unknown>, now = nowSeconds(
   if (!Array.isArray(images) || images.length > IMAGES_MAX || images.some((i) => typeof i !== 'string'))
     return '图片格式错误';
   const bountyCents = parseCents(f.bounty_amount);
-  if (!bountyCents) return '请选择悬赏金额';
+  // Only the amounts the publish tab offers.
+  if (!bountyCents || !limits.amounts.some((a) => parseCents(a.value) === bountyCents))
+    return '请选择悬赏金额';
   const answerCount = wholeNumber(f.answer_count);
-  if (answerCount === null || answerCount < 1 || answerCount > ANSWER_COUNT_MAX) return '请选择最多人数';
+  if (answerCount === null || answerCount < 1 || answerCount > limits.max_answer_count)
+    return '请选择最多人数';
   const deadline = wholeNumber(f.answer_deadline);
   if (!deadline) return '请选择回答期限';
   if (deadline < now) return '回答期限不能早于当前日期';
-  if (deadline > now + (DEADLINE_MAX_DAYS + 1) * 86400) return `回答期限不能超过${DEADLINE_MAX_DAYS}天`;
+  // The end of the last allowed local day, whatever the publisher's time zone.
+  if (deadline > now + (limits.max_deadline_days + 1) * 86400)
+    return `回答期限不能超过${limits.max_deadline_days}天`;
   const limitType = str(f.limit_type);
   if (limitType !== 'major' && limitType !== 'industry') return '请选择咨询类型';
   const categoryIds = idList(limitType === 'major' ? f.major_category_ids : f.industry_category_ids);
@@ -233,11 +245,25 @@ export function approveReward(db: Db, rewardId: number): boolean {
   return info.changes === 1;
 }
 
+/** Outside tests the sandbox's review passes a reward a little while after it was paid. */
+const DEMO_REVIEW_MS = 15_000;
+
+function approveLater(ctx: SandboxContext, rewardId: number): void {
+  const timer = setTimeout(() => {
+    try {
+      if (approveReward(ctx.db, rewardId)) ctx.log(`悬赏 ${rewardId} 审核通过`);
+    } catch {
+      // The sandbox was shut down meanwhile.
+    }
+  }, DEMO_REVIEW_MS);
+  timer.unref();
+}
+
 type PublishAnswer = Envelope<{ id: number; audit_status: number; amount: string } | null>;
 
 function publish(ctx: SandboxContext, userId: number, f: Record<string, unknown>): PublishAnswer {
   const { db } = ctx;
-  const p = readPublishRequest(f);
+  const p = readPublishRequest(f, ctx.config<PublishOptions>('publish_options', DEFAULT_PUBLISH_OPTIONS));
   if (typeof p === 'string') return fail(p) as PublishAnswer;
   const tags = tagsOf(db, p);
   if (!tags) return fail('所选专业或行业不存在') as PublishAnswer;
@@ -278,7 +304,12 @@ export const area: Area = {
       if (!user) return reply;
       const f = ctx.fields(req);
       try {
-        return once(db, user.id, 'publish', requestIdOf(f.request_id), () => publish(ctx, user.id, f));
+        const answer = once(db, user.id, 'publish', requestIdOf(f.request_id), () =>
+          publish(ctx, user.id, f),
+        );
+        if (!ctx.options.test && answer.code === 1 && answer.data?.audit_status === AUDIT_UNDER_REVIEW)
+          approveLater(ctx, answer.data.id);
+        return answer;
       } catch (err) {
         // Nothing moved and nothing was stored: a retry with the same request id may still pay.
         if (err instanceof InsufficientFunds) return fail('当前账号余额不足');

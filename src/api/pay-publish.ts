@@ -18,8 +18,3 @@ export function publishReward(payload: Rec, payPassword: string, requestId: stri
     __silent_error: true,
   });
 }
-
-/** Removes the draft a publication came from; silent, as its outcome changes nothing here. */
-export function deleteRewardDraft(id: number) {
-  return POST(Paths.rewardDraft, { action: 'delete', id, __silent_error: true });
-}

@@ -10,8 +10,20 @@ import { StoreKeys } from '@/app/keys';
 import { storedToken } from '@/app/session';
 import { formatMoney, parseMoney } from '@/lib/money';
 import { newRequestId } from '@/lib/request-id';
-import { AUDIT_REJECTED, deleteRewardDraft, publishReward } from '@/api/pay-publish';
-import { dataOf, isOk, isRecord, msgOf, num, positiveId, record, text, type Rec } from '@/api/read';
+import { AUDIT_REJECTED, publishReward } from '@/api/pay-publish';
+import { deleteRewardDraft } from '@/api/publish';
+import {
+  dataOf,
+  isEnvelope,
+  isOk,
+  isRecord,
+  msgOf,
+  num,
+  positiveId,
+  record,
+  text,
+  type Rec,
+} from '@/api/read';
 import { loadWalletAccount, payPasswordIsSet, walletFeaturesHidden, type WalletAccount } from '@/api/wallet';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import {
@@ -75,6 +87,8 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     balance: 0,
     account: null as WalletAccount | null,
     paying: false,
+    /** Published: the screen is about to leave, and taps change nothing any more. */
+    published: false,
   });
   /** The request id of the attempt whose outcome is not known yet; a retry sends it again. */
   let pendingAttempt: string | null = null;
@@ -130,9 +144,9 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     const data = record(dataOf(res));
     const draftId = positiveId(payload.id);
     // The outcome of removing the draft changes nothing here.
-    if (draftId) deleteRewardDraft(draftId).catch(() => {});
+    if (draftId) deleteRewardDraft(draftId, { __silent_error: true }).catch(() => {});
     host().storage.remove(StoreKeys.rewardPayPublishPayload);
-    state.payload = null;
+    state.published = true;
     if (num(data.audit_status) === AUDIT_REJECTED) {
       host().storage.set(StoreKeys.rewardSystemRejectedNotice, 1);
       const edit = await deps.confirm()?.open({
@@ -210,6 +224,11 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
       return;
     }
     ui.hideLoading();
+    // An answer that is no envelope (a gateway's error page) does not say what the backend did.
+    if (!isEnvelope(res)) {
+      await onOutcomeUnknown();
+      return;
+    }
     if (isOk(res)) {
       await onPublished(payload, res);
       return;
@@ -221,7 +240,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
 
   /** "立即支付": one flow at a time, from the account check to the publish answer. */
   async function pay() {
-    if (state.paying) return;
+    if (state.paying || state.published) return;
     state.paying = true;
     try {
       await runPayment();
