@@ -146,7 +146,7 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       if (!MOBILE.test(user.mobile)) return fail('当前账号未绑定手机号');
-      const issued = issueSmsCode(ctx, user.mobile, MOBILE_SCENES.current);
+      const issued = issueSmsCode(ctx, user.mobile, MOBILE_SCENES.current, req.ip);
       return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
     });
 
@@ -157,7 +157,7 @@ export const area: Area = {
       if (!MOBILE.test(mobile)) return fail('请输入合法的11位新手机号');
       if (mobile === user.mobile) return fail('新手机号不能与当前手机号相同');
       if (findUserByMobile(db, mobile)) return fail('该手机号已绑定其他账号');
-      const issued = issueSmsCode(ctx, mobile, MOBILE_SCENES.fresh);
+      const issued = issueSmsCode(ctx, mobile, MOBILE_SCENES.fresh, req.ip);
       return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
     });
 
