@@ -9,7 +9,7 @@ import {
   type UpdateParams,
 } from '@/app/app-update';
 import { nav } from '@/app/navigator';
-import { holdBackKey } from '@/app/back-key';
+import { closeOverlayOnBack } from '@/app/back-key';
 
 export const UPDATER_DEFAULTS = {
   title: '发现新版本',
@@ -106,8 +106,8 @@ export function createUpdater() {
     nav();
   }
 
-  // With a forced update the system back key stays on this page.
-  const dispose = holdBackKey(forced);
+  // With a forced update the back key stays on this page: it is taken and nothing moves.
+  const dispose = closeOverlayOnBack(forced);
 
   return { state, load, act, close, title, buttonText, forced, dispose };
 }
