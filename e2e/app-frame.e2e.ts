@@ -99,10 +99,10 @@ describe('page stack and address', () => {
   });
 
   it('a route whose screen is not built yet says so, with its title and back arrow', async () => {
-    const page = await e2e.open({ hash: '/pages/promotion/invite' });
+    const page = await e2e.open({ hash: '/pages/wallet/recharge-pay' });
     const top = topPage(page);
     await top.getByText('页面建设中').waitFor();
-    assert.equal(await top.locator('.nav-title').innerText(), '邀请');
+    assert.equal(await top.locator('.nav-title').innerText(), '充值支付');
     await screenshot(page, 'pending-screen');
     await top.getByRole('button', { name: '返回' }).tap();
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
