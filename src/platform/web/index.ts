@@ -7,11 +7,12 @@ import { createWebSystem } from './system';
 import { createWebOs } from './os';
 import { createWebTransfer } from './transfer';
 import { createWebMedia } from './media';
-import { unavailablePayment, unavailableWechat } from './unavailable';
 import { webCanvas } from './canvas';
 import { createWebRuntime } from './app-runtime';
 import { createDeviceOneTap } from '../device/one-tap';
 import { createDeviceWechatShare } from '../device/wechat';
+import { createDevicePayment } from '../device/payment';
+import { createDeviceWechatWallet } from '../device/wechat-wallet';
 import type { WebStack } from './stack';
 
 export interface WebRuntimeHooks {
@@ -32,8 +33,8 @@ export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
     system: createWebSystem(),
     os: createWebOs(),
     runtime: createWebRuntime(hooks),
-    payment: unavailablePayment,
-    wechat: { ...unavailableWechat, sharePicture: createDeviceWechatShare() },
+    payment: createDevicePayment(),
+    wechat: { ...createDeviceWechatWallet(), sharePicture: createDeviceWechatShare() },
     oneTap: createDeviceOneTap(),
     now: () => Date.now(),
   };
