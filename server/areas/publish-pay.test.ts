@@ -83,6 +83,25 @@ describe('pay and publish', () => {
     ).toEqual({ n: 1 });
   });
 
+  it('keeps the allowed education levels, which the detail gives back for eligibility and re-editing', async () => {
+    const user = publisher();
+    const res = await publish(user.token, {
+      ...payload({ education_ids: [3, 1] }),
+      pay_password: '246810',
+      request_id: 'attempt-edu-01',
+    });
+    expect(res.code).toBe(1);
+    const detail = await sandbox.call('GET', '/api/reward/detail', { id: res.data.id }, user.token);
+    expect(detail.data.required_education_ids).toEqual([1, 3]);
+    expect((detail.data.required_education_names as string[]).length).toBe(2);
+    const bad = await publish(user.token, {
+      ...payload({ education_ids: 'x,1' }),
+      pay_password: '246810',
+      request_id: 'attempt-edu-02',
+    });
+    expect(bad.code).toBe(0);
+  });
+
   it('leaves the credential fee out when no credential is asked for', async () => {
     const user = publisher();
     const res = await publish(user.token, {

@@ -10,6 +10,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { InsufficientFunds, centsText, moveMoney, once, parseCents, requestIdOf } from '../money';
 import { checkPayPassword } from './pay-password';
 import { DEFAULT_PUBLISH_OPTIONS, type PublishOptions } from './publish';
+import { setRewardEducations } from './rewards';
 
 export const AUDIT_UNDER_REVIEW = 1;
 export const AUDIT_APPROVED = 2;
@@ -23,6 +24,8 @@ const IMAGES_MAX = 9;
 const IDS_MAX = 100;
 
 export interface PublishRequest {
+  /** The education levels allowed (none: every level). */
+  educationIds: number[];
   title: string;
   content: string;
   images: string[];
@@ -111,8 +114,11 @@ export function readPublishRequest(
     if (!credentialRequirement) return '请输入凭证要求';
     if (credentialRequirement.length > CONTENT_MAX) return `凭证要求不能超过${CONTENT_MAX}字`;
   }
+  const educationIds = idList(f.education_ids);
+  if (!educationIds) return '学历格式错误';
   const editRewardId = wholeNumber(f.edit_question_id) ?? 0;
   return {
+    educationIds,
     title,
     content,
     images: images as string[],
@@ -199,6 +205,7 @@ function writeReward(db: Db, userId: number, p: PublishRequest, tags: Tag[], rew
     'INSERT OR IGNORE INTO reward_tags (reward_id, kind, category_id, option_id, name) VALUES (?, ?, ?, ?, ?)',
   );
   for (const t of tags) insertTag.run(id, p.limitType, t.categoryId, t.optionId, t.name);
+  setRewardEducations(db, id, p.educationIds);
   return id;
 }
 

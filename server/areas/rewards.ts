@@ -200,6 +200,25 @@ function listPage(db: Db, where: { sql: string; values: unknown[] }, paging: Ret
   return { total, rows };
 }
 
+/** The education levels a reward allows (none: every level), in catalogue order. */
+export function rewardEducations(db: Db, rewardId: number): { id: number; name: string }[] {
+  return db
+    .prepare(
+      `SELECT c.id, c.name FROM reward_educations e JOIN catalog_educations c ON c.id = e.education_id
+        WHERE e.reward_id = ? ORDER BY c.id`,
+    )
+    .all(rewardId) as { id: number; name: string }[];
+}
+
+/** Replaces the education levels a reward allows. */
+export function setRewardEducations(db: Db, rewardId: number, ids: number[]): void {
+  db.prepare('DELETE FROM reward_educations WHERE reward_id = ?').run(rewardId);
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO reward_educations (reward_id, education_id) VALUES (?, ?)',
+  );
+  for (const id of ids) insert.run(rewardId, id);
+}
+
 export function findReward(db: Db, id: number): RewardRow | null {
   return (db.prepare('SELECT * FROM rewards WHERE id = ?').get(id) as RewardRow) ?? null;
 }
@@ -253,6 +272,7 @@ interface AnswerRow {
 
 function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
   const tags = tagsOf(db, [row.id]).get(row.id) ?? [];
+  const educations = rewardEducations(db, row.id);
   const answers = db
     .prepare(
       `SELECT a.*, u.nickname, u.avatar FROM reward_answers a JOIN users u ON u.id = a.user_id
@@ -318,8 +338,8 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
     like_count: row.like_count,
     is_liked: false,
     max_answer_times_per_user: row.max_answer_times_per_user,
-    required_education_names: [],
-    required_education_ids: [],
+    required_education_names: educations.map((e) => e.name),
+    required_education_ids: educations.map((e) => e.id),
     limit_type: kind,
     required_major_ids: kind === 'major' ? optionIds : [],
     required_major_category_ids: kind === 'major' ? categoryIds : [],
@@ -447,6 +467,11 @@ export const area: Area = {
     );
     CREATE INDEX IF NOT EXISTS reward_tags_by_category ON reward_tags (kind, category_id);
     CREATE INDEX IF NOT EXISTS reward_tags_by_option ON reward_tags (kind, option_id);
+    CREATE TABLE IF NOT EXISTS reward_educations (
+      reward_id INTEGER NOT NULL REFERENCES rewards(id) ON DELETE CASCADE,
+      education_id INTEGER NOT NULL,
+      PRIMARY KEY (reward_id, education_id)
+    );
     CREATE TABLE IF NOT EXISTS reward_answers (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       reward_id INTEGER NOT NULL REFERENCES rewards(id) ON DELETE CASCADE,
