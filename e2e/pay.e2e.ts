@@ -223,6 +223,24 @@ describe('pay and publish', () => {
     assert.ok(stored.includes('reward_system_rejected_notice'));
     assert.ok(!stored.includes('reward_pay_publish_payload'));
   });
+
+  it('"去修改" after a rejection opens the publish form on the rejected reward', async () => {
+    const { token } = await publisher();
+    const page = await openPay(token, { title: '违规内容' });
+    await topPage(page).getByRole('button', { name: '立即支付' }).tap();
+    await enterPassword(page, PASSWORD);
+    const rejected = confirmPopup(page, '悬赏发布被驳回');
+    await rejected.getByRole('button', { name: '去修改' }).tap();
+    await page.waitForFunction(() => location.hash === '#/pages/reward/publish');
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector(
+            '.page-frame:not(.is-covered) input[placeholder^="悬赏标题"]',
+          ) as HTMLInputElement | null
+        )?.value === '违规内容',
+    );
+  });
 });
 
 describe('transaction password screens', () => {
