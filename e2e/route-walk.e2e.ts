@@ -2,7 +2,7 @@
 // opened signed out once: the screen shows a message or its default, never an error.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { startSandbox, type Sandbox } from './harness.ts';
 import type { Fault } from '../server/faults.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
@@ -221,10 +221,14 @@ describe('route walk', { concurrency: POOL }, () => {
           const v = await visit(lane, form.route, true);
           try {
             for (const [selector, value] of Object.entries(form.fields)) await v.page.fill(selector, value);
-            const answered = v.page.waitForEvent(
-              name === 'failure envelope' || name === 'HTML 502' ? 'requestfinished' : 'requestfailed',
-              { predicate: (r) => new URL(r.url()).pathname === path, timeout: PHONE_TIMEOUT_MS + 3000 },
-            );
+            const options = {
+              predicate: (r: Request) => new URL(r.url()).pathname === path,
+              timeout: PHONE_TIMEOUT_MS + 3000,
+            };
+            const answered =
+              fault.kind === 'envelope' || fault.kind === 'html'
+                ? v.page.waitForEvent('requestfinished', options)
+                : v.page.waitForEvent('requestfailed', options);
             await v.page.tap(form.submit);
             await answered;
             await v.page.waitForTimeout(SETTLE_MS);
