@@ -223,6 +223,29 @@ describe('withdrawal', () => {
     assert.match(stored, /"bankNoLast4":"7890"/);
   });
 
+  it('a withdrawal whose answer was lost is retried as the same attempt and withdrawn once', async () => {
+    const token = await userWith('100');
+    await e2e.sandbox.faults([{ path: '/api/wallet/withdraw', kind: 'drop-answer', times: 1 }]);
+    const page = await e2e.open({ hash: '/pages/wallet/withdraw-wechat?type=bank', store: { token } });
+    const form = topPage(page);
+    await form.getByText('（￥100.00）').waitFor();
+    await form.getByLabel('开户行').fill('招商银行');
+    await form.getByLabel('银行卡账号').fill(CARD);
+    await form.getByLabel('开户人').fill('林知远');
+    await form.getByLabel('提现金额').fill('30');
+    await form.getByRole('button', { name: '立即提现' }).tap();
+    await toast(page, '提现结果未确认，请稍后在提现记录中查看').waitFor();
+    assert.equal(await balanceCents(), 7000);
+    await form.getByRole('button', { name: '立即提现' }).tap();
+    await toast(page, '提现申请已提交').waitFor();
+    await waitRoute(page, WALLET);
+    const wallet = topPage(page);
+    await wallet.getByRole('tab', { name: '提现记录' }).tap();
+    await wallet.locator('.record').first().waitFor();
+    assert.equal(await wallet.locator('.record').count(), 1);
+    assert.equal(await balanceCents(), 7000);
+  });
+
   it('an amount above the balance is clamped with its toast', async () => {
     const token = await userWith('100');
     // The bank-card entry replaces itself with the withdrawal screen, the bank card chosen.
