@@ -3,6 +3,7 @@ import type { Area, SandboxContext } from '../context';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { createUser, findUserByMobile, issueToken } from './users';
+import { bindReferral } from './promotion';
 
 // Sign-in by SMS code and by the carrier's one-tap verification. Codes are kept only as salted
 // digests; the code itself goes to the sandbox log so a developer can sign in, the login token
@@ -319,6 +320,7 @@ export const area: Area = {
           str(f.scene).slice(0, SIGN_IN_TEXT_MAX),
           nowSeconds(),
         );
+      bindReferral(ctx.db, user.id, str(f.invite_code), !existing);
       ctx.log(`登录成功：用户 ${user.id}（${method === 'sms' ? '短信验证码' : '本机号码一键登录'}）`);
       return ok({ token, user_id: user.id, is_new_user: existing ? 0 : 1 }, '登录成功');
     });
