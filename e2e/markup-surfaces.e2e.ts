@@ -109,6 +109,11 @@ const SURFACES: Surface[] = [
     },
   },
   {
+    name: 'about page',
+    where: '.page-frame:not(.is-covered)',
+    prepare: async () => ({ hash: '/pages/settings/about-platform', token: '' }),
+  },
+  {
     name: 'promotion income rules',
     where: '.page-frame:not(.is-covered)',
     prepare: async (s) => ({

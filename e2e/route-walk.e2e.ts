@@ -208,6 +208,12 @@ describe('route walk', { concurrency: POOL }, () => {
       fields: { 'input[name="real-name"]': '张三', 'input[name="id-card"]': '11010519491231002X' },
       submit: 'button.submit',
     },
+    {
+      route: '/pages/settings/feedback',
+      call: 'POST /api/user-feedback/submit',
+      fields: { 'textarea.content': '提交按钮点了没有反应', 'input.contact': 'a@example.com' },
+      submit: 'button.submit',
+    },
   ];
   for (const form of FORMS) {
     it(`${form.route} keeps what was typed when its submit fails`, () =>
