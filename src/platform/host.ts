@@ -207,21 +207,58 @@ export interface RuntimeHost {
 
 export type PayProvider = 'wxpay' | 'alipay' | 'appleiap';
 
+/**
+ * A refused payment or WeChat call rejects with an `errMsg` record; a cancellation by the user
+ * carries "cancel" in it and `errCode` -2.
+ */
+export interface ProviderFailure {
+  errMsg: string;
+  errCode?: number;
+  [detail: string]: unknown;
+}
+
+export interface AppleProduct {
+  productid: string;
+  title: string;
+  price?: string;
+}
+
+export interface ApplePayRequest {
+  productid: string;
+  /** The app's own reference of the purchase (the recharge order id). */
+  username: string;
+  quantity: number;
+  /** The transaction stays open until `appleFinish`, so an unconfirmed one is offered again. */
+  manualFinishTransaction: boolean;
+}
+
+export interface AppleTransaction {
+  transactionIdentifier: string;
+  transactionReceipt: string;
+  [detail: string]: unknown;
+}
+
 export interface PaymentHost {
   providers(): Promise<PayProvider[]>;
+  /** Pays the backend's provider order information, passed on unread. */
   wechatPay(orderInfo: unknown): Promise<void>;
   alipay(orderInfo: unknown): Promise<void>;
-  appleProducts(ids: string[]): Promise<{ productid: string; price: string }[]>;
-  applePay(
-    productId: string,
-    orderId: string,
-  ): Promise<{ transactionIdentifier: string; transactionReceipt: string }>;
-  appleFinish(transactionIdentifier: string): Promise<void>;
+  appleProducts(ids: string[]): Promise<AppleProduct[]>;
+  applePay(request: ApplePayRequest): Promise<AppleTransaction>;
+  appleFinish(transaction: AppleTransaction): Promise<void>;
+}
+
+export interface WechatTransferRequest {
+  mchId: string;
+  appId: string;
+  package: string;
 }
 
 export interface WechatHost {
+  /** WeChat sign-in asking only for an authorisation code. */
   authorizationCode(): Promise<string>;
-  confirmTransfer(info: Record<string, unknown>): Promise<void>;
+  /** WeChat's merchant-transfer receipt confirmation; absent where the installed app cannot do it. */
+  confirmTransfer?(request: WechatTransferRequest): Promise<void>;
   sharePicture(file: Blob | string, scene: 'session' | 'timeline'): Promise<void>;
 }
 

@@ -7,10 +7,11 @@ import { createWebSystem } from './system';
 import { createWebOs } from './os';
 import { createWebTransfer } from './transfer';
 import { createWebMedia } from './media';
-import { unavailablePayment, unavailableWechat } from './unavailable';
 import { webCanvas } from './canvas';
 import { createDeviceOneTap } from '../device/one-tap';
 import { createDeviceWechatShare } from '../device/wechat';
+import { createDevicePayment } from '../device/payment';
+import { createDeviceWechatWallet } from '../device/wechat-wallet';
 import type { WebStack } from './stack';
 
 export interface WebRuntimeHooks {
@@ -38,8 +39,8 @@ export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
       clearCache: async () => {},
       exit: hooks.exit,
     },
-    payment: unavailablePayment,
-    wechat: { ...unavailableWechat, sharePicture: createDeviceWechatShare() },
+    payment: createDevicePayment(),
+    wechat: { ...createDeviceWechatWallet(), sharePicture: createDeviceWechatShare() },
     oneTap: createDeviceOneTap(),
     now: () => Date.now(),
   };
