@@ -35,6 +35,8 @@ export function appPlugins(writeDeclarations: boolean) {
     Components({
       resolvers: [VantResolver()],
       dirs: [fileURLToPath(new URL('./src/components', import.meta.url))],
+      // Plug-in pages under src/components/<plug-in>/pages are screens, not widgets.
+      globsExclude: ['**/components/*/pages/**'],
       dts: writeDeclarations ? fileURLToPath(new URL('./components.d.ts', import.meta.url)) : false,
     }),
   ];

@@ -90,6 +90,10 @@ export const Paths = {
   fetchAboutPlatform: '/api/config/about',
   fetchCustomerService: '/api/config/customer-service',
   submitFeedback: '/api/user-feedback/submit',
+  /**
+   * `data.latest` carries, besides the update fields, `sha256`: the hex SHA-256 digest of the
+   * package at `downUrl`. A package is installed only when its downloaded bytes match it.
+   */
   checkAppUpdate: '/api/app/version-check',
   uploadImage: '/api/upload/image',
   uploadVideo: '/api/upload/video',

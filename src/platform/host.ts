@@ -190,15 +190,29 @@ export interface SystemHost {
 
 export interface OsHost {
   setClipboard(text: string): Promise<void>;
+  /** Opens the dialler with the number; throws when the platform cannot. */
   dial(phone: string): void;
   /** Opens an http(s) address outside the app. */
   openUrl(url: string): void;
 }
 
+/** A downloaded update handed to the platform's package installer. */
+export interface InstallRequest {
+  file: Blob;
+  /** "resource": a package of the app's own screens and logic; "installer": a whole new app. */
+  kind: 'resource' | 'installer';
+  versionName: string;
+  versionCode: number | string;
+}
+
 export interface RuntimeHost {
+  /** The version of the installed app shell. */
   version(): { name: string; code: number };
-  installPackage(file: Blob | string): Promise<void>;
+  /** Installs even when the package is not newer; rejects when the platform cannot install it. */
+  installPackage(request: InstallRequest): Promise<void>;
+  /** Starts the app afresh at its entry screen. */
   restart(): void;
+  /** Bytes of the application cache (never the key-value store). */
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
   /** Leaves the app (the quit rule of the back key, the refused privacy prompt). */

@@ -8,6 +8,7 @@ import { createWebOs } from './os';
 import { createWebTransfer } from './transfer';
 import { createWebMedia } from './media';
 import { webCanvas } from './canvas';
+import { createWebRuntime } from './app-runtime';
 import { createDeviceOneTap } from '../device/one-tap';
 import { createDeviceWechatShare } from '../device/wechat';
 import { createDevicePayment } from '../device/payment';
@@ -31,14 +32,7 @@ export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
     canvas: webCanvas,
     system: createWebSystem(),
     os: createWebOs(),
-    runtime: {
-      version: () => hooks.version,
-      installPackage: () => Promise.reject(new Error('当前设备不支持安装应用包')),
-      restart: () => window.location.reload(),
-      cacheSize: async () => 0,
-      clearCache: async () => {},
-      exit: hooks.exit,
-    },
+    runtime: createWebRuntime(hooks),
     payment: createDevicePayment(),
     wechat: { ...createDeviceWechatWallet(), sharePicture: createDeviceWechatShare() },
     oneTap: createDeviceOneTap(),
