@@ -488,6 +488,30 @@ describe('loading', () => {
     expect(publisher.state.viewerKnown).toBe(true);
     expect(publisher.conditions().settlementShown).toBe(true);
   });
+  it.each([
+    ['a dropped connection', TRANSPORT_FAILURE],
+    ['a refusal', { code: 0, msg: '服务繁忙' }],
+    ['a success without a profile', { code: 1, data: null }],
+  ])(
+    'keeps the footer neutral for the publisher after %s, and learns the viewer on the next show',
+    async (_, failure) => {
+      fake.store.set('token', 't');
+      fake.respond(DETAIL, detailAnswer());
+      fake.respond(SHARE_INFO, { code: 1, data: { question_id: 100 } });
+      fake.respond(PROFILE, failure, { once: true });
+      fake.respond(PROFILE, { code: 1, data: { id: 7 } });
+      const publisher = screen({ id: '100', from: 'myReward' });
+      await publisher.load();
+      await flush();
+      expect(publisher.state).toMatchObject({ viewerKnown: false, viewerFailed: true });
+
+      publisher.show();
+      await flush();
+      await flush();
+      expect(publisher.state).toMatchObject({ viewerKnown: true, viewerFailed: false });
+      expect(publisher.conditions().settlementShown).toBe(true);
+    },
+  );
 });
 
 describe('likes', () => {

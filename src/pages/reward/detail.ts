@@ -265,6 +265,8 @@ export function createRewardDetail(deps: DetailDeps) {
     currentUser: null as UserProfile | null,
     /** Whether the footer may show: who is looking is known (signed out, or the profile came). */
     viewerKnown: false,
+    /** The profile did not come, so the footer cannot tell the publisher from anyone else. */
+    viewerFailed: false,
     rewardLikeBusy: false,
     answerLikeId: 0,
     rewardPulse: false,
@@ -287,11 +289,28 @@ export function createRewardDetail(deps: DetailDeps) {
   async function refreshUser(): Promise<UserProfile | null> {
     try {
       const res = await fetchUserProfile({ __silent_error: true });
-      if (isOk(res)) state.currentUser = readUserProfile(dataOf(res));
+      const profile = isOk(res) ? readUserProfile(dataOf(res)) : null;
+      // A profile without an id says nothing about who is looking.
+      if (profile && profile.id > 0) state.currentUser = profile;
     } catch {
       // kept as it was
     }
     return state.currentUser;
+  }
+
+  /**
+   * Learns who is looking. Signed out is known at once; signed in, only a profile that came tells
+   * the publisher apart, so a failed one leaves the footer neutral until a retry or the next show.
+   */
+  async function identifyViewer() {
+    if (!isSignedIn()) {
+      state.viewerKnown = true;
+      state.viewerFailed = false;
+      return;
+    }
+    const known = !!(await refreshUser()) || !isSignedIn();
+    state.viewerKnown = known;
+    state.viewerFailed = !known;
   }
 
   function handOverScene() {
@@ -334,8 +353,7 @@ export function createRewardDetail(deps: DetailDeps) {
         return;
       }
       // The footer waits for the viewer, so a publisher never sees the answer bar flash first.
-      if (isSignedIn()) void refreshUser().finally(() => (state.viewerKnown = true));
-      else state.viewerKnown = true;
+      void identifyViewer();
       void shareInfo.get(reward.id, false);
     } catch {
       if (seq !== loadSeq) return;
@@ -511,6 +529,7 @@ export function createRewardDetail(deps: DetailDeps) {
     open,
     show,
     load,
+    retryViewer: identifyViewer,
     likeReward,
     likeAnswer,
     openUser,

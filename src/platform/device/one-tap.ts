@@ -5,6 +5,7 @@
 // result, and a token that does not come within the time-out ends the attempt.
 import { createApp, reactive, type App, type Component } from 'vue';
 import type { OneTapHost, OneTapLoginRequest, OneTapPageEvent, OneTapResult } from '../host';
+import { registerOverlay } from '../overlays';
 import { readDeviceSettings, type DeviceSettings } from './settings';
 
 export const ONE_TAP_OUTCOMES = ['success', 'fail', 'cancel', 'timeout', 'missing'] as const;
@@ -79,6 +80,8 @@ interface Attempt {
   timers: ReturnType<typeof setTimeout>[];
   app: App | null;
   el: HTMLElement | null;
+  /** Takes the page off the back key's overlays. */
+  offBack?: () => void;
   view: { loading: boolean; checked: boolean; hint: string };
 }
 
@@ -102,6 +105,8 @@ export function createDeviceOneTap(
   }
 
   function closePage(a: Attempt) {
+    a.offBack?.();
+    a.offBack = undefined;
     a.app?.unmount();
     a.el?.remove();
     a.app = null;
@@ -173,6 +178,8 @@ export function createDeviceOneTap(
       },
     });
     a.app.mount(el);
+    // A native page takes the back key itself: back is its own back arrow.
+    a.offBack = registerOverlay(() => leavePage(a, OneTapCodes.cancelled, '用户取消登录'));
   }
 
   return {

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
+  closeDialog,
   showDialog,
   showLoadingToast,
   showToast,
@@ -11,6 +12,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ModalOptions, ModalResult, UiHost } from '../host';
+import { registerOverlay } from '../overlays';
 
 const DEFAULT_TOAST_MS = 1500;
 
@@ -39,18 +41,32 @@ export function createVantUi(): UiHost {
       loading = null;
     },
     modal(options: ModalOptions): Promise<ModalResult> {
-      return showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel !== false,
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonText: options.confirmText ?? '确定',
-        confirmButtonColor: options.confirmColor ?? '#1D61F5',
-        closeOnPopstate: false,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      );
+      return new Promise<ModalResult>((resolve) => {
+        let answered = false;
+        const answer = (confirm: boolean) => {
+          if (answered) return;
+          answered = true;
+          off();
+          resolve({ confirm, cancel: !confirm });
+        };
+        // Back answers the dialog as its cancel button would.
+        const off = registerOverlay(() => {
+          closeDialog();
+          answer(false);
+        });
+        showDialog({
+          title: options.title,
+          message: options.content,
+          showCancelButton: options.showCancel !== false,
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonText: options.confirmText ?? '确定',
+          confirmButtonColor: options.confirmColor ?? '#1D61F5',
+          closeOnPopstate: false,
+        }).then(
+          () => answer(true),
+          () => answer(false),
+        );
+      });
     },
     actionSheet(items) {
       return new Promise<number>((resolve) => {
@@ -61,6 +77,7 @@ export function createVantUi(): UiHost {
         const answer = (index: number) => {
           if (answered) return;
           answered = true;
+          off();
           resolve(index);
           show.value = false;
           setTimeout(() => {
@@ -84,6 +101,7 @@ export function createVantUi(): UiHost {
             }),
         });
         app.mount(el);
+        const off = registerOverlay(() => answer(-1));
       });
     },
   };
