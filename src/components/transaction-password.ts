@@ -2,7 +2,7 @@
 // pay screens and their tests share them. The digits live only in the popup while it is open.
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import { closeOverlayOnBack } from '@/app/back-key';
+import { registerOverlay } from '@/platform/overlays';
 import { nav } from '@/app/navigator';
 import { loadAccountInfo, payPasswordIsSet } from '@/api/wallet';
 
@@ -61,10 +61,7 @@ export function createTransactionPassword(input: () => PasswordInput | null) {
     blur();
     state.shown = true;
     // While it is open, the back key closes the popup instead of leaving the screen.
-    offBack = closeOverlayOnBack(() => {
-      cancel();
-      return true;
-    });
+    offBack = registerOverlay(cancel);
     return new Promise<string>((resolve) => (answer = resolve));
   }
 
