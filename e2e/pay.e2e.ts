@@ -168,6 +168,11 @@ describe('pay and publish', () => {
     await pay.tap();
     await popup(page).waitFor();
     assert.equal(accountLoads, 2);
+
+    // The back key closes the popup first and leaves the screen where it is.
+    await page.evaluate(() => history.back());
+    await popup(page).waitFor({ state: 'hidden' });
+    assert.equal(await topRoute(page), PAY);
   });
 
   it('an answer lost on the way is retried with the same attempt and charged once', async () => {

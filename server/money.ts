@@ -94,6 +94,27 @@ export interface Movement {
   income?: boolean;
 }
 
+/** A movement at which the process stops dead, for tests of money interrupted half-way. */
+let crashPoint: { kind: string; left: number } | null = null;
+
+/**
+ * Test switch only (set through a test control): the `nth` movement of this kind from now on
+ * halts the whole process inside its transaction, after the balance changed and before its ledger
+ * row, until the test kills it. Null clears it.
+ */
+export function setCrashPoint(point: { kind: string; nth?: number } | null): void {
+  crashPoint = point ? { kind: point.kind, left: Math.max(1, Math.trunc(point.nth ?? 1)) } : null;
+}
+
+function haltIfCrashPoint(kind: string): void {
+  if (!crashPoint || crashPoint.kind !== kind || --crashPoint.left > 0) return;
+  crashPoint = null;
+  process.stderr.write(`crash point reached: ${kind}\n`);
+  // Blocks the event loop as a hung process would; nothing of the open transaction is committed.
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60_000);
+  throw new Error('the crash point was not killed in time');
+}
+
 /**
  * Moves money for one user and writes its ledger row, inside the caller's transaction when there
  * is one. A debit beyond the balance throws `InsufficientFunds` and moves nothing.
@@ -110,6 +131,7 @@ export function moveMoney(db: Db, m: Movement): { balance_cents: number; ledger_
       m.income && m.cents > 0 ? m.cents : 0,
       m.userId,
     );
+    haltIfCrashPoint(m.kind);
     const info = db
       .prepare(
         'INSERT INTO wallet_ledger (user_id, amount_cents, balance_after_cents, kind, title, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -2,7 +2,8 @@
 // their own operations (publish, allocation, recharge, withdrawal) over the same tables.
 import type { Area } from '../context';
 import { ok, fail } from '../envelope';
-import { MONEY_SCHEMA, centsText, parseCents, setBalance, walletOf } from '../money';
+import { MONEY_SCHEMA, centsText, parseCents, setBalance, setCrashPoint, walletOf } from '../money';
+import { auditMoney } from '../money-audit';
 import { hasPayPassword } from './pay-password';
 import { findUserByMobile } from './users';
 
@@ -47,6 +48,20 @@ export const area: Area = {
         }
         const w = walletOf(db, user.id);
         return ok({ user_id: user.id, balance_cents: w.balance_cents, income_cents: w.income_cents });
+      });
+      app.post('/__test/wallet/audit', async () => ok(auditMoney(db)));
+      // Tests of interrupted money: { kind, nth? } halts the process at that movement; {} clears it.
+      app.post('/__test/wallet/crash-point', async (req) => {
+        const f = ctx.fields(req);
+        if (f.kind === undefined) {
+          setCrashPoint(null);
+          return ok(null);
+        }
+        if (typeof f.kind !== 'string' || !f.kind) return fail('bad kind');
+        if (f.nth !== undefined && !(Number.isInteger(f.nth) && (f.nth as number) > 0))
+          return fail('bad nth');
+        setCrashPoint({ kind: f.kind, nth: f.nth as number | undefined });
+        return ok(null);
       });
     }
   },

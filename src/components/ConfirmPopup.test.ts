@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { onBackKey } from '@/app/back-key';
+import { useFakeHost } from '@/platform/testing/fake-host';
 import ConfirmPopup from './ConfirmPopup.vue';
 import type { ConfirmOptions, ConfirmPopupHandle } from './confirm';
 
@@ -51,6 +53,22 @@ describe('ConfirmPopup', () => {
     await w.find('.confirm-right').trigger('click');
     await flushPromises();
     expect(seen).toEqual([expected]);
+  });
+
+  it('declines on the back key while asking, and lets go of the key once answered', async () => {
+    const fake = useFakeHost();
+    fake.model.push('/pages/reward/pay-publish');
+    fake.model.push('/pages/settings/set-pay-password');
+    const { open, visible } = mountPopup();
+    const seen = open();
+    await flushPromises();
+    onBackKey();
+    await flushPromises();
+    expect(seen).toEqual([false]);
+    expect(visible()).toBe(false);
+    expect(fake.navigations).toEqual([]);
+    onBackKey();
+    expect(fake.navigations).toEqual([{ op: 'back', delta: 1 }]);
   });
 
   it('answers a pending opening false when opened again, then answers the new one', async () => {

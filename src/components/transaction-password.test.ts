@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import { setAppConfigForTests } from '@/app/config';
 import { Paths } from '@/api/paths';
+import { onBackKey } from '@/app/back-key';
 import { createTransactionPassword, digitsOnly } from './transaction-password';
 
 describe('typing', () => {
@@ -20,7 +21,12 @@ describe('typing', () => {
 describe('transaction-password popup', () => {
   let fake: FakeHost;
   const input = { focus: vi.fn(), blur: vi.fn() };
-  const popup = () => createTransactionPassword(() => input);
+  let made: ReturnType<typeof createTransactionPassword>[] = [];
+  const popup = () => {
+    const p = createTransactionPassword(() => input);
+    made.push(p);
+    return p;
+  };
 
   beforeEach(() => {
     fake = useFakeHost();
@@ -29,7 +35,12 @@ describe('transaction-password popup', () => {
     input.focus.mockClear();
     input.blur.mockClear();
   });
-  afterEach(() => setAppConfigForTests(null));
+  afterEach(() => {
+    // As a screen does when it goes away: an open popup answers and lets go of the back key.
+    for (const p of made) p.close();
+    made = [];
+    setAppConfigForTests(null);
+  });
 
   it('answers the six digits on confirm and forgets them', async () => {
     const p = popup();
@@ -62,6 +73,19 @@ describe('transaction-password popup', () => {
     p.cancel();
     expect(await second).toBe('');
     expect(p.state).toMatchObject({ shown: false, digits: '' });
+  });
+
+  it('the back key closes the open popup first, and moves the stack once it is closed', async () => {
+    fake.model.push('/pages/settings/change-pay-password');
+    const p = popup();
+    const answer = p.open();
+    p.type('123');
+    onBackKey();
+    expect(await answer).toBe('');
+    expect(p.state).toMatchObject({ shown: false, digits: '' });
+    expect(fake.navigations).toEqual([]);
+    onBackKey();
+    expect(fake.navigations).toEqual([{ op: 'back', delta: 1 }]);
   });
 
   it.each([

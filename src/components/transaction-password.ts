@@ -2,6 +2,7 @@
 // pay screens and their tests share them. The digits live only in the popup while it is open.
 import { reactive } from 'vue';
 import { host } from '@/platform';
+import { registerOverlay } from '@/platform/overlays';
 import { nav } from '@/app/navigator';
 import { loadAccountInfo, payPasswordIsSet } from '@/api/wallet';
 
@@ -37,6 +38,7 @@ export interface PasswordInput {
 export function createTransactionPassword(input: () => PasswordInput | null) {
   const state = reactive({ shown: false, digits: '', linkBusy: false });
   let answer: ((value: string) => void) | null = null;
+  let offBack: (() => void) | null = null;
 
   function blur() {
     input()?.blur();
@@ -45,6 +47,8 @@ export function createTransactionPassword(input: () => PasswordInput | null) {
   function settle(value: string) {
     const pending = answer;
     answer = null;
+    offBack?.();
+    offBack = null;
     state.digits = '';
     state.shown = false;
     pending?.(value);
@@ -56,6 +60,8 @@ export function createTransactionPassword(input: () => PasswordInput | null) {
     state.digits = '';
     blur();
     state.shown = true;
+    // While it is open, the back key closes the popup instead of leaving the screen.
+    offBack = registerOverlay(cancel);
     return new Promise<string>((resolve) => (answer = resolve));
   }
 

@@ -80,6 +80,8 @@ describe('handler attributes before parsing', () => {
     ['<svg/onload=x()>', '<svg/>'],
     ['<a href="#"ONMOUSEOVER="x()">', '<a href="#">'],
     ['<p>写下 onload=1 也照样显示</p>', '<p>写下 onload=1 也照样显示</p>'],
+    ['<BASE href="https://x.example/"><p>甲</p>', '<p>甲</p>'],
+    ['<base/><basefont>乙', '<basefont>乙'],
   ])('%s → %s', (input, output) => {
     expect(withoutHandlers(input)).toBe(output);
   });

@@ -72,8 +72,12 @@ const HANDLER_ATTRIBUTE = /([\s/"'])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/g
 
 const TAG = /<[a-z][^>]*>/gi;
 
+/** A base element: the browser reports it as a violation of the page's base-uri policy just the same. */
+const BASE_TAG = /^<base[\s/>]/i;
+
 export function withoutHandlers(markup: string): string {
   return markup.replace(TAG, (tag) => {
+    if (BASE_TAG.test(tag)) return '';
     let current = tag;
     for (let i = 0; i < 4; i++) {
       const next = current.replace(HANDLER_ATTRIBUTE, '$1');

@@ -156,9 +156,13 @@ describe('real-name screen', () => {
     expect(page.state.submitting).toBe(false);
   });
 
-  it('a refusal whose profile reload fails keeps what was typed', async () => {
-    fake.respond(SUBMIT, { code: 0, msg: '校验失败' });
-    fake.respond(PROFILE, TRANSPORT_FAILURE);
+  it.each([
+    ['a refusal, the reload failing', { code: 0, msg: '校验失败' }, TRANSPORT_FAILURE],
+    ['a refusal, the reload answering', { code: 0, msg: '校验失败' }, 'profile'],
+    ['a lost submit, the reload answering', TRANSPORT_FAILURE, 'profile'],
+  ])('%s keeps what was typed', async (_name, answer, reload) => {
+    fake.respond(SUBMIT, answer);
+    fake.respond(PROFILE, reload === 'profile' ? profile({ real_name_status: 3 }) : reload);
     const page = createRealNamePage();
     page.state.realName = '王小明';
     page.state.idCard = '11010519491231002X';

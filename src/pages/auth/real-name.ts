@@ -52,19 +52,23 @@ export function createRealNamePage() {
     buttonText: computed(() => (state.submitting ? '认证中...' : '提交认证')),
   });
 
-  /** A new profile refills the form; whatever was typed gives way. */
-  function takeProfile(data: unknown): void {
+  /**
+   * A new profile refills the form; whatever was typed gives way, except after a refused or
+   * failed submit, when the user still needs it to correct and send again.
+   */
+  function takeProfile(data: unknown, keepTyped = false): void {
     const profile = readUserProfile(data);
     state.profile = profile;
+    if (keepTyped && profile.real_name_status !== 2) return;
     state.realName = profile.real_name_certification?.real_name || profile.real_name || '';
     state.idCard = profile.real_name_certification?.id_card_mask || '';
   }
 
-  async function loadProfile(): Promise<void> {
+  async function loadProfile(keepTyped = false): Promise<void> {
     try {
       const res = await fetchUserProfile();
       const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) takeProfile(data);
+      if (isOk(res) && isRecord(data)) takeProfile(data, keepTyped);
     } catch {
       // Told by the request client; the previous profile stays.
     }
@@ -88,12 +92,14 @@ export function createRealNamePage() {
       return;
     }
     state.submitting = true;
+    let sent = false;
     try {
       const res = await submitRealNameCertification({
         real_name: state.realName.trim(),
         id_card: normalizeIdCard(state.idCard),
       });
       if (isOk(res)) {
+        sent = true;
         const data = dataOf(res);
         if (isRecord(data)) takeProfile(data);
         // Only a check the backend reports as passed is told as passed; one taken for review is not.
@@ -103,7 +109,7 @@ export function createRealNamePage() {
         const message = refusalText(res, '认证失败', REAL_NAME_ROUTE);
         if (message !== null) ui.toast(message, { icon: 'none' });
       }
-      await loadProfile();
+      await loadProfile(!sent);
     } catch {
       ui.toast('认证失败', { icon: 'none' });
     } finally {

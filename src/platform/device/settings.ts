@@ -37,3 +37,12 @@ export function hasPrivacyConsent(store: Storage = window.localStorage): boolean
 export function recordPrivacyConsent(store: Storage = window.localStorage): void {
   store.setItem(CONSENT_KEY, '1');
 }
+
+/**
+ * The simulated phone's network time-out in ms (`requestTimeoutMs`), when its settings name a
+ * positive one: browser tests of slow answers need not wait the app's full time-out.
+ */
+export function requestTimeoutCap(settings: Record<string, unknown>): number | undefined {
+  const ms = settings.requestTimeoutMs;
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : undefined;
+}

@@ -25,16 +25,26 @@ export function parseBody(raw: string): unknown {
   return raw;
 }
 
-/** HTTP through fetch; every answer resolves whatever its status, a missing one rejects. */
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpHost {
+/**
+ * HTTP through fetch; every answer resolves whatever its status, a missing one rejects.
+ * `timeoutCap` lets the simulated phone give up sooner than the app asks (a slow network drill).
+ */
+export function createWebHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  timeoutCap: () => number | undefined = () => undefined,
+): HttpHost {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, req.timeout);
+      const cap = timeoutCap();
+      const timer = setTimeout(
+        () => {
+          timedOut = true;
+          controller.abort();
+        },
+        cap !== undefined && cap > 0 ? Math.min(cap, req.timeout) : req.timeout,
+      );
       try {
         const url = req.method === 'GET' ? withQuery(req.url, req.data) : req.url;
         const res = await fetchImpl(url, {

@@ -13,6 +13,7 @@ import { createDeviceOneTap } from '../device/one-tap';
 import { createDeviceWechatShare } from '../device/wechat';
 import { createDevicePayment } from '../device/payment';
 import { createDeviceWechatWallet } from '../device/wechat-wallet';
+import { readDeviceSettings, requestTimeoutCap } from '../device/settings';
 import type { WebStack } from './stack';
 
 export interface WebRuntimeHooks {
@@ -25,7 +26,7 @@ export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
     ui: createWebUi(),
     stack: stack.host,
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(undefined, () => requestTimeoutCap(readDeviceSettings())),
     transfer: createWebTransfer(),
     events: createEventBus(),
     media: createWebMedia(),

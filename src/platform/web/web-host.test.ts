@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
-import { parseBody, withQuery } from './http';
+import { createWebHttp, parseBody, withQuery } from './http';
+import { requestTimeoutCap } from '../device/settings';
 import { createWebTransfer } from './transfer';
 
 describe('key-value store', () => {
@@ -34,6 +35,39 @@ describe('HTTP helpers', () => {
       `/api/x?q=${encodeURIComponent('数 学&')}&page=2&ids=${encodeURIComponent('[1,2]')}`,
     );
     expect(withQuery('/api/x?a=1', { b: true })).toBe('/api/x?a=1&b=true');
+  });
+});
+
+describe('request time-out', () => {
+  const hanging: typeof fetch = (_url, init) =>
+    new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+
+  it.each([
+    ['no device time-out', {}, 20000],
+    ['a shorter device time-out', { requestTimeoutMs: 1500 }, 1500],
+    ['a longer device time-out', { requestTimeoutMs: 60000 }, 20000],
+    ['a device time-out that is not a positive number', { requestTimeoutMs: '1500' }, 20000],
+    ['a negative device time-out', { requestTimeoutMs: -1 }, 20000],
+  ])('gives up at the earlier of the app and the device time-out: %s', async (_name, settings, ms) => {
+    vi.useFakeTimers();
+    try {
+      let outcome: unknown = 'pending';
+      const done = createWebHttp(hanging, () => requestTimeoutCap(settings))
+        .request({ url: '/api/x', method: 'GET', headers: {}, data: {}, timeout: 20000 })
+        .then(
+          () => (outcome = 'answered'),
+          (e: unknown) => (outcome = e),
+        );
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(outcome).toEqual({ errMsg: 'request:fail timeout' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -41,7 +41,9 @@ export function answerEditorOptions(extra: Partial<EditorOptions> = {}): Partial
 /** The port the popup drives. */
 export function editorPort(editor: Editor): AnswerEditorPort {
   return {
-    setContent: (html) => void editor.commands.setContent(html, { emitUpdate: false }),
+    // Stored markup is cut to the allow-list first, as pasted markup is: the editor's own parse
+    // would otherwise meet a picture's handler in the page's document.
+    setContent: (html) => void editor.commands.setContent(sanitizeHtml(html), { emitUpdate: false }),
     html: () => editor.getHTML(),
     text: () => editor.getText(),
     focus: () => void editor.commands.focus(),
