@@ -27,9 +27,11 @@ declare module 'vue' {
     SearchField: typeof import('./src/components/SearchField.vue')['default']
     SharePoster: typeof import('./src/components/SharePoster.vue')['default']
     Upload: typeof import('./src/components/Upload.vue')['default']
+    VanCalendar: typeof import('vant/es')['Calendar']
     VanIcon: typeof import('vant/es')['Icon']
     VanList: typeof import('vant/es')['List']
     VanLoading: typeof import('vant/es')['Loading']
+    VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
   }

@@ -206,7 +206,9 @@ describe('reward detail', () => {
     await topPage(page).getByRole('button', { name: '结算分配' }).tap();
     await waitForRoute(page, '/pages/reward/bonus-allocation');
     assert.match(await page.evaluate(() => location.hash), /id=9001&pool=answer/);
-    await topPage(page).getByText('页面建设中').waitFor();
+    // The publisher is offered the answers to adopt.
+    await topPage(page).locator('[data-entry-id]').first().waitFor();
+    await topPage(page).getByRole('button', { name: '确认分配' }).waitFor();
   });
 
   it('anybody else writing "from my rewards" into the address still just answers', async () => {

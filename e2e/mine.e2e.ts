@@ -50,8 +50,8 @@ describe('mine tab signed in', () => {
     await mine.getByText('我的参与').tap();
     await loadingOverlay(page).waitFor();
     await page.waitForFunction(() => location.hash === '#/pages/reward/my-reward?tab=answer');
-    // That screen is not built yet; it still lets go of the overlay.
-    await topPage(page).getByText('页面建设中').waitFor();
+    // My rewards opens on the answer side and lets go of the overlay once its list is in.
+    await topPage(page).locator('[data-mode="answer"][aria-selected="true"]').waitFor();
     await loadingOverlay(page).waitFor({ state: 'hidden' });
   });
 

@@ -8,6 +8,7 @@ import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { industryTree, majorTree } from './catalog';
 import { createUser, findUserByMobile } from './users';
+import { settlementFields } from './settlement';
 import { generateMarket, HOT_KEYWORDS, MARKET_USERS, type CatalogOption } from '../seed/rewards';
 import { REWARD_PICTURE_COUNT, rewardPictureSvg } from '../seed/reward-pictures';
 import { answerTimes, credentialOfAnswer } from './answers';
@@ -250,8 +251,6 @@ interface AnswerRow {
   avatar: string;
 }
 
-const DISTRIBUTION_RATES = { '1': ['100'], '2': ['60', '40'], '3': ['50', '30', '20'] };
-
 function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
   const tags = tagsOf(db, [row.id]).get(row.id) ?? [];
   const answers = db
@@ -283,7 +282,8 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
   });
   const mine = viewerId ? answers.find((a) => a.user_id === viewerId) : undefined;
   const kind = row.limit_type;
-  const categoryIds = [...new Set(tags.map((t) => t.category_id))];
+  // Whole categories only: a tag naming one major or industry does not open its whole category.
+  const categoryIds = [...new Set(tags.filter((t) => t.option_id === 0).map((t) => t.category_id))];
   const optionIds = tags.filter((t) => t.option_id > 0).map((t) => t.option_id);
   return {
     id: row.id,
@@ -302,7 +302,8 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
           avatar: publisher?.avatar ?? '',
           is_anonymous: 0,
         },
-    publisher_user_id: anonymous ? 0 : row.publisher_user_id,
+    // Anonymity hides the publisher from others, not from themselves (settlement needs to know).
+    publisher_user_id: anonymous && viewerId !== row.publisher_user_id ? 0 : row.publisher_user_id,
     is_anonymous: row.is_anonymous,
     can_moderate: row.publisher_user_id !== viewerId,
     status: statusText(row.deadline, now),
@@ -331,34 +332,8 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
     credential_settle_status: 0,
     my_answer: mine ? { ...answer(mine), answer_times: answerTimes(db, mine.id) } : null,
     answers: answers.map(answer),
-    allocation: {
-      total_amount: row.amount,
-      platform_rate: '20',
-      answers: answers.map((a) => ({
-        answer_id: a.id,
-        avatar: a.avatar,
-        name: a.nickname,
-        content: a.content,
-        images: parseImages(a.images),
-        like_count: a.like_count,
-        rank_no: 0,
-        rate: '',
-        income_amount: '0.00',
-      })),
-      max_accept_count: 3,
-      distribution_rates: DISTRIBUTION_RATES,
-      settle_status: 0,
-    },
-    credential_allocation: row.credential_required
-      ? {
-          total_amount: row.credential_amount,
-          platform_rate: '20',
-          credentials: [],
-          max_accept_count: 3,
-          distribution_rates: DISTRIBUTION_RATES,
-          settle_status: 0,
-        }
-      : null,
+    // The pools, the adopted count and the lifecycle as the settlement has left them.
+    ...settlementFields(db, row.id, ended && row.status_code <= 3 ? 4 : row.status_code),
   };
 }
 

@@ -9,6 +9,7 @@ import Bold from '@tiptap/extension-bold';
 import HardBreak from '@tiptap/extension-hard-break';
 import { FontSize, TextStyle } from '@tiptap/extension-text-style';
 import { UndoRedo } from '@tiptap/extensions';
+import { sanitizeHtml } from '@/lib/sanitize';
 import type { AnswerEditorPort } from './answer-popup';
 
 export const ANSWER_EDITOR_ID = 'reward-answer-editor';
@@ -22,6 +23,9 @@ export function answerEditorOptions(extra: Partial<EditorOptions> = {}): Partial
     extensions: answerEditorExtensions(),
     content: '',
     editorProps: {
+      // Pasted markup is cut to the allow-list before the editor parses it, so a pasted picture
+      // with a handler never even reaches an element that could fire it.
+      transformPastedHTML: (html) => sanitizeHtml(html),
       attributes: {
         id: ANSWER_EDITOR_ID,
         class: 'answer-editor-content',

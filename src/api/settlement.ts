@@ -1,0 +1,144 @@
+// The user's own rewards and answers, and the publisher's settlement operations: the no-adoption
+// declaration, the credential refund and the allocation of the two pools.
+import { GET, POST } from './client';
+import { Paths } from './paths';
+import { dataOf, isEnvelope, isOk, isRecord, list, num, record, text, type Envelope } from './read';
+import { flag, readRewardAllocation, type RewardAllocation } from './reward';
+
+export type RewardListMode = 'reward' | 'answer';
+export type RewardListStatus = 'ongoing' | 'ended';
+
+export const MY_REWARD_PAGE_SIZE = 10;
+
+/** A row of the user's own rewards (mode "reward") or answers (mode "answer"). */
+export interface UserRewardListItem {
+  /** The reward's id in both modes. */
+  id: number;
+  title: string;
+  // Reward rows.
+  category: string;
+  amount: string;
+  credentialAmount: string;
+  can_edit: number;
+  can_copy: number;
+  actionText: string;
+  credentialRequired: number;
+  /** 0 not settled, 1 allocated (2 refunded). */
+  credentialSettleStatus: number;
+  credentialActionText: string;
+  /** Deadline or state text; "待审核" = awaiting review. */
+  deadline: string;
+  status: number;
+  acceptedCount: number;
+  reviewBadge: string;
+  /** 1 approved (bounty refunded), 3 rejected. */
+  noAdoptHandleType: number;
+  answers: number;
+  likes: number;
+  // Answer rows.
+  answer_id: number;
+  /** HTML. */
+  content: string;
+  answerStatus: string;
+  answerDate: string;
+  answerRewardAmount: string;
+  credentialAccepted: boolean;
+  credentialRewardAmount: string;
+}
+
+const int = (v: unknown) => Math.trunc(num(v));
+
+export function readUserRewardListItem(value: unknown): UserRewardListItem {
+  const r = record(value);
+  return {
+    id: int(r.id),
+    title: text(r.title),
+    category: text(r.category),
+    amount: text(r.amount),
+    credentialAmount: text(r.credentialAmount),
+    can_edit: int(r.can_edit),
+    can_copy: int(r.can_copy),
+    actionText: text(r.actionText),
+    credentialRequired: int(r.credentialRequired),
+    credentialSettleStatus: int(r.credentialSettleStatus),
+    credentialActionText: text(r.credentialActionText),
+    deadline: text(r.deadline),
+    status: int(r.status),
+    acceptedCount: int(r.acceptedCount),
+    reviewBadge: text(r.reviewBadge),
+    noAdoptHandleType: int(r.noAdoptHandleType),
+    answers: int(r.answers),
+    likes: int(r.likes),
+    answer_id: int(r.answer_id),
+    content: text(r.content),
+    answerStatus: text(r.answerStatus),
+    answerDate: text(r.answerDate),
+    answerRewardAmount: text(r.answerRewardAmount),
+    credentialAccepted: flag(r.credentialAccepted),
+    credentialRewardAmount: text(r.credentialRewardAmount),
+  };
+}
+
+export interface MyRewardPage {
+  counts: { reward: number; answer: number };
+  list: UserRewardListItem[];
+  pageNo: number;
+  hasMore: boolean;
+}
+
+export function fetchMyRewardList(mode: RewardListMode, status: RewardListStatus, pageNo: number) {
+  return GET(Paths.rewardUserLists, { mode, status, page_no: pageNo, page_size: MY_REWARD_PAGE_SIZE });
+}
+
+/** The page of a list answer, or null when the call did not succeed or carried no data. */
+export function readMyRewardPage(res: unknown, requestedPage: number): MyRewardPage | null {
+  if (!isOk(res)) return null;
+  const data = dataOf(res);
+  if (!isRecord(data)) return null;
+  const counts = record(data.counts);
+  const pageNo = int(data.page_no);
+  return {
+    counts: { reward: int(counts.reward), answer: int(counts.answer) },
+    list: list(data.list).map(readUserRewardListItem),
+    pageNo: pageNo > 0 ? pageNo : requestedPage,
+    hasMore: flag(data.has_more),
+  };
+}
+
+const NO_ENVELOPE: Envelope = { code: 0, msg: '操作失败' };
+
+/**
+ * Declares that no answer is adoptable. Silent: the screen words the outcome. An answer that is
+ * no envelope is tried once more on the older path; a second such answer reads as a failure.
+ */
+export async function requestNoAdopt(id: number): Promise<Envelope> {
+  const first = await POST(Paths.requestNoAdopt, { id, __silent_error: true });
+  if (isEnvelope(first)) return first;
+  const second = await POST(Paths.requestNoAdoptFallback, { id, __silent_error: true });
+  return isEnvelope(second) ? second : NO_ENVELOPE;
+}
+
+/** Declares that no credential is adoptable: the credential fee goes back to the balance. */
+export function refundCredentialNoAdopt(questionId: number, requestId: string) {
+  return POST(Paths.refundCredentialNoAdopt, { question_id: questionId, request_id: requestId });
+}
+
+/** Adopts answers, best first; the backend computes and pays every amount. */
+export function allocateAnswers(id: number, answerIds: number[], requestId: string) {
+  return POST(Paths.allocateAnswers, { id, answer_ids: answerIds, request_id: requestId });
+}
+
+/** Adopts credentials, best first. */
+export function allocateCredentials(id: number, credentialIds: number[], requestId: string) {
+  return POST(Paths.allocateCredentials, { id, credential_ids: credentialIds, request_id: requestId });
+}
+
+/**
+ * The settled pool of a successful allocation answer. A success without its allocation record
+ * is not taken as paid: null.
+ */
+export function readAllocationResult(res: unknown): RewardAllocation | null {
+  if (!isOk(res)) return null;
+  const data = dataOf(res);
+  return isRecord(data) && isRecord(data.allocation) ? readRewardAllocation(data.allocation) : null;
+}

@@ -1,0 +1,342 @@
+// Bonus allocation: the publisher adopts up to three answers (and, for a credential reward, up to
+// three credentials) and ranks them by the order of picking; the backend computes and pays every
+// amount. Only the reward's publisher is offered the choice.
+import { reactive } from 'vue';
+import { host } from '@/platform';
+import type { Query } from '@/platform/host';
+import { dataOf, isOk, isRecord, msgOf, record } from '@/api/read';
+import {
+  fetchRewardDetail,
+  readRewardDetail,
+  type AllocationEntry,
+  type RewardAllocation,
+} from '@/api/reward';
+import { allocateAnswers, allocateCredentials, readAllocationResult } from '@/api/settlement';
+import { fetchUserProfile, readUserProfile } from '@/api/user';
+import { nav } from '@/app/navigator';
+import { isSignedIn } from '@/app/session';
+import type { ConfirmPopupHandle } from '@/components/confirm';
+import type { LoginPrompt } from '@/app/login-prompt';
+import { newRequestId } from '@/lib/request-id';
+
+export type PoolName = 'answer' | 'credential';
+
+export const MINE_TAB = '/pages/mine/index';
+export const AFTER_ALLOCATION_TARGET = '/pages/reward/my-reward?tab=reward&status=ended';
+export const LEAVE_DELAY_MS = 600;
+export const PUSH_AFTER_TAB_MS = 120;
+
+/** Shown instead of the pools to anyone but the reward's publisher. */
+export const NOT_PUBLISHER_TEXT = '只有悬赏发布者可以分配赏金';
+export const VIEWER_UNKNOWN_TEXT = '无法确认您的身份，请稍后重试';
+export const SIGNED_OUT_TEXT = '请先登录后再分配赏金';
+/** A success answer that carries no allocation record: nothing is taken as paid. */
+export const UNCONFIRMED_TEXT = '分配结果未确认，请稍后在我的悬赏中查看';
+/** The answer was lost after the request left. */
+export const OUTCOME_UNKNOWN_TEXT = '网络异常，分配结果未知，请稍后在我的悬赏中查看';
+
+const DEFAULT_RATES: Record<number, string[]> = {
+  1: ['80'],
+  2: ['50', '30'],
+  3: ['30', '25', '25'],
+};
+
+const CANCEL_BEST_CONFIRM = {
+  title: '确认取消最佳',
+  content: '取消最佳回答后需要重新选择全部分配用户，是否确认取消？',
+  leftText: '关闭',
+  rightText: '确认',
+};
+
+const ALLOCATE_CONFIRM = {
+  title: '确认分配',
+  content: '是否确认按当前选择分配赏金？确认后赏金将立即划转至对应用户钱包余额，并同步结算推广奖励。',
+  leftText: '关闭',
+  rightText: '确认',
+};
+
+/** The most entries a pool may adopt: its own limit, never above 3 (3 when absent). */
+export function mostPicks(pool: RewardAllocation | null): number {
+  const n = pool?.max_accept_count ?? 0;
+  return n > 0 ? Math.min(3, n) : 3;
+}
+
+/** Each rank's percent for the number picked: the pool's own list, else the defaults. */
+export function ratesFor(pool: RewardAllocation | null, picked: number): string[] {
+  if (picked <= 0) return [];
+  const own = pool?.distribution_rates?.[String(picked)];
+  if (own && own.length) return own;
+  return DEFAULT_RATES[Math.min(picked, 3)];
+}
+
+export const entryId = (entry: AllocationEntry, pool: PoolName) =>
+  pool === 'answer' ? entry.answer_id : entry.credential_id;
+
+export type Viewer = 'unknown' | 'publisher' | 'other' | 'failed' | 'signed-out';
+
+const REFUSALS: Record<Viewer, string> = {
+  unknown: '',
+  publisher: '',
+  other: NOT_PUBLISHER_TEXT,
+  failed: VIEWER_UNKNOWN_TEXT,
+  'signed-out': SIGNED_OUT_TEXT,
+};
+
+export interface BonusAllocationDeps {
+  confirm: () => ConfirmPopupHandle | null | undefined;
+  prompt: LoginPrompt;
+}
+
+export function createBonusAllocation(deps: BonusAllocationDeps) {
+  const state = reactive({
+    rewardId: 0,
+    pool: 'answer' as PoolName,
+    answerPool: null as RewardAllocation | null,
+    credentialPool: null as RewardAllocation | null,
+    statusCode: 0,
+    acceptedCount: 0,
+    credentialSettleStatus: 0,
+    selection: [] as number[],
+    loading: false,
+    submitting: false,
+    viewer: 'unknown' as Viewer,
+  });
+  /** The id of the attempt whose outcome is not known yet; a retry sends it again. */
+  let pendingRequestId = '';
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, run: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      run();
+    }, ms);
+    timers.add(t);
+  };
+
+  const currentPool = () => (state.pool === 'answer' ? state.answerPool : state.credentialPool);
+  const entries = (): AllocationEntry[] => {
+    const p = currentPool();
+    return p ? (state.pool === 'answer' ? p.answers : p.credentials) : [];
+  };
+  const noun = () => (state.pool === 'answer' ? '回答' : '凭证');
+
+  const answerSettled = () =>
+    state.acceptedCount > 0 || state.answerPool?.settle_status === 1 || state.statusCode === 6;
+  const credentialRefunded = () =>
+    state.credentialSettleStatus === 2 || state.credentialPool?.settle_status === 2;
+  const credentialSettled = () =>
+    credentialRefunded() || state.credentialSettleStatus === 1 || state.credentialPool?.settle_status === 1;
+  const settled = () => (state.pool === 'answer' ? answerSettled() : credentialSettled());
+
+  function settledMessage(): string {
+    if (state.pool === 'answer') return state.statusCode === 6 ? '已申请无采纳审核' : '回答已分配完成';
+    return credentialRefunded() ? '凭证已申请无采纳并退款' : '凭证已分配完成';
+  }
+
+  const view = {
+    total: () => currentPool()?.total_amount || '0.00',
+    fee: () => currentPool()?.platform_rate || '20',
+    entries,
+    settled,
+    settledMessage,
+    rateOf(entry: AllocationEntry): string {
+      const at = state.selection.indexOf(entryId(entry, state.pool));
+      if (at < 0) return '';
+      return ratesFor(currentPool(), state.selection.length)[at] ?? '';
+    },
+    isBest: (entry: AllocationEntry) => state.selection[0] === entryId(entry, state.pool),
+    isPicked: (entry: AllocationEntry) => state.selection.includes(entryId(entry, state.pool)),
+    emptyText: () => (state.pool === 'answer' ? '暂无可分配回答' : '暂无可分配凭证'),
+    buttonText: () => (settled() ? settledMessage() : state.pool === 'answer' ? '确认分配' : '确认分配凭证'),
+    buttonDim: () => settled() || state.selection.length === 0,
+    note: () =>
+      `注意：一旦确认，${state.pool === 'answer' ? '赏金' : '凭证悬赏费用'}将立即划转至对应用户钱包余额`,
+    /** The pools are offered only to the publisher, once known. */
+    offered: () => state.viewer === 'publisher',
+    refusal: () => REFUSALS[state.viewer],
+  };
+  /** Takes the pools of a detail answer; false when it failed or carries no answer pool. */
+  function applyReward(res: unknown): boolean {
+    const reward = readRewardDetail(res);
+    if (!reward || !isRecord(record(dataOf(res)).allocation)) return false;
+    state.answerPool = reward.allocation;
+    state.credentialPool = reward.credential_allocation;
+    state.statusCode = reward.status_code;
+    state.acceptedCount = reward.accepted_count;
+    state.credentialSettleStatus = reward.credential_settle_status;
+    state.selection = [];
+    return true;
+  }
+
+  /** The viewer's id, or null when it could not be learnt. */
+  async function viewerId(): Promise<number | null> {
+    try {
+      const res = await fetchUserProfile({ __silent_error: true });
+      return isOk(res) ? readUserProfile(dataOf(res)).id : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function open(query: Query): Promise<void> {
+    const id = Number(query.id);
+    state.rewardId = Number.isInteger(id) && id > 0 ? id : 0;
+    state.pool = query.pool === 'credential' ? 'credential' : 'answer';
+    if (!state.rewardId) return;
+    if (!isSignedIn()) {
+      state.viewer = 'signed-out';
+      void deps.prompt.ask();
+      return;
+    }
+    state.loading = true;
+    try {
+      const [res, viewer] = await Promise.all([
+        fetchRewardDetail(state.rewardId).catch(() => null),
+        viewerId(),
+      ]);
+      if (!applyReward(res)) {
+        state.answerPool = null;
+        state.credentialPool = null;
+        state.statusCode = 0;
+        state.acceptedCount = 0;
+        state.credentialSettleStatus = 0;
+        state.selection = [];
+        host().ui.toast(msgOf(res, '获取分配信息失败'), { icon: 'none' });
+      }
+      const publisherId = readRewardDetail(res)?.publisher_user_id ?? 0;
+      state.viewer =
+        viewer === null ? 'failed' : viewer > 0 && viewer === publisherId ? 'publisher' : 'other';
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  function switchPool(pool: PoolName): void {
+    state.pool = pool;
+    state.selection = [];
+    pendingRequestId = '';
+  }
+
+  async function pick(entry: AllocationEntry): Promise<void> {
+    if (!view.offered()) return;
+    if (settled()) {
+      host().ui.toast(settledMessage(), { icon: 'none' });
+      return;
+    }
+    const id = entryId(entry, state.pool);
+    const at = state.selection.indexOf(id);
+    pendingRequestId = '';
+    if (at < 0) {
+      const most = mostPicks(currentPool());
+      if (state.selection.length >= most) {
+        host().ui.toast(`最多只能选择${most}个${noun()}`, { icon: 'none' });
+        return;
+      }
+      state.selection = [...state.selection, id];
+      return;
+    }
+    if (state.pool === 'answer' && at === 0 && state.selection.length > 1) {
+      const popup = deps.confirm();
+      if (popup && (await popup.open(CANCEL_BEST_CONFIRM))) state.selection = [];
+      return;
+    }
+    state.selection = state.selection.filter((x) => x !== id);
+  }
+
+  function leaveAfterSuccess(): void {
+    later(LEAVE_DELAY_MS, () => {
+      nav(MINE_TAB, false, 'tab');
+      if (host().stack.current()?.route !== MINE_TAB) return;
+      // This screen is gone by now: the push is the app's, not cancelled with the screen.
+      setTimeout(() => nav(AFTER_ALLOCATION_TARGET), PUSH_AFTER_TAB_MS);
+    });
+  }
+
+  /** After a refusal the pool may have been settled elsewhere: show that, or keep the picks. */
+  async function refreshSettled(): Promise<void> {
+    try {
+      const res = await fetchRewardDetail(state.rewardId);
+      const reward = readRewardDetail(res);
+      if (!reward) return;
+      const pool = state.pool;
+      const before = state.selection;
+      state.statusCode = reward.status_code;
+      state.acceptedCount = reward.accepted_count;
+      state.credentialSettleStatus = reward.credential_settle_status;
+      state.answerPool = reward.allocation;
+      state.credentialPool = reward.credential_allocation;
+      state.selection = state.pool === pool && !settled() ? before : [];
+    } catch {
+      // The picks stay; the publisher may try again.
+    }
+  }
+
+  async function confirm(): Promise<void> {
+    if (state.submitting || !view.offered()) return;
+    if (settled()) {
+      host().ui.toast(settledMessage(), { icon: 'none' });
+      return;
+    }
+    if (entries().length === 0) {
+      host().ui.toast(view.emptyText(), { icon: 'none' });
+      return;
+    }
+    if (state.selection.length === 0) {
+      host().ui.toast(`请选择要分配的${noun()}`, { icon: 'none' });
+      return;
+    }
+    const popup = deps.confirm();
+    if (!popup || !(await popup.open(ALLOCATE_CONFIRM)) || state.submitting) return;
+    state.submitting = true;
+    const pool = state.pool;
+    const picked = [...state.selection];
+    pendingRequestId ||= newRequestId();
+    try {
+      const res =
+        pool === 'credential'
+          ? await allocateCredentials(state.rewardId, picked, pendingRequestId)
+          : await allocateAnswers(state.rewardId, picked, pendingRequestId);
+      if (!isOk(res)) {
+        pendingRequestId = '';
+        host().ui.toast(msgOf(res, '分配失败'), { icon: 'none' });
+        await refreshSettled();
+        return;
+      }
+      const result = readAllocationResult(res);
+      if (!result) {
+        // Kept: a retry of this attempt gets the backend's first answer again.
+        host().ui.toast(UNCONFIRMED_TEXT, { icon: 'none' });
+        return;
+      }
+      pendingRequestId = '';
+      if (pool === 'answer') {
+        state.answerPool = result;
+        state.acceptedCount = picked.length;
+      } else {
+        state.credentialPool = result;
+        state.credentialSettleStatus = 1;
+      }
+      state.selection = [];
+      host().ui.toast('分配成功', { icon: 'success' });
+      leaveAfterSuccess();
+    } catch {
+      host().ui.toast(OUTCOME_UNKNOWN_TEXT, { icon: 'none' });
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  return {
+    state,
+    view,
+    open,
+    switchPool,
+    pick,
+    confirm,
+    dispose() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+}
+
+export type BonusAllocation = ReturnType<typeof createBonusAllocation>;
