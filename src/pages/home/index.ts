@@ -15,7 +15,8 @@ import {
 } from '@/api/feed';
 import { isRecord, num } from '@/api/read';
 import { createPagedList, type LoadReason } from '@/lib/paged-list';
-import { createRewardOpener } from '@/app/open-reward';
+import { createRewardOpener, prefetchDetail } from '@/app/open-reward';
+import { whenIdle } from '@/app/idle';
 import type { FilterAnswer } from '@/components/category-filter';
 
 export const SEARCH_ROUTE = '/pages/search/search';
@@ -151,6 +152,8 @@ export function createHomeFeed() {
     load('filter');
   }
 
+  let cancelPrefetch = () => {};
+
   function start() {
     const { events } = host();
     events.off(AppEvents.publisherBlocked, onPublisherBlocked);
@@ -159,6 +162,9 @@ export function createHomeFeed() {
     events.on(AppEvents.publisherUnblocked, onPublisherUnblocked);
     void loadCategories();
     load('initial');
+    // A tap on a card then waits for no code, only for the reward's answer.
+    cancelPrefetch();
+    cancelPrefetch = whenIdle(prefetchDetail);
   }
 
   function dispose() {
@@ -167,6 +173,7 @@ export function createHomeFeed() {
     events.off(AppEvents.publisherUnblocked, onPublisherUnblocked);
     feed.dispose();
     opener.dispose();
+    cancelPrefetch();
   }
 
   return {
