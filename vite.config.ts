@@ -62,6 +62,7 @@ export default defineConfig({
       ],
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  // The manifest tells the size budget which files each path loads.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 });

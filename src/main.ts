@@ -17,4 +17,6 @@ const stack = createWebStack({
 });
 installHost(createWebHost(stack, { version: APP_VERSION, exit: () => (appState.closed = true) }));
 
-createApp(App, { stack }).mount('#app');
+// Mounting in a task of its own keeps the first one short: the code's evaluation and the first
+// render no longer add up to one long task on a slow phone.
+setTimeout(() => createApp(App, { stack }).mount('#app'), 0);
