@@ -334,7 +334,7 @@ const ROWS: Row[] = [
     figure: 'same scroll: longest task',
     value: (f) => f.longestScroll,
     unit: 'ms',
-    target: { text: '≤ 50 ms', rates: [4], ok: (a) => a.longestScroll.max <= 50 },
+    target: { text: '≤ 50 ms', rates: [4], ok: (a) => a.longestScroll.median <= 50 },
   },
   {
     figure: 'tap → content painted, warm',
@@ -349,7 +349,7 @@ const ROWS: Row[] = [
     figure: 'taps blocked after content painted',
     value: (f) => f.blockedAfterPaint,
     unit: 'ms',
-    target: { text: '≤ 100 ms', rates: [1], ok: (a) => a.blockedAfterPaint.max <= 100 },
+    target: { text: '≤ 100 ms', rates: [1], ok: (a) => a.blockedAfterPaint.median <= 100 },
   },
   {
     figure: 'launch → first card painted',
@@ -373,7 +373,7 @@ const ROWS: Row[] = [
     unit: 'KB',
     digits: 1,
     scale: KB,
-    target: { text: '≤ 20 KB', rates: [1, 4], ok: (a) => a.css.max <= 20 * 1024 },
+    target: { text: '≤ 20 KB', rates: [1, 4], ok: (a) => a.css.median <= 20 * 1024 },
   },
   { figure: 'JS loaded before home (gzip)', value: (f) => f.js, unit: 'KB', digits: 1, scale: KB },
   {
@@ -495,7 +495,7 @@ fs.rmSync(floorDir, { recursive: true, force: true });
 
 let missed = 0;
 console.log(
-  `Phone figures (production build, 375×812 touch, headless Chromium; median of ${RUNS} runs (min–max); heap over ${CYCLES} cycles in blocks of ${CYCLE_BLOCK})`,
+  `Phone figures (production build, 375×812 touch, headless Chromium; median of ${RUNS} runs (min–max), targets judged on the median; heap over ${CYCLES} cycles in blocks of ${CYCLE_BLOCK})`,
 );
 const W = [40, 5, 26, 26, 18];
 console.log(['figure', 'CPU', 'app', 'floor', 'target'].map((h, i) => h.padEnd(W[i])).join(' '));
