@@ -76,7 +76,7 @@ describe('speed of the home tab and the detail', () => {
     await cards.first().tap();
     await page.locator('.van-toast--loading').waitFor({ state: 'visible' });
     await topPage(page).locator('.detail .card.main .title').waitFor();
-    assert.equal(await page.locator('.van-toast--loading:visible').count(), 0);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     assert.equal(
       await page.evaluate(() => document.body.classList.contains('van-toast--unclickable')),
       false,

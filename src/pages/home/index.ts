@@ -1,5 +1,5 @@
 // The home tab: open rewards as cards, narrowed by industry or by major, paged by ten.
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { host } from '@/platform';
 import { AppEvents } from '@/app/events';
 import { nav } from '@/app/navigator';
@@ -162,9 +162,18 @@ export function createHomeFeed() {
     events.on(AppEvents.publisherUnblocked, onPublisherUnblocked);
     void loadCategories();
     load('initial');
-    // A tap on a card then waits for no code, only for the reward's answer.
+    // Once the first page is drawn, a tap on a card waits for no code, only for the answer.
     cancelPrefetch();
-    cancelPrefetch = whenIdle(prefetchDetail);
+    const stop = watch(
+      () => feed.state.loading,
+      (busy) => {
+        if (busy) return;
+        stop();
+        cancelPrefetch = whenIdle(prefetchDetail);
+      },
+      { flush: 'post' },
+    );
+    cancelPrefetch = stop;
   }
 
   function dispose() {
