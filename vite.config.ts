@@ -36,6 +36,8 @@ export function appPlugins(writeDeclarations: boolean) {
     Components({
       resolvers: [VantResolver()],
       dirs: [fileURLToPath(new URL('./src/components', import.meta.url))],
+      // Plug-in pages under src/components/<plug-in>/pages are screens, not widgets.
+      globsExclude: ['**/components/*/pages/**'],
       dts: writeDeclarations ? fileURLToPath(new URL('./components.d.ts', import.meta.url)) : false,
     }),
   ];
@@ -64,5 +66,11 @@ export default defineConfig({
   },
   // The manifest tells the size budget which files each path loads.
   build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/sim': 'http://127.0.0.1:8080',
+    },
+  },
 });

@@ -98,16 +98,6 @@ describe('page stack and address', () => {
     await page.waitForFunction(() => location.hash === '#/pages/home/index');
   });
 
-  it('a route whose screen is not built yet says so, with its title and back arrow', async () => {
-    const page = await e2e.open({ hash: '/pages/settings/about-platform' });
-    const top = topPage(page);
-    await top.getByText('页面建设中').waitFor();
-    assert.equal(await top.locator('.nav-title').innerText(), '关于平台');
-    await screenshot(page, 'pending-screen');
-    await top.getByRole('button', { name: '返回' }).tap();
-    await page.waitForFunction(() => location.hash === '#/pages/home/index');
-  });
-
   it('follows the back rule on the browser back button and survives a reload', async () => {
     const page = await e2e.open({ hash: '/pages/settings/index' });
     await topPage(page).getByText('系统设置').waitFor();

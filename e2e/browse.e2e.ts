@@ -352,6 +352,7 @@ describe('search', () => {
       store: { reward_search_history: ['考研', 3, ' 面试 '] },
     });
     const top = topPage(page);
+    await top.locator('.kw-labels').first().locator('.kw-label', { hasText: '面试' }).waitFor();
     assert.deepEqual(await top.locator('.kw-labels').first().locator('.kw-label').allInnerTexts(), [
       '考研',
       '面试',

@@ -181,3 +181,39 @@ describe('video preview', () => {
     await screenshot(page, 'video-preview');
   });
 });
+
+describe('published rewards', () => {
+  async function ownReward(mobile: string, title: string) {
+    const res = await fetch(`${e2e.sandbox.url}/__test/settlement/reward`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ publisher: mobile, answerers: [], title, amount: '100.00' }),
+    });
+    return ((await res.json()) as { data: { id: number } }).data.id;
+  }
+
+  for (const [type, toast] of [
+    ['reward', ''],
+    ['reward_copy', '已复制原悬赏内容，请调整后重新发布'],
+  ]) {
+    it(`an edit request of type ${type} fills the form from the reward`, async () => {
+      const mobile = '13900000046';
+      const { token } = await e2e.sandbox.signIn(mobile);
+      const id = await ownReward(mobile, '我发布过的悬赏');
+      const page = await e2e.open({
+        hash: PUBLISH,
+        store: { token, reward_publish_edit_request: { type, id, createdAt: Date.now(), loginToken: token } },
+      });
+      await page.waitForFunction(
+        (t) =>
+          (document.querySelector('.page-frame:not(.is-covered) #publish-title') as HTMLInputElement)
+            ?.value === t,
+        '我发布过的悬赏',
+      );
+      const form = topPage(page);
+      await form.locator('[data-test="amount"]', { hasText: '¥100' }).waitFor();
+      assert.equal(await form.getByRole('radio', { name: '行业' }).getAttribute('aria-checked'), 'true');
+      if (toast) await form.locator('.own-toast', { hasText: toast }).waitFor();
+    });
+  }
+});

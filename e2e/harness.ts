@@ -22,6 +22,8 @@ export interface Sandbox {
   config(name: string, value: unknown): Promise<void>;
   /** A token of the user with this number (created when new), as if they had signed in. */
   signIn(mobile?: string): Promise<{ token: string; userId: number }>;
+  /** Every sign-in token the sandbox has issued since its last reset. */
+  tokens(): string[];
   close(): Promise<void>;
 }
 
@@ -36,7 +38,7 @@ async function control(url: string, pathName: string, body: unknown): Promise<vo
 
 export async function startSandbox(): Promise<Sandbox> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-e2e-'));
-  const { app } = await buildSandbox({
+  const { app, ctx } = await buildSandbox({
     dataDir,
     test: true,
     fixedSmsCode: SMS_CODE,
@@ -60,6 +62,8 @@ export async function startSandbox(): Promise<Sandbox> {
       assert.equal(json.code, 1, 'test sign-in refused');
       return { token: json.data.token, userId: json.data.user_id };
     },
+    tokens: () =>
+      (ctx.db.prepare('SELECT token FROM tokens').all() as { token: string }[]).map((r) => r.token),
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -97,6 +101,7 @@ export interface E2E {
 export function useE2E(scenario = 'empty'): E2E {
   let browser: Browser;
   const state = { errors: [] as string[] } as E2E;
+  let leaks: LeakWatch;
 
   before(async () => {
     state.sandbox = await startSandbox();
@@ -109,6 +114,7 @@ export function useE2E(scenario = 'empty'): E2E {
   beforeEach(async () => {
     await state.sandbox.reset(scenario);
     state.errors = [];
+    leaks = watchLeaks();
     state.context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       hasTouch: true,
@@ -136,6 +142,7 @@ export function useE2E(scenario = 'empty'): E2E {
       });
       const page = await state.context.newPage();
       page.on('pageerror', (e) => state.errors.push(e.message));
+      leaks.attach(page);
       page.on('console', (m) => {
         if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) state.errors.push(m.text());
       });
@@ -148,10 +155,91 @@ export function useE2E(scenario = 'empty'): E2E {
     state.openWidget = (name, options = {}) => state.open({ ...options, widget: name });
   });
   afterEach(async () => {
+    const found = state.context ? await leaks.check(state.context, state.sandbox.tokens()) : [];
     await state.context?.close();
     assert.deepEqual(state.errors, [], 'the page raised errors');
+    assert.deepEqual(found, [], 'a secret reached the browser storage or the console');
   });
   return state;
+}
+
+/** Request fields that carry what the user must never find stored or logged. */
+const SECRET_FIELD =
+  /pass|pwd|sms_code|^code$|verify_code|id_?card|id_?number|id_?no$|bank_?(no|card|number)|card_?(no|number)/i;
+
+interface LeakWatch {
+  attach(page: Page): void;
+  /** Places where a token (outside its own key) or a typed secret was found. */
+  check(context: BrowserContext, tokens: string[]): Promise<string[]>;
+}
+
+/**
+ * Watches every test for secrets: the values sent in secret fields of requests (passwords, SMS
+ * codes, ID and card numbers) and the sign-in tokens must appear in no browser storage (a token
+ * only under its own key) and in no console line, the request log included.
+ */
+function watchLeaks(): LeakWatch {
+  const secrets = new Set<string>();
+  const lines: string[] = [];
+  const take = (fields: Record<string, unknown>) => {
+    for (const [k, v] of Object.entries(fields)) {
+      if (SECRET_FIELD.test(k) && (typeof v === 'string' || typeof v === 'number') && String(v).length >= 4) {
+        secrets.add(String(v));
+      }
+    }
+  };
+  return {
+    attach(page) {
+      page.on('console', (m) => lines.push(m.text()));
+      page.on('request', (req) => {
+        try {
+          const url = new URL(req.url());
+          take(Object.fromEntries(url.searchParams));
+          const body = req.postData();
+          if (body && /json/.test(req.headers()['content-type'] ?? '')) {
+            const parsed: unknown = JSON.parse(body);
+            if (parsed && typeof parsed === 'object') take(parsed as Record<string, unknown>);
+          }
+        } catch {
+          // Not JSON: multipart uploads carry no secret fields.
+        }
+      });
+    },
+    async check(context, tokens) {
+      const stored: [string, string][] = [];
+      for (const page of context.pages()) {
+        if (page.isClosed()) continue;
+        try {
+          stored.push(
+            ...(await page.evaluate(() =>
+              [localStorage, sessionStorage].flatMap((s) =>
+                Object.keys(s).map((k) => [k, s.getItem(k) ?? ''] as [string, string]),
+              ),
+            )),
+          );
+        } catch {
+          // A page that is navigating away has nothing more to tell.
+        }
+      }
+      for (const c of await context.cookies()) stored.push([`cookie ${c.name}`, c.value]);
+      const found: string[] = [];
+      const whole = (value: string) =>
+        new RegExp(`(^|[^0-9A-Za-z])${value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}([^0-9A-Za-z]|$)`);
+      for (const secret of secrets) {
+        const pattern = whole(secret);
+        for (const [k, v] of stored) if (pattern.test(v)) found.push(`storage ${k} holds a typed secret`);
+        for (const l of lines)
+          if (pattern.test(l)) found.push(`console line holds a typed secret: ${l.slice(0, 80)}`);
+      }
+      for (const token of tokens) {
+        for (const [k, v] of stored)
+          if (k !== 'tandrel:token' && v.includes(token)) found.push(`storage ${k} holds a token`);
+        for (const l of lines)
+          if (l.includes(token)) found.push(`console line holds a token: ${l.slice(0, 80)}`);
+      }
+      return [...new Set(found)];
+    },
+  };
 }
 
 /** The route the page shows on top, read from the address hash. */

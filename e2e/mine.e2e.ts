@@ -18,7 +18,7 @@ describe('mine tab signed in', () => {
     await mine.getByText('林知远').waitFor();
     await mine.getByText('138****0001').waitFor();
     assert.deepEqual(await mine.locator('.badge').allInnerTexts(), ['实名认证', '学信网认证', '行业认证']);
-    assert.equal(await mine.locator('.balance').innerText(), '¥0.00');
+    assert.equal(await mine.locator('.balance').innerText(), '¥2000.00');
     await screenshot(page, 'mine-signed-in');
 
     // A badge opens its own screen, not the profile editor behind it.

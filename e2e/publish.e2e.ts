@@ -159,7 +159,16 @@ describe('publish tab', () => {
     await ownToast(page, '最多选择8个二级专业/行业').waitFor();
     assert.equal(await picker.locator('.picker-row.marked').count(), 8);
     await screenshot(page, 'publish-picker');
-    for (let i = 2; i < 8; i++) await items.nth(i).tap();
+    // The back key closes the picker first and leaves the tab where it is.
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    assert.equal(await topRoute(page), PUBLISH);
+    // Nothing of a closed picker reaches the form.
+    assert.equal(await form.locator('[data-test="tag-chips"] .chip').count(), 0);
+    await form.locator('[data-test="tags"]').tap();
+    await picker.locator('.picker-row', { hasText: '经济学' }).tap();
+    await items.nth(1).waitFor();
+    for (let i = 0; i < 2; i++) await items.nth(i).tap();
     await picker.getByRole('button', { name: '确认选择' }).tap();
     await picker.waitFor({ state: 'detached' });
     assert.equal(await form.locator('[data-test="tag-chips"] .chip').count(), 2);

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Fault {
   path: string;
-  kind: 'envelope' | 'html' | 'delay' | 'drop';
+  /** `drop-answer` lets the request be handled and then drops the connection before the answer. */
+  kind: 'envelope' | 'html' | 'delay' | 'drop' | 'drop-answer';
   method?: 'GET' | 'POST';
   /** Only requests whose fields hold these values (for example the second page). */
   when?: Record<string, string | number>;
@@ -17,6 +18,7 @@ export interface Fault {
 /** Answers a test asked for on named paths: a failure envelope, an HTML 5xx page, a delay, a drop. */
 export function createFaults() {
   let faults: Fault[] = [];
+  const answersToDrop = new WeakSet<FastifyRequest>();
 
   function matches(f: Fault, req: FastifyRequest, path: string, fields: Record<string, unknown>): boolean {
     if (f.path !== path) return false;
@@ -33,6 +35,9 @@ export function createFaults() {
       if (!fault) return;
       if (fault.times !== undefined) fault.times -= 1;
       switch (fault.kind) {
+        case 'drop-answer':
+          answersToDrop.add(req);
+          return;
         case 'delay':
           await new Promise((r) => setTimeout(r, fault.delayMs ?? 3000));
           return;
@@ -47,6 +52,17 @@ export function createFaults() {
         case 'envelope':
           return reply.send({ code: fault.code ?? 0, msg: fault.msg ?? '服务繁忙，请稍后再试', data: null });
       }
+    });
+    app.addHook('onSend', async (req, _reply, payload) => {
+      if (!answersToDrop.has(req)) return payload;
+      // The start of an answer, then the line goes dead: a browser would silently send a request
+      // again if the connection closed before any byte of the answer.
+      const socket = req.raw.socket;
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"code"',
+      );
+      socket.destroy();
+      return payload;
     });
   }
 
@@ -64,7 +80,7 @@ export function createFaults() {
   };
 }
 
-const FAULT_KINDS = new Set(['envelope', 'html', 'delay', 'drop']);
+const FAULT_KINDS = new Set(['envelope', 'html', 'delay', 'drop', 'drop-answer']);
 
 /** Whether a test control's entry is a fault this sandbox can play. */
 export function isFault(value: unknown): value is Fault {

@@ -134,7 +134,8 @@ describe('reading the profile', () => {
   it('lets another area answer fields it owns', async () => {
     addProfileSource((_ctx, userId) => (userId === 1 ? { user_money: '1,280.50' } : {}));
     expect((await getProfile(signIn('13800000001'))).data.user_money).toBe('1,280.50');
-    expect((await getProfile(signIn('13800000002'))).data.user_money).toBe('0.00');
+    // Without that, the wallet answers it with the balance.
+    expect((await getProfile(signIn('13800000002'))).data.user_money).toBe('2000.00');
   });
 });
 

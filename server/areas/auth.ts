@@ -3,6 +3,7 @@ import type { Area, SandboxContext } from '../context';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { createUser, findUserByMobile, issueToken } from './users';
+import { bindReferral } from './promotion';
 
 // Sign-in by SMS code and by the carrier's one-tap verification. Codes are kept only as salted
 // digests; the code itself goes to the sandbox log so a developer can sign in, the login token
@@ -248,10 +249,18 @@ export const area: Area = {
       return ok(doc);
     });
 
-    app.post('/api/sms/send', async (req) => {
+    app.post('/api/sms/send', async (req, reply) => {
       const f = ctx.fields(req);
-      const mobile = str(f.mobile);
       const scene = str(f.scene);
+      if (scene === SMS_SCENES.payPassword) {
+        // A transaction-password code goes to the signed-in account's bound number only, whatever
+        // number the request names.
+        const user = ctx.requireUser(req, reply);
+        if (!user) return reply;
+        const issued = issueSmsCode(ctx, user.mobile, scene, req.ip);
+        return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
+      }
+      const mobile = str(f.mobile);
       if (!MOBILE.test(mobile)) return fail('请输入正确的11位手机号');
       if (!KNOWN_SCENES.has(scene)) return fail('不支持的验证码类型');
       const issued = issueSmsCode(ctx, mobile, scene, req.ip);
@@ -311,6 +320,7 @@ export const area: Area = {
           str(f.scene).slice(0, SIGN_IN_TEXT_MAX),
           nowSeconds(),
         );
+      bindReferral(ctx.db, user.id, str(f.invite_code), !existing);
       ctx.log(`登录成功：用户 ${user.id}（${method === 'sms' ? '短信验证码' : '本机号码一键登录'}）`);
       return ok({ token, user_id: user.id, is_new_user: existing ? 0 : 1 }, '登录成功');
     });

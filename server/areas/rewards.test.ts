@@ -126,15 +126,18 @@ describe('search', () => {
       ((await call('GET', '/api/reward/hot-keywords', { limit: 3 })).data.lists as { keyword: string }[]).map(
         (k) => k.keyword,
       );
+    // The seeded weights, made small so that a handful of users can outrank them.
+    sandbox.ctx.db.prepare('UPDATE reward_hot_keywords SET weight = weight / 20').run();
     const before = await top();
+    expect(before.slice(0, 2)).toEqual(['面试', '考研']);
     // Repeats by one user and searches without a sign-in do not count.
     const one = signIn('13912340000');
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 30; i++) {
       await call('GET', '/api/reward/search', { keyword: '作品集', page_no: 1 }, one);
       await call('GET', '/api/reward/search', { keyword: '作品集', page_no: 1 });
     }
     expect(await top()).toEqual(before);
-    for (let i = 1; i <= 120; i++) {
+    for (let i = 1; i <= 6; i++) {
       const token = signIn(`1391234${String(i).padStart(4, '0')}`);
       await call('GET', '/api/reward/search', { keyword: '作品集', page_no: 1 }, token);
     }

@@ -3,6 +3,7 @@
 import type { Area } from '../context';
 import { ok, fail } from '../envelope';
 import { MONEY_SCHEMA, centsText, parseCents, setBalance, walletOf } from '../money';
+import { hasPayPassword } from './pay-password';
 import { findUserByMobile } from './users';
 
 /** Demo users start with this balance, so publishing can be tried at once. */
@@ -29,6 +30,7 @@ export const area: Area = {
         user_money: centsText(w.balance_cents),
         cumulative_money: centsText(w.income_cents),
         wechat_auth: w.wechat_auth,
+        has_pay_password: hasPayPassword(db, user.id) ? 1 : 0,
       });
     });
 

@@ -25,6 +25,12 @@ export const Paths = {
   fetchPublishConfig: '/api/reward/publishOptions',
   fetchPublishCatalog: '/api/reward/publish-catalog',
   rewardDraft: '/api/reward/draft',
+  /**
+   * Besides the payload and `pay_password`, every publish request carries `request_id`: made by
+   * the client once per payment attempt and sent again unchanged when that attempt is retried
+   * after an unknown outcome. The backend answers a repeated id with its first answer and moves
+   * no money again.
+   */
   publishReward: '/api/reward/publish',
   fetchWalletAccount: '/api/wallet/account',
   fetchAccountInfo: '/api/user/account-info',
@@ -84,6 +90,10 @@ export const Paths = {
   fetchAboutPlatform: '/api/config/about',
   fetchCustomerService: '/api/config/customer-service',
   submitFeedback: '/api/user-feedback/submit',
+  /**
+   * `data.latest` carries, besides the update fields, `sha256`: the hex SHA-256 digest of the
+   * package at `downUrl`. A package is installed only when its downloaded bytes match it.
+   */
   checkAppUpdate: '/api/app/version-check',
   uploadImage: '/api/upload/image',
   uploadVideo: '/api/upload/video',

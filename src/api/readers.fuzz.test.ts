@@ -18,6 +18,11 @@ const FURTHER: Record<string, unknown[][]> = {
   ],
   readAllocationEntry: [['answer'], ['credential']],
   readCatalogPage: [[modules['./catalog.ts']?.readOptionEntry, 2]],
+  readRecordPage: [
+    [modules['./wallet-records.ts']?.readLedgerRow],
+    [modules['./wallet-records.ts']?.readWithdrawRow],
+  ],
+  readRechargeConfig: [[true], [false]],
 };
 const readers = Object.entries(modules).flatMap(([file, mod]) =>
   Object.entries(mod)

@@ -5,10 +5,12 @@ type Loader = () => Promise<{ default: Component }>;
 
 // Each screen is its own lazily loaded chunk: /pages/<group>/<screen> lives in that .vue file.
 const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+// Pages of plug-ins keep their own route: /components/<plug-in>/pages/<page>.
+const pluginViews = import.meta.glob<{ default: Component }>('../components/*/pages/*.vue');
 const pending: Loader = () => import('@/components/PendingScreen.vue');
 
 export function screenFor(route: string): Loader {
-  return views[`..${route}.vue`] ?? pending;
+  return views[`..${route}.vue`] ?? pluginViews[`..${route}.vue`] ?? pending;
 }
 
 export function flagsFor(route: string): { noScroll?: boolean; background?: string } {

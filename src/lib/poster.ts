@@ -133,16 +133,24 @@ function appName(platform: string): string {
   return p === 'android' ? 'Android App' : p === 'ios' ? 'iOS App' : 'App';
 }
 
-/** The toast of a failed share, or null when the user cancelled it (nothing is said then). */
-export function shareFailureText(err: unknown, platform: string): string | null {
-  if (isShareCancelled(err)) return null;
+/**
+ * The re-install message when a share failure says the installed package lacks the share module
+ * (it mentions sharing, a module and an absence), else null.
+ */
+export function missingShareModuleText(err: unknown, platform: string): string | null {
   const message = failureMessage(err);
-  if (message.includes('getImageInfo') || message.includes('download')) return PICTURE_FAILURE_TEXT;
   const lower = message.toLowerCase();
   const aboutSharing = lower.includes('share') || message.includes('分享');
   const aboutModule = lower.includes('module') || message.includes('模块');
   const absent =
     ABSENCE_WORDS.some((w) => message.includes(w)) || ABSENCE_PHRASES.some((w) => lower.includes(w));
-  if (aboutSharing && aboutModule && absent) return MODULE_MISSING_PREFIX + appName(platform);
-  return OPEN_WECHAT_FAILURE_TEXT;
+  return aboutSharing && aboutModule && absent ? MODULE_MISSING_PREFIX + appName(platform) : null;
+}
+
+/** The toast of a failed share, or null when the user cancelled it (nothing is said then). */
+export function shareFailureText(err: unknown, platform: string): string | null {
+  if (isShareCancelled(err)) return null;
+  const message = failureMessage(err);
+  if (message.includes('getImageInfo') || message.includes('download')) return PICTURE_FAILURE_TEXT;
+  return missingShareModuleText(err, platform) ?? OPEN_WECHAT_FAILURE_TEXT;
 }

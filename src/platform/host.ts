@@ -190,15 +190,29 @@ export interface SystemHost {
 
 export interface OsHost {
   setClipboard(text: string): Promise<void>;
+  /** Opens the dialler with the number; throws when the platform cannot. */
   dial(phone: string): void;
   /** Opens an http(s) address outside the app. */
   openUrl(url: string): void;
 }
 
+/** A downloaded update handed to the platform's package installer. */
+export interface InstallRequest {
+  file: Blob;
+  /** "resource": a package of the app's own screens and logic; "installer": a whole new app. */
+  kind: 'resource' | 'installer';
+  versionName: string;
+  versionCode: number | string;
+}
+
 export interface RuntimeHost {
+  /** The version of the installed app shell. */
   version(): { name: string; code: number };
-  installPackage(file: Blob | string): Promise<void>;
+  /** Installs even when the package is not newer; rejects when the platform cannot install it. */
+  installPackage(request: InstallRequest): Promise<void>;
+  /** Starts the app afresh at its entry screen. */
   restart(): void;
+  /** Bytes of the application cache (never the key-value store). */
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
   /** Leaves the app (the quit rule of the back key, the refused privacy prompt). */
@@ -207,21 +221,58 @@ export interface RuntimeHost {
 
 export type PayProvider = 'wxpay' | 'alipay' | 'appleiap';
 
+/**
+ * A refused payment or WeChat call rejects with an `errMsg` record; a cancellation by the user
+ * carries "cancel" in it and `errCode` -2.
+ */
+export interface ProviderFailure {
+  errMsg: string;
+  errCode?: number;
+  [detail: string]: unknown;
+}
+
+export interface AppleProduct {
+  productid: string;
+  title: string;
+  price?: string;
+}
+
+export interface ApplePayRequest {
+  productid: string;
+  /** The app's own reference of the purchase (the recharge order id). */
+  username: string;
+  quantity: number;
+  /** The transaction stays open until `appleFinish`, so an unconfirmed one is offered again. */
+  manualFinishTransaction: boolean;
+}
+
+export interface AppleTransaction {
+  transactionIdentifier: string;
+  transactionReceipt: string;
+  [detail: string]: unknown;
+}
+
 export interface PaymentHost {
   providers(): Promise<PayProvider[]>;
+  /** Pays the backend's provider order information, passed on unread. */
   wechatPay(orderInfo: unknown): Promise<void>;
   alipay(orderInfo: unknown): Promise<void>;
-  appleProducts(ids: string[]): Promise<{ productid: string; price: string }[]>;
-  applePay(
-    productId: string,
-    orderId: string,
-  ): Promise<{ transactionIdentifier: string; transactionReceipt: string }>;
-  appleFinish(transactionIdentifier: string): Promise<void>;
+  appleProducts(ids: string[]): Promise<AppleProduct[]>;
+  applePay(request: ApplePayRequest): Promise<AppleTransaction>;
+  appleFinish(transaction: AppleTransaction): Promise<void>;
+}
+
+export interface WechatTransferRequest {
+  mchId: string;
+  appId: string;
+  package: string;
 }
 
 export interface WechatHost {
+  /** WeChat sign-in asking only for an authorisation code. */
   authorizationCode(): Promise<string>;
-  confirmTransfer(info: Record<string, unknown>): Promise<void>;
+  /** WeChat's merchant-transfer receipt confirmation; absent where the installed app cannot do it. */
+  confirmTransfer?(request: WechatTransferRequest): Promise<void>;
   sharePicture(file: Blob | string, scene: 'session' | 'timeline'): Promise<void>;
 }
 

@@ -180,6 +180,18 @@ describe('normalising and filling from a record', () => {
     ]);
   });
 
+  it.each<[string, number]>([
+    ['100.00', 100],
+    [' 20 ', 20],
+    ['20.5', 5],
+    ['', 5],
+    ['abc', 5],
+  ])('an amount of %j becomes the option %j', (amount, option) => {
+    const form = complete({ bounty_amount: amount });
+    normalise(form, defaultLimits(), today());
+    expect(form.bounty_amount).toBe(option);
+  });
+
   it('fills from a draft record with its cuts and conversions', () => {
     const form = complete();
     const all = { major: [1], industry: [] as number[] };
@@ -208,7 +220,7 @@ describe('normalising and filling from a record', () => {
     expect(form).toMatchObject({
       title: 'x'.repeat(30),
       images: ['https://a/1.png', '3'],
-      bounty_amount: '10',
+      bounty_amount: 10,
       answer_count: 1,
       answer_deadline: addLocalDays(today(), 2),
       education_ids: [2, 3],

@@ -115,10 +115,13 @@ export function readFee(value: unknown): number {
 // Normalising and validating.
 
 export function normalise(form: PublishForm, limits: PublishLimits, today: number): void {
-  const values = limits.amounts.map((a) => String(a.value));
-  if (!values.includes(String(form.bounty_amount))) {
-    form.bounty_amount = limits.amounts.length ? limits.amounts[0].value : '';
-  }
+  // A record may carry the amount as money text ("100.00"): it is the option of the same value,
+  // not an unknown amount to be replaced by the first option.
+  const text = String(form.bounty_amount).trim();
+  const same = limits.amounts.find(
+    (a) => String(a.value) === text || (text !== '' && Number(text) === a.value),
+  );
+  form.bounty_amount = same ? same.value : limits.amounts.length ? limits.amounts[0].value : '';
   const count = Math.floor(num(form.answer_count, 1)) || 1;
   form.answer_count = Math.min(Math.max(count, 1), limits.maxAnswerCount);
   const last = addLocalDays(today, limits.maxDeadlineDays);

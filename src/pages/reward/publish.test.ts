@@ -219,6 +219,21 @@ describe('publishing', () => {
     expect(fake.store.has('reward_pay_publish_payload')).toBe(false);
   });
 
+  it('takes today when it validates: a deadline of yesterday fails after midnight on a long-lived tab', async () => {
+    answerBackend();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59));
+    const screen = await mounted();
+    fillComplete(screen);
+    screen.form.answer_deadline = startOfLocalDay(Date.now());
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
+    await screen.publish();
+    const range = screen.calendarRange();
+    vi.useRealTimers();
+    expect(screen.state.toast.text).toBe('回答期限不能早于当前日期');
+    expect(range.min).toBe(new Date(2026, 2, 11).getTime());
+  });
+
   it('a profile that cannot be read stops with its message', async () => {
     answerBackend();
     const screen = await mounted();
@@ -226,6 +241,21 @@ describe('publishing', () => {
     profileReply = { code: 0, msg: '系统繁忙' };
     await screen.publish();
     expect(screen.state.toast.text).toBe('认证状态获取失败，请稍后重试');
+  });
+});
+
+describe('limit type', () => {
+  it('switching to industries and back loses the majors and the whole categories', async () => {
+    answerBackend();
+    const screen = await mounted();
+    screen.form.major_ids = [11, 12];
+    screen.categoryAll.major = [1];
+    screen.switchLimitType('major');
+    expect(screen.form.major_ids).toEqual([11, 12]);
+    screen.switchLimitType('industry');
+    screen.switchLimitType('major');
+    expect([screen.form.major_ids, screen.categoryAll.major]).toEqual([[], []]);
+    expect(screen.chips.value).toEqual([]);
   });
 });
 
@@ -357,6 +387,13 @@ describe('edit requests on show', () => {
     expect(screen.state.toast.text).toBe('已复制原悬赏内容，请调整后重新发布');
     expect(screen.form.answer_count).toBe(3);
     expect([screen.state.draftId, screen.state.editQuestionId]).toEqual([0, 0]);
+
+    // Editing the same reward afterwards loads it again and keeps its id for payment.
+    fake.store.set('reward_publish_edit_request', request({ type: 'reward', id: 8 }));
+    await screen.onShow();
+    await flush();
+    expect(fake.sent(DETAIL)).toHaveLength(2);
+    expect(screen.state.editQuestionId).toBe(8);
   });
 
   it('after a publication the form is reset and a waiting edit request is dropped', async () => {

@@ -468,7 +468,10 @@ export function createPublishScreen(deps: PublishScreenDeps) {
   }
 
   async function reEdit(id: number): Promise<void> {
-    if (!storedToken() || !id || state.rewardLoadRunning || id === state.loadedRewardId) return;
+    // Loaded and still the reward being edited: nothing to do. A copy of it does not count, so
+    // editing that same reward afterwards loads it and keeps its id for payment.
+    const alreadyEditing = id === state.loadedRewardId && id === state.editQuestionId;
+    if (!storedToken() || !id || state.rewardLoadRunning || alreadyEditing) return;
     state.rewardLoadRunning = true;
     state.editQuestionId = id;
     state.draftId = 0;

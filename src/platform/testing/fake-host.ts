@@ -12,6 +12,8 @@ import type {
   SystemInfo,
   UploadRequest,
   VideoPickOptions,
+  ApplePayRequest,
+  WechatTransferRequest,
 } from '../host';
 import { createEventBus } from '../bus';
 import { PageStackModel } from '../stack-model';
@@ -208,12 +210,12 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
       wechatPay: async () => {},
       alipay: async () => {},
       appleProducts: async () => [],
-      applePay: async () => ({ transactionIdentifier: '', transactionReceipt: '' }),
+      applePay: async (_r: ApplePayRequest) => ({ transactionIdentifier: '', transactionReceipt: '' }),
       appleFinish: async () => {},
     },
     wechat: {
       authorizationCode: async () => '',
-      confirmTransfer: async () => {},
+      confirmTransfer: async (_r: WechatTransferRequest) => {},
       sharePicture: async () => {},
     },
     oneTap: { available: () => false, start: () => {}, quitPage: () => {}, hideLoading: () => {} },

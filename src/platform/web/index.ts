@@ -7,10 +7,12 @@ import { createWebSystem } from './system';
 import { createWebOs } from './os';
 import { createWebTransfer } from './transfer';
 import { createWebMedia } from './media';
-import { unavailablePayment, unavailableWechat } from './unavailable';
 import { webCanvas } from './canvas';
+import { createWebRuntime } from './app-runtime';
 import { createDeviceOneTap } from '../device/one-tap';
 import { createDeviceWechatShare } from '../device/wechat';
+import { createDevicePayment } from '../device/payment';
+import { createDeviceWechatWallet } from '../device/wechat-wallet';
 import type { WebStack } from './stack';
 
 export interface WebRuntimeHooks {
@@ -30,16 +32,9 @@ export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
     canvas: webCanvas,
     system: createWebSystem(),
     os: createWebOs(),
-    runtime: {
-      version: () => hooks.version,
-      installPackage: () => Promise.reject(new Error('当前设备不支持安装应用包')),
-      restart: () => window.location.reload(),
-      cacheSize: async () => 0,
-      clearCache: async () => {},
-      exit: hooks.exit,
-    },
-    payment: unavailablePayment,
-    wechat: { ...unavailableWechat, sharePicture: createDeviceWechatShare() },
+    runtime: createWebRuntime(hooks),
+    payment: createDevicePayment(),
+    wechat: { ...createDeviceWechatWallet(), sharePicture: createDeviceWechatShare() },
     oneTap: createDeviceOneTap(),
     now: () => Date.now(),
   };

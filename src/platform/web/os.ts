@@ -10,8 +10,10 @@ export function createWebOs(): OsHost {
       await navigator.clipboard.writeText(text);
     },
     dial(phone) {
-      const digits = phone.replace(/[^\d+-]/g, '');
-      if (digits) window.location.href = `tel:${digits}`;
+      // Pauses (",", ";") and service codes ("*", "#") are part of a number a dialler accepts.
+      const digits = phone.replace(/[^\d+*#,;]/g, '');
+      if (!digits) throw new Error('无法拨号');
+      window.location.href = `tel:${encodeURIComponent(digits)}`;
     },
     openUrl(url) {
       // Only web addresses leave the app; anything else (javascript:, file:) is refused.

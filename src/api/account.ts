@@ -1,0 +1,45 @@
+// The account operations of the settings screens: the phone change and the account cancellation.
+// Account information is read through the wallet module.
+import { GET, POST } from './client';
+import { Paths } from './paths';
+import { isRecord, num, text } from './read';
+import type { CancellationCheck } from '@/lib/account-rules';
+
+export function sendCurrentMobileCode() {
+  return POST(Paths.sendCurrentMobileCode);
+}
+
+export function sendNewMobileCode(mobile: string) {
+  return POST(Paths.sendNewMobileCode, { mobile });
+}
+
+export function changeMobile(mobile: string, currentCode: string, newCode: string) {
+  return POST(Paths.changeMobile, { mobile, current_code: currentCode, new_mobile_code: newCode });
+}
+
+export function checkAccountCancellation() {
+  return GET(Paths.checkAccountCancellation);
+}
+
+export function cancelAccount(confirmPendingAnswers: boolean) {
+  return POST(Paths.cancelAccount, confirmPendingAnswers ? { confirm_pending_answers: 1 } : {});
+}
+
+/** A flag of the pre-check: set when it converts to a number other than 0, or is the flag true. */
+function blocked(value: unknown): boolean {
+  return num(value) !== 0;
+}
+
+export function readCancellationCheck(data: unknown): CancellationCheck {
+  const d = isRecord(data) ? data : {};
+  return {
+    balance_blocked: blocked(d.balance_blocked),
+    balance: text(d.balance),
+    withdraw_blocked: blocked(d.withdraw_blocked),
+    pending_withdraw_count: num(d.pending_withdraw_count),
+    published_blocked: blocked(d.published_blocked),
+    unfinished_reward_count: num(d.unfinished_reward_count),
+    answered_pending: blocked(d.answered_pending),
+    pending_answer_count: num(d.pending_answer_count),
+  };
+}

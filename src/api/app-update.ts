@@ -1,0 +1,56 @@
+// The version check of the app update.
+import { GET, type RequestFlags } from './client';
+import { Paths } from './paths';
+import { isRecord, num, pick, text } from './read';
+import { normalizeSha256 } from '@/lib/app-version';
+
+export interface LatestVersion {
+  title: string;
+  content: string;
+  versionName: string;
+  versionCode: number | string;
+  packageType: number;
+  downUrl: string;
+  force: boolean;
+  updateBtnText: string;
+  /** Hex SHA-256 of the package; "" when the answer carries none (the package is then refused). */
+  sha256: string;
+}
+
+export interface UpdateCheck {
+  hasUpdate: boolean;
+  latest: LatestVersion | null;
+}
+
+export function checkAppUpdate(
+  fields: { platform: string; version_code: number | string; version_name: string },
+  flags: RequestFlags = {},
+) {
+  return GET(Paths.checkAppUpdate, { ...fields, _t: Date.now(), ...flags });
+}
+
+function truthy(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() !== '' && value.trim() !== '0' && value !== 'false';
+  return Boolean(value);
+}
+
+export function readLatestVersion(value: unknown): LatestVersion | null {
+  if (!isRecord(value)) return null;
+  const code = pick(value, 'versionCode');
+  return {
+    title: text(value.title),
+    content: text(value.content),
+    versionName: text(value.versionName).trim(),
+    versionCode: typeof code === 'number' || typeof code === 'string' ? code : '',
+    packageType: num(value.packageType),
+    downUrl: text(value.downUrl).trim(),
+    force: truthy(value.force),
+    updateBtnText: text(value.updateBtnText),
+    sha256: normalizeSha256(value.sha256),
+  };
+}
+
+export function readUpdateCheck(data: unknown): UpdateCheck {
+  const d = isRecord(data) ? data : {};
+  return { hasUpdate: truthy(d.has_update), latest: readLatestVersion(d.latest) };
+}

@@ -1,0 +1,28 @@
+// The transaction password: the SMS codes that set it (first time, or after forgetting it), and
+// changing it with the old one. The backend keeps and checks the password; the screens only
+// validate the form. Passwords and codes are secret fields, so the request log masks them.
+import { POST } from './client';
+import { Paths } from './paths';
+
+/** The SMS scene of a transaction-password code. */
+export const PAY_PASSWORD_SMS_SCENE = 'SZJYMM';
+
+export function sendPayPasswordCode(mobile: string) {
+  return POST(Paths.sendPayPasswordCode, { mobile, scene: PAY_PASSWORD_SMS_SCENE });
+}
+
+export function sendForgotPayPasswordCode() {
+  return POST(Paths.sendForgotPayPasswordCode, {});
+}
+
+export function setPayPassword(code: string, payPassword: string) {
+  return POST(Paths.setPayPassword, { code, pay_password: payPassword });
+}
+
+export function changePayPassword(oldPayPassword: string, payPassword: string, confirm: string) {
+  return POST(Paths.changePayPassword, {
+    old_pay_password: oldPayPassword,
+    pay_password: payPassword,
+    pay_password_confirm: confirm,
+  });
+}

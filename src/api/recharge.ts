@@ -1,0 +1,135 @@
+// Recharge orders and paying them: the recharge configuration, order creation, the pay ways,
+// prepay, the status poll and Apple verification.
+import { newRequestId } from '@/lib/request-id';
+import { rechargeAmountText } from '@/lib/wallet-format';
+import { GET, POST } from './client';
+import { Paths } from './paths';
+import { dataOf, isOk, isRecord, list, num, text } from './read';
+
+export interface RechargeOption {
+  value: string;
+  label: string;
+  /** The Apple product (iOS only). */
+  productId: string;
+}
+
+export interface RechargeConfig {
+  status: number;
+  options: RechargeOption[];
+  description: string;
+}
+
+/** CR LF to LF, runs of blank lines to one line break, trimmed. */
+export function tidyDescription(value: unknown): string {
+  return text(value)
+    .replace(/\r\n/g, '\n')
+    .replace(/\n{2,}/g, '\n')
+    .trim();
+}
+
+/** The configuration of a success answer with data; null otherwise. */
+export function readRechargeConfig(res: unknown, ios: boolean): RechargeConfig | null {
+  const data = dataOf(res);
+  if (!isOk(res) || !isRecord(data)) return null;
+  let options: RechargeOption[];
+  if (ios) {
+    options = list(data.apple_products)
+      .filter(isRecord)
+      .map((p) => ({ amount: rechargeAmountText(p.amount), productId: text(p.apple_product_id).trim() }))
+      .filter((p) => p.productId !== '')
+      .map((p) => ({ value: p.amount, label: p.amount, productId: p.productId }));
+  } else {
+    options = list(data.amount_options)
+      .map((v) => num(v, NaN))
+      .filter((n) => Number.isFinite(n) && n > 0)
+      .sort((a, b) => a - b)
+      .map((n) => ({ value: rechargeAmountText(n), label: rechargeAmountText(n), productId: '' }));
+  }
+  // One tile per amount: a repeated entry would select two tiles at once.
+  const seen = new Set<string>();
+  options = options.filter((o) => !seen.has(o.value) && Boolean(seen.add(o.value)));
+  return { status: num(data.status), options, description: tidyDescription(data.description) };
+}
+
+export function fetchRechargeConfig() {
+  return GET(Paths.fetchRechargeConfig, {});
+}
+
+export function createRechargeOrder(money: string) {
+  return POST(Paths.createRechargeOrder, { money, request_id: newRequestId() });
+}
+
+export function createAppleRechargeOrder(productId: string) {
+  return POST(Paths.appleRechargeOrder, { product_id: productId, request_id: newRequestId() });
+}
+
+export function fetchAppleRechargeOrder(orderId: string) {
+  return GET(Paths.appleRechargeOrder, { order_id: orderId });
+}
+
+/** The order id of a success answer, as text; "" without one. */
+export function readOrderId(res: unknown): string {
+  if (!isOk(res)) return '';
+  const data = dataOf(res);
+  return isRecord(data) ? text(data.order_id).trim() : '';
+}
+
+export const PAY_WECHAT = 2;
+export const PAY_ALIPAY = 3;
+export const PAY_APPLE = 4;
+
+export interface PayWay {
+  id: number;
+  name: string;
+  pay_way: number;
+  icon: string;
+  extra: string;
+  is_default: number;
+}
+
+export function readPayWay(value: unknown): PayWay | null {
+  if (!isRecord(value)) return null;
+  return {
+    id: num(value.id),
+    name: text(value.name),
+    // Only a number names a way; anything else is 0, which no way has.
+    pay_way: typeof value.pay_way === 'number' && Number.isFinite(value.pay_way) ? value.pay_way : 0,
+    icon: text(value.icon),
+    extra: text(value.extra),
+    is_default: num(value.is_default),
+  };
+}
+
+export function fetchPayWays(orderId: string) {
+  return GET(Paths.fetchPayWays, { from: 'recharge', order_id: orderId });
+}
+
+export function prepayOrder(orderId: string, payWay: number) {
+  return POST(Paths.prepayOrder, {
+    from: 'recharge',
+    order_id: orderId,
+    pay_way: payWay,
+    redirect: '/pages/wallet/index',
+    request_id: newRequestId(),
+  });
+}
+
+export function fetchOrderPayStatus(orderId: string) {
+  return GET(Paths.fetchOrderPayStatus, { from: 'recharge', order_id: orderId });
+}
+
+export function verifyAppleTransaction(orderId: string, transactionId: string, receipt: string) {
+  return POST(Paths.verifyAppleTransaction, {
+    order_id: orderId,
+    transaction_id: transactionId,
+    transaction_receipt: receipt,
+    __silent_error: true,
+  });
+}
+
+/** `data.pay_status` of a success answer is 1. */
+export function isPaid(res: unknown): boolean {
+  if (!isOk(res)) return false;
+  const data = dataOf(res);
+  return isRecord(data) && num(data.pay_status) === 1;
+}

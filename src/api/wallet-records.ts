@@ -1,0 +1,176 @@
+// The wallet's record lists, the withdrawal configuration and the withdrawal operations. Rows
+// reach the screen as `WalletRecordRow`, mapped here from whatever the backend sent.
+import { terminalCode } from '@/app/terminal';
+import { formatRecordTime, formatSignedAmount } from '@/lib/wallet-format';
+import { newRequestId } from '@/lib/request-id';
+import { GET, POST } from './client';
+import { Paths } from './paths';
+import { dataOf, isOk, isRecord, list, num, pick, positiveId, record, text, type Rec } from './read';
+
+export const WALLET_PAGE_SIZE = 10;
+
+export interface WalletRecordRow {
+  /** The withdrawal record's id; 0 for ledger rows. */
+  id: number;
+  title: string;
+  time: string;
+  amount: string;
+  isDecrease: boolean;
+  canConfirmWechatTransfer: boolean;
+}
+
+/** A ledger entry of the income or consumption tab. */
+export function readLedgerRow(entry: unknown): WalletRecordRow {
+  const e = record(entry);
+  const isDecrease = num(e.action) === 2;
+  const title = text(e.remark) || text(e.type_desc) || (isDecrease ? '余额消费' : '余额收入');
+  return {
+    id: 0,
+    title,
+    time: formatRecordTime(e.create_time),
+    amount: text(e.change_amount_desc) || formatSignedAmount(e.change_amount, isDecrease),
+    isDecrease,
+    canConfirmWechatTransfer: false,
+  };
+}
+
+/** A withdrawal record of the withdrawal tab; always a decrease. */
+export function readWithdrawRow(entry: unknown): WalletRecordRow {
+  const e = record(entry);
+  const canConfirm = num(e.can_confirm_wechat_transfer) !== 0;
+  const bank = num(e.channel_type) === 2;
+  const channel = text(e.channel_type_desc) || (bank ? '银行卡' : '微信');
+  const status = text(e.audit_status_desc) || text(e.status_desc);
+  let title = '提现申请';
+  if (canConfirm) title = '微信提现待确认收款';
+  else if (bank && status) title = `${channel}提现${status}`;
+  else if (status) title = `提现${status}`;
+  return {
+    id: positiveId(e.id),
+    title,
+    time: formatRecordTime(e.create_time),
+    amount: formatSignedAmount(e.amount, true),
+    isDecrease: true,
+    canConfirmWechatTransfer: canConfirm,
+  };
+}
+
+export interface RecordPage {
+  rows: WalletRecordRow[];
+  total: number;
+}
+
+/** A page answer: mapped rows and the total of a success; a failure answer is an empty page. */
+export function readRecordPage(res: unknown, map: (entry: unknown) => WalletRecordRow): RecordPage {
+  if (!isOk(res)) return { rows: [], total: 0 };
+  const data = record(dataOf(res));
+  return { rows: list(data.lists).map(map), total: Math.max(0, Math.trunc(num(data.count))) };
+}
+
+export function fetchWalletLedger(action: 1 | 2, pageNo: number) {
+  return GET(Paths.fetchWalletLedger, { type: 'um', action, page_no: pageNo, page_size: WALLET_PAGE_SIZE });
+}
+
+export function fetchWithdrawRecords(pageNo: number) {
+  return GET(Paths.fetchWithdrawRecords, { page_no: pageNo, page_size: WALLET_PAGE_SIZE });
+}
+
+export interface WithdrawChannel {
+  feeRate: unknown;
+  warningText: string;
+}
+
+export interface WithdrawConfig {
+  /** 1 offers withdrawal at all; undefined when the answer did not say. */
+  withdrawAvailable: number | undefined;
+  /** 1 offers WeChat change; undefined when the answer did not say. */
+  wechatAvailable: number | undefined;
+  wechat: WithdrawChannel;
+  bank: WithdrawChannel;
+}
+
+export const WECHAT_WARNING = '注：申请后，平台每周5进行提现处理，若微信无法提现，请采用银行卡提现的形式。';
+export const BANK_WARNING = '注：申请后，平台每周5进行提现处理。';
+
+/** The configuration before any answer: WeChat only on a terminal that is neither iOS nor Android. */
+export function defaultWithdrawConfig(): WithdrawConfig {
+  return {
+    withdrawAvailable: undefined,
+    wechatAvailable: terminalCode() === 3 ? 1 : 0,
+    wechat: { feeRate: '1.00', warningText: WECHAT_WARNING },
+    bank: { feeRate: '1.00', warningText: BANK_WARNING },
+  };
+}
+
+/** A channel entry; an answer without one keeps that channel's default (its fee and notice). */
+function channelOf(value: unknown, fallback: WithdrawChannel): WithdrawChannel {
+  if (!isRecord(value)) return fallback;
+  return { feeRate: pick(value, 'fee_rate'), warningText: text(value.warning_text) };
+}
+
+function present(d: Rec, name: string): number | undefined {
+  return d[name] === undefined || d[name] === null ? undefined : num(d[name]);
+}
+
+/** The configuration of a success answer with data, whole; null otherwise. */
+export function readWithdrawConfig(res: unknown): WithdrawConfig | null {
+  const data = dataOf(res);
+  if (!isOk(res) || !isRecord(data)) return null;
+  const defaults = defaultWithdrawConfig();
+  return {
+    withdrawAvailable: present(data, 'withdraw_available'),
+    wechatAvailable: present(data, 'wechat_available'),
+    wechat: channelOf(data.wechat, defaults.wechat),
+    bank: channelOf(data.bank, defaults.bank),
+  };
+}
+
+export function fetchWithdrawConfig() {
+  return GET(Paths.fetchWithdrawConfig, {});
+}
+
+export interface WechatTransferParams {
+  mch_id: string;
+  app_id: string;
+  package_info: string;
+}
+
+/** The transfer parameters of an answer's data, or null without a `package_info`. */
+export function readTransferParams(data: unknown): WechatTransferParams | null {
+  const t = record(record(data).wechat_transfer);
+  const pkg = text(t.package_info);
+  if (!pkg) return null;
+  return { mch_id: text(t.mch_id), app_id: text(t.app_id), package_info: pkg };
+}
+
+export interface BankFields {
+  bankName: string;
+  bankNo: string;
+  realName: string;
+}
+
+/** `requestId` names the attempt: a retry of an attempt whose answer was lost sends it again. */
+export function submitWithdrawal(
+  type: 'wechat' | 'bank',
+  amount: string,
+  bank?: BankFields,
+  requestId: string = newRequestId(),
+) {
+  return POST(Paths.submitWithdrawal, {
+    type,
+    amount,
+    ...(type === 'bank' && bank
+      ? { bank_name: bank.bankName.trim(), bank_no: bank.bankNo.trim(), account_name: bank.realName.trim() }
+      : {}),
+    request_id: requestId,
+  });
+}
+
+export function authorizeWechatWithdrawal(code: string) {
+  const path = terminalCode() === 3 ? Paths.authorizeWechatWithdrawalOther : Paths.authorizeWechatWithdrawal;
+  return POST(path, { code });
+}
+
+export function fetchWechatTransferInfo(id: number) {
+  return GET(Paths.fetchWechatTransferInfo, { id });
+}

@@ -1,0 +1,144 @@
+// The wallet account, the account information behind the transaction password, and the Android
+// switch that hides wallet features. Paying, recharge and withdrawal screens read these records
+// only through the readers below.
+import { terminalCode } from '@/app/terminal';
+import { parseMoney } from '@/lib/money';
+import { GET, type RequestFlags } from './client';
+import { Paths } from './paths';
+import { dataOf, isOk, isRecord, num, pick, text, type Rec } from './read';
+
+/** The fields that may carry "a transaction password is set", in the order they are asked. */
+export const PAY_PASSWORD_FLAG_FIELDS = [
+  'has_pay_password',
+  'hasPayPassword',
+  'is_set_pay_password',
+  'isSetPayPassword',
+  'pay_password_status',
+  'payPasswordStatus',
+  'trade_password_status',
+  'tradePasswordStatus',
+] as const;
+
+export type PayPasswordFlagField = (typeof PAY_PASSWORD_FLAG_FIELDS)[number];
+
+/** The flag fields as they came (only the present ones); `payPasswordIsSet` reads them. */
+export type PayPasswordFlags = Partial<Record<PayPasswordFlagField, unknown>>;
+
+export interface WalletAccount extends PayPasswordFlags {
+  id: number;
+  /** The balance as sent: a number, or a text that may carry thousands commas. */
+  user_money: number | string;
+  /** `user_money` as a number (commas dropped; 0 when it does not convert). */
+  balance: number;
+  /** Accumulated income as sent (cumulative_money, total_income or totalIncome, first present). */
+  cumulative_money: number | string;
+  /** 1 when WeChat is authorised for withdrawals. */
+  wechat_auth: number;
+}
+
+export interface AccountInfo extends PayPasswordFlags {
+  /** The bound phone number as received (screens mask it where they must). */
+  mobile: string;
+}
+
+function money(value: unknown): number | string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function flagsOf(d: Rec): PayPasswordFlags {
+  const out: PayPasswordFlags = {};
+  for (const name of PAY_PASSWORD_FLAG_FIELDS) if (d[name] !== undefined) out[name] = d[name];
+  return out;
+}
+
+/** The wallet account from the `data` of `fetchWalletAccount`; anything but a record reads empty. */
+export function readWalletAccount(data: unknown): WalletAccount {
+  const d: Rec = isRecord(data) ? data : {};
+  const userMoney = money(d.user_money);
+  return {
+    ...flagsOf(d),
+    id: Math.trunc(num(d.id)),
+    user_money: userMoney,
+    balance: parseMoney(userMoney),
+    cumulative_money: money(pick(d, 'cumulative_money', 'total_income', 'totalIncome')),
+    wechat_auth: Math.trunc(num(d.wechat_auth)),
+  };
+}
+
+/** The account information from the `data` of `fetchAccountInfo`. */
+export function readAccountInfo(data: unknown): AccountInfo {
+  const d: Rec = isRecord(data) ? data : {};
+  return { ...flagsOf(d), mobile: text(d.mobile).trim() };
+}
+
+const SET_TEXTS = new Set(['1', 'true', 'yes', '已设置', 'set']);
+
+function flagIsSet(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value === 1;
+  if (typeof value === 'string') return SET_TEXTS.has(value.trim().toLowerCase());
+  return false;
+}
+
+/**
+ * Whether a wallet account or account information record says a transaction password is set:
+ * any one of the flag fields reading as set is enough; no record is not set.
+ */
+export function payPasswordIsSet(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  return PAY_PASSWORD_FLAG_FIELDS.some((name) => flagIsSet(record[name]));
+}
+
+export function fetchWalletAccount(flags: RequestFlags = {}) {
+  return GET(Paths.fetchWalletAccount, { ...flags });
+}
+
+export function fetchAccountInfo(flags: RequestFlags = {}) {
+  return GET(Paths.fetchAccountInfo, { ...flags });
+}
+
+export function fetchWalletFeatureSwitch() {
+  return GET(Paths.fetchWalletFeatureSwitch, { __silent_error: true });
+}
+
+/**
+ * The account refresh: the record of a success answer, or null on a failure answer or when no
+ * answer arrived (the request client has told the user unless the call was silent).
+ */
+export async function loadWalletAccount(flags: RequestFlags = {}): Promise<WalletAccount | null> {
+  try {
+    const res = await fetchWalletAccount(flags);
+    return isOk(res) ? readWalletAccount(dataOf(res)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Like `loadWalletAccount`, for the account information; a success without data is null too. */
+export async function loadAccountInfo(flags: RequestFlags = {}): Promise<AccountInfo | null> {
+  try {
+    const res = await fetchAccountInfo(flags);
+    const data = dataOf(res);
+    return isOk(res) && isRecord(data) ? readAccountInfo(data) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether wallet features (recharge offers, withdrawal) are hidden, asked anew each time. Only
+ * Android asks the backend, and it fails closed: anything but a success whose
+ * `hide_wallet_features` is numerically 0 hides them.
+ */
+export async function walletFeaturesHidden(): Promise<boolean> {
+  if (terminalCode() !== 6) return false;
+  try {
+    const res = await fetchWalletFeatureSwitch();
+    const data = dataOf(res);
+    if (!isOk(res) || !isRecord(data)) return true;
+    return num(data.hide_wallet_features, NaN) !== 0;
+  } catch {
+    return true;
+  }
+}

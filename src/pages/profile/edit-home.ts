@@ -1,0 +1,112 @@
+import { computed, reactive } from 'vue';
+import { host } from '@/platform';
+import { dataOf, isOk, isRecord, msgOf, record, text } from '@/api/read';
+import { fetchUserProfile, readUserProfile, updateUserProfile } from '@/api/user';
+import type { ConfirmPopupHandle } from '@/components/confirm';
+import { nav } from '@/app/navigator';
+import { LEAVE_DELAY_MS, NOT_LOADED_TEXT } from './edit-info';
+
+export const TEXT_MAX = 200;
+export const REFUSED_TEXT = '内容违规，请修改后重新提交';
+
+/** The city text of a chosen path: the names run together (province, city, district). */
+export function locationOf(chosen: readonly { text?: string }[]): string {
+  return chosen.map((c) => c.text ?? '').join('');
+}
+
+/** The home-page information: resident city and the two experience texts. */
+export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | undefined }) {
+  const state = reactive({
+    loaded: false,
+    location: '',
+    bio: '',
+    career_experience: '',
+    education_experience: '',
+    saving: false,
+    pickerOpen: false,
+  });
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const view = reactive({
+    careerCounter: computed(() => `${state.career_experience.length}/${TEXT_MAX}`),
+    educationCounter: computed(() => `${state.education_experience.length}/${TEXT_MAX}`),
+    saveText: computed(() => (state.saving ? '保存中...' : '保存修改')),
+  });
+
+  async function onShow(): Promise<void> {
+    try {
+      const res = await fetchUserProfile();
+      const data = dataOf(res);
+      if (!isOk(res) || !isRecord(data)) return;
+      const p = readUserProfile(data);
+      Object.assign(state, {
+        loaded: true,
+        location: p.location,
+        bio: p.bio,
+        career_experience: p.career_experience,
+        education_experience: p.education_experience,
+      });
+    } catch {
+      // The request client has told the user.
+    }
+  }
+
+  async function tellFailure(message: string): Promise<void> {
+    await deps.popup()?.open({ title: '保存失败', content: message, leftText: '', rightText: '我知道了' });
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving) return;
+    if (!state.loaded) return host().ui.toast(NOT_LOADED_TEXT);
+    state.saving = true;
+    try {
+      let res: unknown;
+      try {
+        res = await updateUserProfile(
+          {
+            location: state.location,
+            bio: state.bio.trim(),
+            career_experience: state.career_experience.trim(),
+            education_experience: state.education_experience.trim(),
+          },
+          { __silent_error: true },
+        );
+      } catch (err) {
+        await tellFailure(text(record(err).message) || REFUSED_TEXT);
+        return;
+      }
+      if (!isOk(res)) {
+        await tellFailure(msgOf(res, REFUSED_TEXT));
+        return;
+      }
+      host().ui.toast('保存成功', { icon: 'success' });
+      leaveTimer = setTimeout(() => {
+        leaveTimer = null;
+        nav(1);
+      }, LEAVE_DELAY_MS);
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  return {
+    state,
+    view,
+    onShow,
+    save,
+    openPicker() {
+      state.pickerOpen = true;
+    },
+    closePicker() {
+      state.pickerOpen = false;
+    },
+    pickArea(chosen: readonly { text?: string }[]) {
+      state.location = locationOf(chosen);
+      state.pickerOpen = false;
+    },
+    onUnload() {
+      if (leaveTimer !== null) clearTimeout(leaveTimer);
+      leaveTimer = null;
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { computed, reactive } from 'vue';
+import { dataOf, isOk, isRecord } from '@/api/read';
+import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
+import { createProfileLists } from '@/app/profile-lists';
+import { nav } from '@/app/navigator';
+
+export const EDIT_HOME_ROUTE = '/pages/profile/edit-home';
+export const FOLLOWING_ROUTE = '/pages/social/follow-fans?type=following';
+export const FOLLOWERS_ROUTE = '/pages/social/follow-fans?type=followers';
+
+/** The signed-in user's own home: the profile as others see it, with their answers and rewards. */
+export function createProfileHome() {
+  const state = reactive({ profile: null as UserProfile | null });
+  const lists = createProfileLists(() => 0);
+  const empty = readUserProfile({});
+  const profile = computed(() => state.profile ?? empty);
+
+  async function loadProfile(): Promise<void> {
+    try {
+      const res = await fetchUserProfile();
+      const data = dataOf(res);
+      if (isOk(res) && isRecord(data)) state.profile = readUserProfile(data);
+    } catch {
+      // The request client has told the user; what was shown stays.
+    }
+  }
+
+  return {
+    state,
+    lists,
+    profile,
+    onShow: () => Promise.all([loadProfile(), lists.loadFirstPages()]),
+    onReachBottom: () => lists.loadMore(),
+    editHome: () => nav(EDIT_HOME_ROUTE),
+    openFollowing: () => nav(FOLLOWING_ROUTE),
+    openFollowers: () => nav(FOLLOWERS_ROUTE),
+  };
+}

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
+import type { ShareOptions } from '@/components/share-sheet';
+import { BUILT_IN_BANNER, createPromoteNow, mergeProfile, posterValues, storedUser } from './promote-now';
+
+let fake: FakeHost;
+const PROFILE = '/api/user/profile';
+const POSTER = '/api/promotion/direct-poster';
+
+beforeEach(() => {
+  fake = useFakeHost();
+  fake.store.set('token', 'tok');
+});
+
+describe('the profile record', () => {
+  it.each([
+    [
+      'a JSON text with a nested userinfo',
+      JSON.stringify({ userinfo: { nickname: '林知远' } }),
+      { nickname: '林知远' },
+    ],
+    ['a record with user_info', { user_info: { nickname: '甲' }, x: 1 }, { nickname: '甲' }],
+    ['a plain record', { nickname: '乙' }, { nickname: '乙' }],
+    ['broken JSON', '{nope', {}],
+    ['nothing stored', '', {}],
+  ])('stored as %s reads %o', (_, value, record) => {
+    expect(storedUser(value)).toEqual(record);
+  });
+
+  it('takes names and avatar from the new data first, then its nested user, then the stored user', () => {
+    const stored = { nickname: '旧名', real_name: '林知远', avatar: '/old.png', city: '杭州' };
+    const merged = mergeProfile(
+      { poster_image: '/banner.png' },
+      { nickname: '  ', user: { nick_name: '新名', headimgurl: '/new.png' }, promotion_qrcode: '/qr.png' },
+      stored,
+    );
+    expect(merged).toMatchObject({
+      nickname: '新名',
+      real_name: '林知远',
+      avatar: '/new.png',
+      city: '杭州',
+      poster_image: '/banner.png',
+      promotion_qrcode: '/qr.png',
+    });
+  });
+
+  it.each([
+    [{ wxacode_url: '', qrcode_url: '/b.png', qrcode: '/c.png' }, '/b.png'],
+    [{ promotion_qrcode: ' ', invite_qrcode: '/d.png' }, '/d.png'],
+    [{}, ''],
+  ])('the QR of %o is %s', (record, qr) => {
+    expect(posterValues(record).qr).toBe(qr);
+  });
+
+  it.each([
+    ['/pages/login/phone-login?invite_code=T3', '/pages/login/phone-login?invite_code=T3'],
+    ['https://evil.example/x', '/pages/login/phone-login'],
+    ['/pages/nowhere', '/pages/login/phone-login'],
+    [undefined, '/pages/login/phone-login'],
+  ])('share path %s is used as %s', (sharePath, used) => {
+    expect(posterValues({ share_path: sharePath }).sharePath).toBe(used);
+  });
+
+  it('names: the whole name in the share title, the built-in banner without a poster image', () => {
+    const v = posterValues({ nickname: '一二三四五六七八九' });
+    expect(v.shareTitle).toBe('一二三四五六七八九为您推荐了一款好产品');
+    expect(v.banner).toBe(BUILT_IN_BANNER);
+    expect(posterValues({}).name).toBe('用户昵称');
+  });
+});
+
+describe('saving and sharing', () => {
+  function page() {
+    const opened: ShareOptions[] = [];
+    const p = createPromoteNow({ share: () => ({ open: (o = {}) => void opened.push(o), close: () => {} }) });
+    return { p, opened };
+  }
+
+  it('a stored user names the screen while the backend has not answered', () => {
+    fake.store.set('userInfo', JSON.stringify({ userinfo: { nickname: '苏青禾' } }));
+    expect(page().p.view.values.name).toBe('苏青禾');
+  });
+
+  it('without a QR code saving and sharing say so, and no overlay remains', async () => {
+    fake.respond(PROFILE, { code: 1, data: { nickname: '甲' } });
+    fake.respond(POSTER, { code: 0, msg: '生成失败', data: null });
+    const { p, opened } = page();
+    await p.onShow();
+    await p.save();
+    await p.share();
+    expect(fake.toasts.map((t) => t.message)).toEqual(['保存失败，请重试', '生成分享图失败']);
+    expect(opened).toEqual([]);
+    expect(fake.loading.open).toBe(false);
+  });
+
+  it('on Android a declined permission prompt stops the save before anything is drawn', async () => {
+    fake.setSystemInfo({ platform: 'android' });
+    fake.answerModals(false);
+    const { p } = page();
+    await p.save();
+    expect(fake.modals[0].options.content).toContain('“保存推广海报”');
+    expect(fake.toasts).toEqual([]);
+    expect(fake.loading.shows).toBe(0);
+  });
+});

@@ -1,0 +1,174 @@
+import { computed, reactive } from 'vue';
+import { host } from '@/platform';
+import { changeMobile, sendCurrentMobileCode, sendNewMobileCode } from '@/api/account';
+import { fetchAccountInfo, readAccountInfo, type AccountInfo } from '@/api/wallet';
+import { dataOf, isOk, isRecord } from '@/api/read';
+import { isPhoneCode, isValidNewMobile, maskPhone } from '@/lib/account-rules';
+import { nav } from '@/app/navigator';
+
+export const COUNTDOWN_SECONDS = 60;
+export const BACK_DELAY_MS = 800;
+export const TEXTS = {
+  noCurrent: '当前账号未绑定手机号',
+  sent: '验证码已发送',
+  badNew: '请输入合法的11位新手机号',
+  sameAsCurrent: '新手机号不能与当前手机号相同',
+  currentCode: '请输入当前手机号验证码',
+  newCode: '请输入新手机号验证码',
+  done: '更换成功',
+} as const;
+
+/** A countdown of whole seconds on the screen's own timer. */
+function countdown() {
+  const c = reactive({ seconds: 0 });
+  let timer: ReturnType<typeof setInterval> | null = null;
+  function stop() {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+  function start() {
+    if (c.seconds > 0) return;
+    c.seconds = COUNTDOWN_SECONDS;
+    timer = setInterval(() => {
+      c.seconds -= 1;
+      if (c.seconds <= 0) {
+        c.seconds = 0;
+        stop();
+      }
+    }, 1000);
+  }
+  return { c, start, stop };
+}
+
+/** The first check of "确认更换" that fails, as its toast; "" when all pass. */
+export function changeProblem(s: {
+  current: string;
+  currentCode: string;
+  mobile: string;
+  newCode: string;
+}): string {
+  if (!s.current) return TEXTS.noCurrent;
+  if (!isPhoneCode(s.currentCode)) return TEXTS.currentCode;
+  if (!isValidNewMobile(s.mobile)) return TEXTS.badNew;
+  if (!isPhoneCode(s.newCode)) return TEXTS.newCode;
+  return '';
+}
+
+export function createChangePhone() {
+  const { ui } = host();
+  const state = reactive({
+    info: null as AccountInfo | null,
+    currentCode: '',
+    mobile: '',
+    newCode: '',
+    sendingCurrent: false,
+    sendingNew: false,
+    submitting: false,
+  });
+  const currentTimer = countdown();
+  const newTimer = countdown();
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  let seq = 0;
+
+  const current = () => state.info?.mobile.trim() ?? '';
+  const view = reactive({
+    maskedCurrent: computed(() => maskPhone(current())),
+    currentSeconds: computed(() => currentTimer.c.seconds),
+    newSeconds: computed(() => newTimer.c.seconds),
+    newMobileValid: computed(() => isValidNewMobile(state.mobile.trim())),
+  });
+
+  async function loadInfo(): Promise<void> {
+    const mine = ++seq;
+    try {
+      const res = await fetchAccountInfo();
+      const info = isOk(res) && isRecord(dataOf(res)) ? readAccountInfo(dataOf(res)) : null;
+      if (mine === seq && info) state.info = info;
+    } catch {
+      // Reported by the request client.
+    }
+  }
+
+  async function sendCurrent(): Promise<void> {
+    if (currentTimer.c.seconds > 0 || state.sendingCurrent) return;
+    if (!current()) {
+      ui.toast(TEXTS.noCurrent, { icon: 'none' });
+      return;
+    }
+    state.sendingCurrent = true;
+    try {
+      if (isOk(await sendCurrentMobileCode())) {
+        ui.toast(TEXTS.sent, { icon: 'none' });
+        currentTimer.start();
+      }
+    } catch {
+      // Reported by the request client.
+    } finally {
+      state.sendingCurrent = false;
+    }
+  }
+
+  async function sendNew(): Promise<void> {
+    if (newTimer.c.seconds > 0 || state.sendingNew) return;
+    const mobile = state.mobile.trim();
+    if (!isValidNewMobile(mobile)) {
+      ui.toast(TEXTS.badNew, { icon: 'none' });
+      return;
+    }
+    if (mobile === current()) {
+      ui.toast(TEXTS.sameAsCurrent, { icon: 'none' });
+      return;
+    }
+    state.sendingNew = true;
+    try {
+      if (isOk(await sendNewMobileCode(mobile))) {
+        ui.toast(TEXTS.sent, { icon: 'none' });
+        newTimer.start();
+      }
+    } catch {
+      // Reported by the request client.
+    } finally {
+      state.sendingNew = false;
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return;
+    const form = {
+      current: current(),
+      currentCode: state.currentCode.trim(),
+      mobile: state.mobile.trim(),
+      newCode: state.newCode.trim(),
+    };
+    const problem = changeProblem(form);
+    if (problem) {
+      ui.toast(problem, { icon: 'none' });
+      return;
+    }
+    state.submitting = true;
+    try {
+      const res = await changeMobile(form.mobile, form.currentCode, form.newCode);
+      if (!isOk(res)) return;
+      ui.toast(TEXTS.done, { icon: 'success' });
+      void loadInfo();
+      backTimer = setTimeout(() => {
+        backTimer = null;
+        nav();
+      }, BACK_DELAY_MS);
+    } catch {
+      // Reported by the request client; the form keeps what was typed.
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  function dispose(): void {
+    currentTimer.stop();
+    newTimer.stop();
+    seq++;
+    if (backTimer) clearTimeout(backTimer);
+    backTimer = null;
+  }
+
+  return { state, view, loadInfo, sendCurrent, sendNew, submit, dispose };
+}

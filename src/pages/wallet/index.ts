@@ -1,0 +1,177 @@
+// The wallet: balance and income, recharge and withdrawal entries, and three record tabs paged
+// ten rows at a time. A tab switch starts a new generation of the list, so another tab's rows or
+// a late page of the old tab never show under the new one.
+import { computed, reactive } from 'vue';
+import { host } from '@/platform';
+import {
+  fetchWalletAccount,
+  readWalletAccount,
+  walletFeaturesHidden,
+  type WalletAccount,
+} from '@/api/wallet';
+import {
+  fetchWalletLedger,
+  fetchWechatTransferInfo,
+  fetchWithdrawConfig,
+  fetchWithdrawRecords,
+  readLedgerRow,
+  readRecordPage,
+  readTransferParams,
+  readWithdrawConfig,
+  readWithdrawRow,
+  type WalletRecordRow,
+} from '@/api/wallet-records';
+import { dataOf, isOk, isRecord, record, text } from '@/api/read';
+import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
+import { nav } from '@/app/navigator';
+import { terminalCode } from '@/app/terminal';
+import { createPagedList } from '@/lib/paged-list';
+import { formatMoney } from '@/lib/money';
+import { amountSize } from '@/lib/wallet-format';
+
+export const WALLET_TABS = ['收益记录', '提现记录', '消费记录'] as const;
+export type WalletTab = (typeof WALLET_TABS)[number];
+
+export const RECHARGE_ROUTE = '/pages/wallet/recharge';
+export const WITHDRAW_ROUTE = '/pages/wallet/withdraw-wechat';
+
+/** Loads the account afresh: the record of a success answer with data, else null. */
+export async function loadAccount(): Promise<WalletAccount | null> {
+  try {
+    const res = await fetchWalletAccount();
+    const data = dataOf(res);
+    return isOk(res) && isRecord(data) ? readWalletAccount(data) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createWalletOverview() {
+  const terminal = terminalCode();
+  const ios = terminal === 5;
+  const state = reactive({
+    account: null as WalletAccount | null,
+    tab: WALLET_TABS[0] as WalletTab,
+    featuresHidden: terminal === 6,
+    withdrawAvailable: !ios,
+    wechatWithdrawAvailable: terminal === 3,
+    claiming: false,
+  });
+
+  const list = createPagedList<WalletRecordRow>({
+    paging: 'total',
+    onFirstPageFailure: 'clear',
+    async fetchPage(page) {
+      // The tab at the time of the call decides; the list's generation drops answers of older tabs.
+      const tab = state.tab;
+      const res =
+        tab === '提现记录'
+          ? await fetchWithdrawRecords(page)
+          : await fetchWalletLedger(tab === '消费记录' ? 2 : 1, page);
+      if (!isOk(res)) return null;
+      const answer = readRecordPage(res, tab === '提现记录' ? readWithdrawRow : readLedgerRow);
+      return { items: answer.rows, total: answer.total };
+    },
+  });
+
+  const balanceText = computed(() => formatMoney(state.account?.user_money ?? 0));
+  const incomeText = computed(() => formatMoney(state.account?.cumulative_money ?? 0));
+  const view = reactive({
+    balanceText,
+    incomeText,
+    balanceSize: computed(() => amountSize(balanceText.value)),
+    incomeSize: computed(() => amountSize(incomeText.value)),
+    showRecharge: computed(() => !state.featuresHidden),
+    showWithdraw: computed(() => !(ios && !state.withdrawAvailable)),
+    showClaim: computed(() => !state.featuresHidden),
+  });
+
+  async function refreshAccount(): Promise<void> {
+    const account = await loadAccount();
+    if (account) state.account = account;
+  }
+
+  async function loadConfig(): Promise<void> {
+    let config;
+    try {
+      config = readWithdrawConfig(await fetchWithdrawConfig());
+    } catch {
+      return;
+    }
+    if (!config) return;
+    if (config.withdrawAvailable !== undefined) state.withdrawAvailable = config.withdrawAvailable === 1;
+    else if (ios && config.wechatAvailable !== undefined)
+      state.withdrawAvailable = config.wechatAvailable === 1;
+    if (config.wechatAvailable !== undefined) state.wechatWithdrawAvailable = config.wechatAvailable === 1;
+  }
+
+  function reloadList(): void {
+    list.reset();
+    list.load('filter');
+  }
+
+  function onShow(): void {
+    void walletFeaturesHidden().then((hidden) => (state.featuresHidden = hidden));
+    void loadConfig();
+    void refreshAccount();
+    list.load('initial');
+  }
+
+  function selectTab(tab: WalletTab): void {
+    if (tab === state.tab) return;
+    state.tab = tab;
+    reloadList();
+  }
+
+  function openRecharge(): void {
+    nav(RECHARGE_ROUTE);
+  }
+
+  function openWithdraw(): void {
+    nav(state.wechatWithdrawAvailable ? WITHDRAW_ROUTE : `${WITHDRAW_ROUTE}?type=bank`);
+  }
+
+  /** The WeChat transfer claim of a withdrawal row ("领取", or a tap on the row). */
+  async function claim(row: WalletRecordRow): Promise<void> {
+    if (state.featuresHidden || !row.canConfirmWechatTransfer || !row.id || state.claiming) return;
+    state.claiming = true;
+    const { ui } = host();
+    try {
+      ui.showLoading('获取收款信息');
+      let res: unknown;
+      try {
+        res = await fetchWechatTransferInfo(row.id);
+      } catch {
+        return;
+      }
+      ui.hideLoading();
+      if (!isOk(res)) return;
+      const params = readTransferParams(dataOf(res));
+      if (!params) {
+        ui.toast(text(record(dataOf(res)).message) || '暂未获取到确认收款信息', { icon: 'none' });
+        reloadList();
+        return;
+      }
+      await showWechatMerchantTransferFeedback(await confirmWechatTransfer(params));
+      void refreshAccount();
+      reloadList();
+    } finally {
+      state.claiming = false;
+    }
+  }
+
+  return {
+    state,
+    view,
+    list,
+    onShow,
+    selectTab,
+    openRecharge,
+    openWithdraw,
+    claim,
+    refreshAccount,
+    loadConfig,
+  };
+}
+
+export type WalletOverview = ReturnType<typeof createWalletOverview>;

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDevicePayment, paymentSettings } from './payment';
+import type { DeviceSettings } from './settings';
+
+const device = (payment: unknown, platform: DeviceSettings['platform'] = 'web'): DeviceSettings => ({
+  platform,
+  payment,
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('the simulated payment providers', () => {
+  it('reads outcomes with safe defaults', () => {
+    expect(paymentSettings(device({ wxpay: 'cancel', delayMs: 99_999, notify: 'sometimes' }))).toMatchObject({
+      wxpay: 'cancel',
+      alipay: 'success',
+      delayMs: 10_000,
+      notify: 'now',
+    });
+    expect(paymentSettings(device('junk')).apple).toBe('success');
+  });
+
+  it.each([
+    ['web', {}, ['wxpay', 'alipay']],
+    ['ios', {}, ['appleiap']],
+    ['ios', { apple: 'missing' }, []],
+  ] as const)('on %s with %j offers %j', async (platform, payment, providers) => {
+    expect(await createDevicePayment(() => device(payment, platform)).providers()).toEqual(providers);
+  });
+
+  it.each([
+    ['cancel', { errMsg: 'requestPayment:fail cancel', errCode: -2 }],
+    ['fail', { errMsg: 'requestPayment:fail 余额不足', errCode: -1 }],
+  ])('a %s rejects like the real provider and tells the gateway nothing', async (outcome, failure) => {
+    const sent = vi.fn();
+    vi.stubGlobal('fetch', sent);
+    const pay = createDevicePayment(() => device({ alipay: outcome, delayMs: 0 }));
+    await expect(pay.alipay({ order_sn: 'R1', nonce: 'n' })).rejects.toEqual(failure);
+    expect(sent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['now', 1, 1],
+    ['late', 0, 1],
+    ['never', 0, 0],
+  ])(
+    'a success reported %s reaches the gateway %i times at once and %i times in all',
+    async (notify, atOnce, inAll) => {
+      vi.useFakeTimers();
+      const sent = vi.fn(async () => ({ json: async () => ({ code: 1, data: {} }) }));
+      vi.stubGlobal('fetch', sent);
+      const pay = createDevicePayment(() => device({ notify, delayMs: 0 }));
+      const paid = pay.wechatPay({ order_sn: 'R1', nonce: 'n', notify_url: '//elsewhere.example/x' });
+      await vi.advanceTimersByTimeAsync(0);
+      await paid;
+      expect(sent).toHaveBeenCalledTimes(atOnce);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sent).toHaveBeenCalledTimes(inAll);
+      // Only the sandbox's own path is called, whatever the order information names.
+      for (const call of sent.mock.calls as unknown as [string, RequestInit][]) {
+        expect(call[0]).toBe('/sim/pay/notify');
+        expect(JSON.parse(String(call[1].body))).toEqual({ order_sn: 'R1', nonce: 'n' });
+      }
+    },
+  );
+});
