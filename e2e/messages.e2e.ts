@@ -42,7 +42,9 @@ describe('message tab signed out', () => {
     await page.waitForTimeout(400);
     assert.equal(await promptDialog(page).count(), 1);
     assert.match(await promptDialog(page).innerText(), /登录后将返回当前页面，请再次点击继续/);
-    await topPage(page).getByText('暂无回答通知').waitFor();
+    // Signed out, the tab invites sign-in rather than showing an empty list.
+    await topPage(page).getByText('登录后查看消息').waitFor();
+    assert.equal(await topPage(page).getByText('暂无回答通知').count(), 0);
     assert.equal(await rows(page).count(), 0);
     await screenshot(page, 'message-signed-out');
 

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import '@vant/touch-emulator';
+import './platform/web/hit-area.css';
 import App from './App.vue';
 import { installHost } from './platform';
 import { createWebHost } from './platform/web';

@@ -2,7 +2,7 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { extractImageList, flag } from './reward';
-import { dataOf, isOk, isRecord, list, num, positiveId, record, text } from './read';
+import { dataOf, isOk, isRecord, list, num, positiveId, record, records, text } from './read';
 
 /** One card of the home feed and of the search results. */
 export interface RewardListItem {
@@ -101,7 +101,7 @@ export function readFeedPage(res: unknown): { items: RewardListItem[]; hasMore: 
   const data = dataOf(res);
   if (data === undefined || data === null) return null;
   const d = record(data);
-  return { items: list(d.lists).map(readRewardListItem), hasMore: flag(d.has_more) };
+  return { items: records(d.lists).map(readRewardListItem), hasMore: flag(d.has_more) };
 }
 
 export function fetchHomeCategories() {
@@ -128,7 +128,7 @@ export function readSearchPage(res: unknown): { items: RewardListItem[]; total: 
   if (data === undefined || data === null) return null;
   const d = record(data);
   return {
-    items: list(d.lists).map(readRewardListItem),
+    items: records(d.lists).map(readRewardListItem),
     total: Math.max(0, Math.trunc(num(d.count))),
   };
 }

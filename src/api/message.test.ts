@@ -69,7 +69,8 @@ describe('reading a page of messages', () => {
         is_read: false,
         target_url: '',
       });
-      expect(page?.list[1].type).toBe('system');
+      // A row that is no record is dropped, not drawn as a blank message.
+      expect(page?.list).toHaveLength(1);
     }
   });
 

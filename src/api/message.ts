@@ -1,6 +1,6 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, record, text } from './read';
+import { dataOf, isOk, isRecord, list, num, record, records, text } from './read';
 
 export type MessageCategory = 'answer' | 'system';
 export const MESSAGE_CATEGORIES: readonly MessageCategory[] = ['answer', 'system'];
@@ -109,7 +109,7 @@ export function readMessagePage(
   if (!isRecord(data)) return null;
   const pageNo = num(data.page_no);
   return {
-    list: list(data.list).map((m) => readMessage(m, category)),
+    list: records(data.list).map((m) => readMessage(m, category)),
     pageNo: pageNo || requestedPage,
     hasMore: flag(data.has_more),
     unread: readUnread(data.unread),

@@ -28,6 +28,11 @@ export function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** The rows of a list that are records; null, numbers, texts and lists among them are dropped. */
+export function records(value: unknown): Rec[] {
+  return list(value).filter(isRecord);
+}
+
 export function record(value: unknown): Rec {
   return isRecord(value) ? value : {};
 }

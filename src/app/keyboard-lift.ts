@@ -1,6 +1,6 @@
 // Bottom sheets with a text field lift themselves above the soft keyboard. On a tab page the
-// keyboard's reported height includes the tab bar and the bottom safe area, which the sheet
-// already sits over, so those are taken off.
+// keyboard's reported height includes the tab bar and the bottom safe area, which the keyboard
+// covers before it reaches the sheet, so those are taken off.
 import { host } from '@/platform';
 import { TAB_BAR } from '@/app/routes';
 import type { SystemInfo } from '@/platform/host';
@@ -28,14 +28,13 @@ export function liftFor(keyboardHeight: number, bottomInset: number): number {
 }
 
 /**
- * Where a bottom sheet's lower edge sits, as CSS: on a tab page the page ends at the tab bar (a
- * native bar stays above the page and its popups), elsewhere at the screen's edge; a lift moves it
- * up from there.
+ * Where a bottom sheet's lower edge sits, as CSS: at the screen's edge, above the tab bar too (a
+ * tap on the bar's area while a sheet is open meets the sheet or its mask, never a tab); a lift
+ * moves it up from there.
  */
-export function sheetBottom(onTab: boolean, lift: number): { bottom: string; maxHeight: string } {
-  const base = onTab ? `${TAB_BAR.height}px + env(safe-area-inset-bottom)` : '0px';
+export function sheetBottom(lift: number): { bottom: string; maxHeight: string } {
   const up = Math.max(0, lift);
-  return { bottom: `calc(${base} + ${up}px)`, maxHeight: `calc(100vh - ${base} - ${up}px)` };
+  return { bottom: `${up}px`, maxHeight: `calc(100vh - ${up}px)` };
 }
 
 export const TAB_PAGE_ROUTES = [

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
-import { createLoginPrompt, namesThisPage, LOGIN_PROMPT_TEXTS } from './login-prompt';
+import { createLoginPrompt, namesThisPage, noticeIsFor, LOGIN_PROMPT_TEXTS } from './login-prompt';
 
 let fake: FakeHost;
 
@@ -61,5 +61,25 @@ describe('which page a login-required-in-place notification names', () => {
     [{ route: 42 }, 'pages/message/index', true],
   ])('%o on %s → %s', (payload, own, expected) => {
     expect(namesThisPage(payload, own)).toBe(expected);
+  });
+});
+
+describe('which screen answers a login-required notification', () => {
+  const MINE = '/pages/mine/index';
+  const DETAIL = '/pages/reward/detail';
+  it.each([
+    ['a like declined on a reward, the mine tab hidden', { route: DETAIL }, MINE, DETAIL, false],
+    ['a call of the mine tab itself', { route: MINE }, MINE, MINE, true],
+    [
+      'a call of the mine tab answered after the user moved on',
+      { route: 'pages/mine/index' },
+      MINE,
+      DETAIL,
+      true,
+    ],
+    ['a notice naming no page, mine on top', {}, MINE, MINE, true],
+    ['a notice naming no page, mine hidden', null, MINE, DETAIL, false],
+  ])('%s → %s', (_name, payload, own, top, expected) => {
+    expect(noticeIsFor(payload, own, top)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { host } from '@/platform';
-import { onPageHide, onPageShow } from '@/platform/page-events';
+import { onPageHide, onPageShow, usePageContext } from '@/platform/page-events';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { AppEvents, type LoginInPlacePayload } from './events';
 import { StoreKeys } from './keys';
@@ -76,9 +76,27 @@ export function useLoginInPlace(options: { route: string; prompt: LoginPrompt; r
   onBeforeUnmount(unsubscribe);
 }
 
-/** The mine tab's handling: any login-required notification opens the prompt, from mount to unmount. */
+/**
+ * Whether a login-required notification is this page's to answer: it names this page, or it names
+ * none and this page is on top. Each notice is answered once, by the screen that made the call.
+ */
+export function noticeIsFor(payload: unknown, ownRoute: string, topRoute: string): boolean {
+  const raw = isNoticeRecord(payload) ? payload.route : '';
+  const named = (typeof raw === 'string' ? raw : '').replace(/^\//, '');
+  const own = ownRoute.replace(/^\//, '');
+  return named ? named === own : topRoute.replace(/^\//, '') === own;
+}
+
+const isNoticeRecord = (v: unknown): v is { route?: unknown } => !!v && typeof v === 'object';
+
+/** The mine tab's handling: its own login-required notifications open the prompt, from mount to unmount. */
 export function useLoginRequiredNotice(prompt: LoginPrompt): void {
-  const handler = () => void prompt.ask();
+  const page = usePageContext();
+  const handler = (payload?: unknown) => {
+    const top = host().stack.current()?.route ?? '';
+    if (page && !noticeIsFor(payload, page.route, top)) return;
+    void prompt.ask();
+  };
   onMounted(() => {
     host().events.off(AppEvents.loginRequired, handler);
     host().events.on(AppEvents.loginRequired, handler);

@@ -88,7 +88,7 @@ export interface TabItem {
 
 export const TAB_BAR = {
   height: 52,
-  color: '#999999',
+  color: '#6b6b6b',
   selectedColor: '#1D61F5',
   items: [
     {

@@ -13,7 +13,7 @@ export function screenFor(route: string): Loader {
   return views[`..${route}.vue`] ?? pluginViews[`..${route}.vue`] ?? pending;
 }
 
-export function flagsFor(route: string): { noScroll?: boolean; background?: string } {
+export function flagsFor(route: string): { noScroll?: boolean; background?: string; title?: string } {
   const def = routeDef(route);
-  return { noScroll: def?.noScroll, background: def?.bare ? 'transparent' : undefined };
+  return { noScroll: def?.noScroll, background: def?.bare ? 'transparent' : undefined, title: def?.title };
 }

@@ -97,7 +97,7 @@ describe('report', () => {
   it.each([
     ['refused with a message', { code: 0, msg: '今日举报次数已达上限' }, '今日举报次数已达上限'],
     ['refused without one', { code: 0, msg: '' }, '举报提交失败'],
-    ['without an answer', TRANSPORT_FAILURE, undefined],
+    ['without an answer', TRANSPORT_FAILURE, '网络连接失败，请重试'],
   ])('a report %s keeps the panel and its text', async (_name, reply, toast) => {
     fake.respond('/api/reward/report', reply);
     const { m, out } = await openPanel();
@@ -126,10 +126,11 @@ describe('block', () => {
   });
 
   it.each([
-    ['declined', true, undefined],
-    ['refused', false, '屏蔽失败'],
-  ])('a block that is %s raises nothing', async (_name, decline, toast) => {
-    fake.respond('/api/reward/block-publisher', { code: 0 });
+    ['declined', true, { code: 0 }, undefined],
+    ['refused', false, { code: 0 }, '屏蔽失败'],
+    ['unanswered', false, TRANSPORT_FAILURE, '网络连接失败，请重试'],
+  ])('a block that is %s raises nothing', async (_name, decline, reply, toast) => {
+    fake.respond('/api/reward/block-publisher', reply);
     const { m, out } = popup();
     m.open(item);
     m.block();

@@ -17,6 +17,8 @@ export interface ModerationItem {
 }
 
 export const REPORT_MIN_LENGTH = 5;
+/** What the silent report and block calls show when no answer came. */
+export const MODERATION_NETWORK_TEXT = '网络连接失败，请重试';
 export const REPORT_MAX_LENGTH = 500;
 /** The sheet closes before the next step opens, so the two never overlap. */
 export const STEP_DELAY_MS = 220;
@@ -126,7 +128,8 @@ export function createModeration<T extends ModerationItem>(outputs: ModerationOu
       host().ui.toast('举报已提交', { icon: 'success' });
       outputs.reported?.(target);
     } catch {
-      // No answer: the call is silent and the panel stays as it was, ready to try again.
+      // No answer: the call is silent, so say it here; the panel stays as it was, ready to try again.
+      host().ui.toast(MODERATION_NETWORK_TEXT, { icon: 'none' });
     } finally {
       state.submitting = false;
     }
@@ -151,7 +154,8 @@ export function createModeration<T extends ModerationItem>(outputs: ModerationOu
         host().events.emit(AppEvents.publisherBlocked, target);
         outputs.blocked?.(target);
       } catch {
-        // No answer: stay quiet, the user may try again.
+        // No answer: the call is silent, so say it here; the user may try again.
+        host().ui.toast(MODERATION_NETWORK_TEXT, { icon: 'none' });
       } finally {
         state.submitting = false;
       }

@@ -201,3 +201,39 @@ describe('the first load', () => {
     expect(list.state).toMatchObject({ loading: true, reason: 'filter' });
   });
 });
+
+describe('waiting and failing are not emptiness', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stays waiting after the release, and fails at the time limit', async () => {
+    vi.useFakeTimers();
+    const { list } = controlled({ initialReleaseMs: 3000, initialTimeoutMs: 12000 });
+    list.load('initial');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(list.state).toMatchObject({ loading: false, waiting: true, firstFailed: false });
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(list.state).toMatchObject({ loading: false, waiting: false, firstFailed: true, items: [] });
+  });
+
+  it.each([
+    ['no answer', (c: Call) => c.reject(new Error('offline'))],
+    ['a refusal', (c: Call) => c.resolve(null)],
+  ])(
+    'marks a first page with %s as failed, and a reload asks again as the failed load did',
+    async (_, fail) => {
+      const { list, calls } = controlled({ onFirstPageFailure: 'keep' });
+      list.load('filter');
+      fail(calls[0]);
+      await flush();
+      expect(list.state).toMatchObject({ waiting: false, firstFailed: true });
+
+      expect(list.reload()).toBe(true);
+      expect(calls[1]).toMatchObject({ page: 1, reason: 'filter' });
+      expect(list.state).toMatchObject({ waiting: true, firstFailed: false });
+      calls[1].resolve({ items: [], hasMore: false });
+      await flush();
+      // An empty answer that came is emptiness.
+      expect(list.state).toMatchObject({ waiting: false, firstFailed: false, items: [] });
+    },
+  );
+});

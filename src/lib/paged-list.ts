@@ -53,6 +53,10 @@ export interface PagedListState<T> {
   reason: LoadReason | null;
   /** The last "next page" failed: no further page is fetched until the user asks again. */
   error: boolean;
+  /** A first page is still on its way, also after its loading state was released. */
+  waiting: boolean;
+  /** The last first page brought no rows (no answer, an error page, a refusal or the time limit). */
+  firstFailed: boolean;
 }
 
 export interface PagedList<T> {
@@ -66,6 +70,8 @@ export interface PagedList<T> {
   retry(): boolean;
   /** The app-wide list-error event: a page in flight ends as failed. */
   failed(): void;
+  /** Asks again for a first page that failed, as the failed load did. */
+  reload(): boolean;
   /** Removes the rows that match; returns how many went. */
   remove(match: (item: T) => boolean): number;
   /** Back to nothing loaded, and any answer still on its way is ignored. */
@@ -85,9 +91,12 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     loadingMore: false,
     reason: null as LoadReason | null,
     error: false,
+    waiting: false,
+    firstFailed: false,
   }) as PagedListState<T>;
 
   let seq = 0;
+  let lastFirst: LoadReason = 'initial';
   let releaseTimer: ReturnType<typeof setTimeout> | null = null;
   let current: Promise<void> = Promise.resolve();
 
@@ -128,7 +137,10 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
       if (!latest()) return;
       if (!answer) {
         if (more) state.error = true;
-        else if (onFailure === 'clear') state.items = [];
+        else {
+          if (onFailure === 'clear') state.items = [];
+          state.firstFailed = true;
+        }
         return;
       }
       const items = raw(Array.isArray(answer.items) ? answer.items : []);
@@ -138,17 +150,24 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
       state.total = Math.max(0, answer.total ?? 0);
       state.hasMore = moreAfter(state.items.length, answer);
       state.error = false;
+      if (!more) state.firstFailed = false;
     } catch {
       if (!latest()) return;
       if (more) state.error = true;
-      else if (onFailure === 'clear') {
-        state.items = [];
-        state.hasMore = false;
+      else {
+        if (onFailure === 'clear') {
+          state.items = [];
+          state.hasMore = false;
+        }
+        state.firstFailed = true;
       }
     } finally {
       if (latest()) {
         if (more) state.loadingMore = false;
-        else state.loading = false;
+        else {
+          state.loading = false;
+          state.waiting = false;
+        }
         state.reason = null;
         if (reason === 'initial') stopRelease();
       }
@@ -165,6 +184,9 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
       state.error = false;
       // A newer first page supersedes a page still on its way.
       state.loadingMore = false;
+      state.waiting = true;
+      state.firstFailed = false;
+      lastFirst = reason;
     }
     const id = ++seq;
     if (more) state.loadingMore = true;
@@ -198,6 +220,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     failed() {
       if (state.loadingMore) state.error = true;
     },
+    reload: () => load(lastFirst),
     remove(match) {
       const before = state.items.length;
       state.items = state.items.filter((i) => !match(i));
@@ -215,6 +238,8 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
         loadingMore: false,
         reason: null,
         error: false,
+        waiting: false,
+        firstFailed: false,
       });
     },
     dispose() {

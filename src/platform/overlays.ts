@@ -10,6 +10,8 @@ type Close = () => void | boolean;
 
 interface OpenOverlay {
   close: Close;
+  /** Asked on every back while registered; answers whether it closed something. */
+  probe?: boolean;
 }
 
 const open: OpenOverlay[] = [];
@@ -24,10 +26,34 @@ export function registerOverlay(close: Close): () => void {
   };
 }
 
+/**
+ * A screen that tracks its own overlays: asked on every back, newest registration first among
+ * the others, until it is taken off; it answers true when it closed one. Prefer useBackClosable.
+ */
+export function registerBackProbe(close: () => boolean): () => void {
+  const entry: OpenOverlay = { close, probe: true };
+  open.push(entry);
+  return () => {
+    const i = open.indexOf(entry);
+    if (i >= 0) open.splice(i, 1);
+  };
+}
+
 /** Closes the overlay opened last. False when none is open, so back may move the pages. */
 export function closeTopOverlay(): boolean {
-  const entry = open[open.length - 1];
-  if (!entry) return false;
+  for (let i = open.length - 1; i >= 0; i--) {
+    const entry = open[i];
+    if (!entry.probe) return closeEntry(entry);
+    try {
+      if (entry.close() === true) return true;
+    } catch (err) {
+      console.error('关闭弹层出错', err);
+    }
+  }
+  return false;
+}
+
+function closeEntry(entry: OpenOverlay): boolean {
   const drop = () => {
     const i = open.indexOf(entry);
     if (i >= 0) open.splice(i, 1);

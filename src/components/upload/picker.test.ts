@@ -133,6 +133,21 @@ describe('picking images', () => {
     expect(loadingTitles).toEqual(['上传中']);
   });
 
+  it.each([
+    [4, ['a', 'b', 'c', 'd', 'e'], 6, ['最多上传1张']],
+    [2, [], 2, []],
+  ])(
+    'cuts a pick of %i beyond the free places and says so (list %j)',
+    async (picked, list, length, shown) => {
+      const { props, picker } = mount({ modelValue: [...list], maxLength: 6, deferUpload: true });
+      answerSheets(1);
+      fake.pickImages(Array.from({ length: picked }, (_, i) => file(`${i}.png`)));
+      await picker.chooseImage();
+      expect(props.modelValue).toHaveLength(length);
+      expect(toasts()).toEqual(shown);
+    },
+  );
+
   it('in deferred mode puts local paths in the list, one event per file, and uploads nothing', async () => {
     const { props, picker, events } = mount({ deferUpload: true });
     answerSheets(1);

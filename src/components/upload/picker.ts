@@ -129,7 +129,10 @@ export function createUploadPicker(props: UploadPickerProps, emit: UploadPickerE
       imagePickFailed(err);
       return;
     }
-    files = (Array.isArray(files) ? files : []).slice(0, count);
+    const picked = Array.isArray(files) ? files : [];
+    // A browser's picker ignores the count: the extra pictures are cut, and the user is told.
+    if (picked.length > count) h.ui.toast(`最多上传${count}张`, { icon: 'none' });
+    files = picked.slice(0, count);
     if (!files.length) return;
 
     items = [...list()];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { setAppConfigForTests } from '@/app/config';
 import { createPhoneLoginScreen } from './phone-login';
-import { createSmsLoginScreen, signInProblem } from './register';
+import { createSmsLoginScreen, mobileInput, signInProblem } from './register';
 
 let fake: FakeHost;
 
@@ -127,6 +127,44 @@ describe('sending a code', () => {
     expect(fake.sent(SEND)).toHaveLength(2);
   });
 
+  it('lets the user ask at once for a number typed while a request for the old one is on its way', async () => {
+    const waiting: ((v: unknown) => void)[] = [];
+    fake = useFakeHost();
+    fake.respond(AGREEMENTS, { code: 1, data: {} });
+    fake.respond(SEND, () => new Promise((resolve) => waiting.push(resolve)));
+    const screen = await open();
+    screen.state.mobile = '13800000001';
+    const first = screen.sendCode();
+    expect(screen.state.sending).toBe(true);
+    screen.state.mobile = '13800000002';
+    expect(screen.state.sending).toBe(false);
+    const second = screen.sendCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent(SEND).map((r) => r.data?.mobile)).toEqual(['13800000001', '13800000002']);
+
+    // The old number's answer comes last and records nothing.
+    waiting[1]({ code: 1, msg: '' });
+    await second;
+    waiting[0]({ code: 1, msg: '' });
+    await first;
+    expect(screen.state).toMatchObject({
+      codeSent: true,
+      sentMobile: '13800000002',
+      countdown: 60,
+      sending: false,
+    });
+    expect(toasts()).toEqual(['验证码已发送']);
+  });
+
+  it.each([
+    [' 13800000001 ', '13800000001'],
+    ['13800000001234', '13800000001'],
+    ['\t138 0000 0001', '138 0000 00'],
+    ['', ''],
+  ])('keeps %j in the number field as %j', (raw, kept) => {
+    expect(mobileInput(raw)).toBe(kept);
+  });
+
   it('stops the countdown when the screen is unloaded', async () => {
     const screen = await open();
     screen.state.mobile = '13800000001';
@@ -206,7 +244,7 @@ describe('signing in', () => {
     ['the backend message', { code: 0, msg: '验证码错误，还可尝试4次' }, '验证码错误，还可尝试4次'],
     ['"登录失败" for a failure without one', { code: 0, msg: '' }, '登录失败'],
     ['"登录失败" for success without a token', { code: 1, msg: '', data: { token: '' } }, '登录失败'],
-    ['the transport failure text', TRANSPORT_FAILURE, 'request:fail timeout'],
+    ["网络连接失败 for no answer, never the transport's wording", TRANSPORT_FAILURE, '网络连接失败'],
   ])('shows %s, stores nothing and keeps the form', async (_name, answer, shown) => {
     fake.respond(LOGIN, answer);
     const screen = await ready();

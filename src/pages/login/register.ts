@@ -3,9 +3,9 @@ import { host } from '@/platform';
 import type { Query } from '@/platform/host';
 import { decodeQueryValue } from '@/app/login-return';
 import { StoreKeys } from '@/app/keys';
-import { isFailureRecord } from '@/api/client';
+import { isFailureRecord, NETWORK_FAILURE_TEXT } from '@/api/client';
 import { phoneLoginSms, readLoginToken, sendSmsCode } from '@/api/auth';
-import { isEnvelope, isOk, isRecord, msgOf, text } from '@/api/read';
+import { isEnvelope, isOk, isRecord, msgOf } from '@/api/read';
 import {
   completeSignIn,
   CONSENT_REQUIRED_TEXT,
@@ -27,6 +27,15 @@ export function isValidMobile(mobile: string): boolean {
   return /^1[3-9]\d{9}$/.test(mobile);
 }
 
+export const MOBILE_LENGTH = 11;
+
+/** The number field's text: spaces around a pasted number go before the length limit applies. */
+export function mobileInput(raw: string): string {
+  return String(raw ?? '')
+    .trim()
+    .slice(0, MOBILE_LENGTH);
+}
+
 /** The first check of a sign-in that fails, as its toast; "" when all pass. */
 export function signInProblem(s: {
   agreed: boolean;
@@ -43,9 +52,12 @@ export function signInProblem(s: {
   return '';
 }
 
-/** The text of a thrown sign-in failure: the client's errMsg, the envelope it carries, or its own message. */
-function signInFailureText(err: unknown): string {
-  if (isFailureRecord(err)) return text(err.errMsg) || msgOf(err.data) || LOGIN_FAILED_TEXT;
+/**
+ * The text of a thrown sign-in failure: the envelope it carries, or its own message. No answer at
+ * all reads as every screen words it; the transport's own wording is not for users.
+ */
+export function signInFailureText(err: unknown): string {
+  if (isFailureRecord(err)) return msgOf(err.data) || NETWORK_FAILURE_TEXT;
   if (isRecord(err) && isEnvelope(err.data)) return msgOf(err.data) || LOGIN_FAILED_TEXT;
   return (err instanceof Error && err.message) || LOGIN_FAILED_TEXT;
 }
@@ -66,6 +78,9 @@ export function createSmsLoginScreen() {
   // The phone-login screen encoded the invite code for this hop; undo exactly that.
   const consent = createSignInConsent(state, decodeQueryValue);
   let timer: ReturnType<typeof setInterval> | null = null;
+  /** Numbers the code requests; an answer for a number no longer in the field is ignored. */
+  let sendSeq = 0;
+  let sendingTo = '';
 
   function stopCountdown() {
     if (timer !== null) clearInterval(timer);
@@ -88,6 +103,11 @@ export function createSmsLoginScreen() {
   const stopWatch = watch(
     () => state.mobile.trim(),
     (mobile) => {
+      // A request still on its way for the old number no longer holds the button.
+      if (state.sending && mobile !== sendingTo) {
+        sendSeq++;
+        state.sending = false;
+      }
       if (!state.codeSent || mobile === state.sentMobile) return;
       state.codeSent = false;
       state.sentMobile = '';
@@ -116,8 +136,12 @@ export function createSmsLoginScreen() {
     }
     if (state.countdown > 0 || state.sending) return;
     state.sending = true;
+    const seq = ++sendSeq;
+    sendingTo = mobile;
+    const current = () => seq === sendSeq;
     try {
       const res = await sendSmsCode(mobile);
+      if (!current()) return;
       if (!isOk(res)) {
         ui.toast(msgOf(res, SEND_FAILED_TEXT), { icon: 'none' });
         return;
@@ -127,12 +151,13 @@ export function createSmsLoginScreen() {
       startCountdown();
       ui.toast(msgOf(res, SENT_TEXT), { icon: 'none' });
     } catch (err) {
+      if (!current()) return;
       // The request client already told the user about a failure it toasted.
       if (!(isRecord(err) && err.__toast_shown === true)) {
         ui.toast((err instanceof Error && err.message) || SEND_FAILED_TEXT, { icon: 'none' });
       }
     } finally {
-      state.sending = false;
+      if (current()) state.sending = false;
     }
   }
 

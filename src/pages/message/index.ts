@@ -70,6 +70,8 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     firstPage: { answer: false, system: false },
     /** Per category: the last next page failed; the list waits for the user to ask again. */
     pageFailed: { answer: false, system: false },
+    /** Per category: the last first page brought nothing (no answer, error page or refusal). */
+    firstFailed: { answer: false, system: false },
     /** Generation number: an answer applies only while it is unchanged. */
     messageRequestVersion: 0,
   });
@@ -90,6 +92,7 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     state.messageCache = { answer: [], system: [] };
     state.pagination = { answer: startPaging(), system: startPaging() };
     state.pageFailed = { answer: false, system: false };
+    state.firstFailed = { answer: false, system: false };
     state.refreshing = false;
   }
 
@@ -113,7 +116,10 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     const page = reset ? 1 : paging.pageNo + 1;
     paging.loading = true;
     state.firstPage[category] = reset;
-    if (reset) state.pageFailed[category] = false;
+    if (reset) {
+      state.pageFailed[category] = false;
+      state.firstFailed[category] = false;
+    }
     let answer: MessagePage | null = null;
     try {
       answer = readMessagePage(await fetchMessages(category, page, MESSAGE_PAGE_SIZE), category, page);
@@ -129,7 +135,9 @@ export function createMessageCenter(deps: MessageCenterDeps) {
           : appendPage(state.messageCache[category], answer.list);
         state.pagination[category] = { pageNo: answer.pageNo, hasMore: answer.hasMore, loading: false };
         state.pageFailed[category] = false;
-      } else if (!reset) {
+      } else if (reset) {
+        state.firstFailed[category] = true;
+      } else {
         // A failed next page is not asked for again until the user does so.
         state.pageFailed[category] = true;
       }
@@ -245,6 +253,12 @@ export function createMessageCenter(deps: MessageCenterDeps) {
       get error() {
         return state.pageFailed[category];
       },
+      get waiting() {
+        return paging().loading && state.firstPage[category];
+      },
+      get firstFailed() {
+        return state.firstFailed[category];
+      },
     } as PagedListState<Message>;
     let running: Promise<void> = Promise.resolve();
     const more = () => {
@@ -268,6 +282,11 @@ export function createMessageCenter(deps: MessageCenterDeps) {
       },
       settled: () => running,
       loadMore: more,
+      reload: () => {
+        if (state.activeCategory !== category) return false;
+        running = refreshMessages();
+        return true;
+      },
       retry: () => {
         state.pageFailed[category] = false;
         return more();

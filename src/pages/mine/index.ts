@@ -86,7 +86,8 @@ export function navFade(scrollTop: number): NavFade {
   return {
     progress: p,
     background: `rgba(255, 255, 255, ${p})`,
-    shadow: `0 1px 0 rgba(0, 0, 0, ${Math.min(0.9, 0.9 * p)})`,
+    // The hairline is the design's divider grey (#E5E5E5); only its opacity follows the scroll.
+    shadow: `0 1px 0 rgba(229, 229, 229, ${Math.min(0.9, 0.9 * p)})`,
     titleColor: `rgb(${channel(230)}, ${channel(228)}, ${channel(219)})`,
   };
 }

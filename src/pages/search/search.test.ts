@@ -145,6 +145,23 @@ describe('searching', () => {
     expect(s.searching.value).toBe(false);
     expect(fake.toasts.map((t) => t.message)).toContain(toast);
     expect(s.results.state.items).toEqual([]);
+    // A failure is no verdict on the keyword: the screen offers a retry, not "no match".
+    expect(s.results.state.firstFailed).toBe(true);
+  });
+
+  it.each([
+    ['cleared', ''],
+    ['emptied to spaces', '   '],
+  ])('a field %s goes back to history and hot keywords', async (_name, input) => {
+    searchBackend();
+    const s = screen();
+    s.submit('面试');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.hasSearched).toBe(true);
+    s.state.input = input;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state).toMatchObject({ hasSearched: false, keyword: '', history: ['面试'], hot: ['面试'] });
+    expect(s.results.state.items).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The search screen: the user's recent keywords and the popular ones, then matching rewards in
 // pages of ten with their total count.
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { host } from '@/platform';
 import { AppEvents } from '@/app/events';
 import { StoreKeys } from '@/app/keys';
@@ -107,6 +107,20 @@ export function createSearchScreen(options: { confirm: (o: ConfirmOptions) => Pr
     storeHistory(state.history);
     searchFirstPage();
   }
+
+  /** An emptied field goes back to the history and the hot keywords. */
+  function backToKeywords() {
+    if (!state.hasSearched) return;
+    state.hasSearched = false;
+    state.keyword = '';
+    results.reset();
+  }
+  watch(
+    () => state.input,
+    (input) => {
+      if (!input.trim()) backToKeywords();
+    },
+  );
 
   function loadMore() {
     if (!state.hasSearched) return false;
