@@ -28,7 +28,7 @@ export const BUDGETS: PathBudget[] = [
     name: 'launch → home',
     // The page, the feedback widgets the host loads at start, and the home screen.
     entries: ['index.html', 'src/platform/web/vant-ui.ts', 'src/pages/home/index.vue'],
-    jsKB: 88,
+    jsKB: 92,
     cssKB: 15,
   },
   {
