@@ -26,10 +26,10 @@ export interface PathBudget {
 export const BUDGETS: PathBudget[] = [
   {
     name: 'launch → home',
-    // The page, the feedback widgets the host loads at start, and the home screen.
-    entries: ['index.html', 'src/platform/web/vant-ui.ts', 'src/pages/home/index.vue'],
-    jsKB: 92,
-    cssKB: 15,
+    // The page and the home screen (the feedback widgets come once the page is idle).
+    entries: ['index.html', 'src/pages/home/index.vue'],
+    jsKB: 86,
+    cssKB: 12,
   },
   {
     name: 'reward detail',
