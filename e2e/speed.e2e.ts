@@ -3,7 +3,15 @@
 // is there before a tap, and a tap asks for the reward once while the screen comes up.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+
+// The detail screen's own chunk, by the build's manifest.
+const manifest = JSON.parse(
+  fs.readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
+) as Record<string, { file: string }>;
+const DETAIL_CHUNK = `/${manifest['src/pages/reward/detail.vue'].file}`;
+const isDetailChunk = (p: string) => p.endsWith(DETAIL_CHUNK);
 
 const e2e = useE2E('market');
 
@@ -11,19 +19,27 @@ describe('speed of the home tab and the detail', () => {
   it('home draws its cards without the icon font; a tap opens the detail with one request and no overlay', async () => {
     const requests: string[] = [];
     e2e.context.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    // What had been asked for when the first card came into the page.
+    await e2e.context.addInitScript({
+      content: `new MutationObserver((_, o) => {
+        if (!document.querySelector('.reward-card')) return;
+        o.disconnect();
+        window.requestsAtFirstCard = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+      }).observe(document, { childList: true, subtree: true });`,
+    });
     const page = await e2e.open({ hash: '/pages/home/index' });
     const cards = topPage(page).locator('.reward-card');
     await cards.first().waitFor();
-    const beforeCard = [...requests];
+    const beforeCard = await page.evaluate(
+      () => (window as unknown as { requestsAtFirstCard: string[] }).requestsAtFirstCard,
+    );
+    assert.ok(beforeCard.some((p) => p.endsWith('/api/reward/feed')));
     assert.equal(
       beforeCard.filter((p) => /\.(woff2?|ttf)$/.test(p)).length,
       0,
       'a font came before the cards',
     );
-    assert.ok(
-      !beforeCard.some((p) => /\/detail-[\w-]+\.js$/.test(p)),
-      'the detail code held up the home tab',
-    );
+    assert.deepEqual(beforeCard.filter(isDetailChunk), [], 'the detail code held up the home tab');
     // The stylesheets carry no embedded font.
     const embedded = await page.evaluate(() =>
       [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('data:font/'))),
@@ -31,10 +47,10 @@ describe('speed of the home tab and the detail', () => {
     assert.equal(embedded, false);
 
     // On idle the detail's code arrives, before any tap.
-    await page.waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some((e) => /\/detail-[\w-]+\.js$/.test(new URL(e.name).pathname)),
+    await page.waitForFunction(
+      (chunk) =>
+        performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname.endsWith(chunk)),
+      DETAIL_CHUNK,
     );
     await page.evaluate(() => {
       const w = window as unknown as { overlaySeen: boolean };

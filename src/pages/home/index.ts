@@ -162,12 +162,12 @@ export function createHomeFeed() {
     events.on(AppEvents.publisherUnblocked, onPublisherUnblocked);
     void loadCategories();
     load('initial');
-    // Once the first page is drawn, a tap on a card waits for no code, only for the answer.
+    // Once the first cards are drawn, a tap on one waits for no code, only for the answer.
     cancelPrefetch();
     const stop = watch(
-      () => feed.state.loading,
-      (busy) => {
-        if (busy) return;
+      () => feed.state.items.length > 0,
+      (shown) => {
+        if (!shown) return;
         stop();
         cancelPrefetch = whenIdle(prefetchDetail);
       },
