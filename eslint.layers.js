@@ -82,8 +82,8 @@ export function layerRules() {
             'src/lib holds pure helpers and imports nothing else of src/. Code that needs the host, the navigator or the request client is an app service (src/app); a configuration value is passed in as an argument.',
         },
         {
-          regex: '^\\.\\./',
-          message: 'src/lib imports only other src/lib files and libraries.',
+          regex: '^(?!(\\.\\./)+contract/)\\.\\./',
+          message: 'src/lib imports only other src/lib files, the shared contract and libraries.',
         },
         SERVER,
       ],

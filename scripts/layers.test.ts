@@ -42,6 +42,8 @@ describe('layer rules', () => {
   it.each([
     ['src/lib/thing.ts', './money'],
     ['src/lib/thing.ts', 'dompurify'],
+    ['src/lib/thing.ts', '../../contract/markup-policy'],
+    ['server/thing.ts', '../contract/markup-policy'],
     ['src/app/thing.ts', '@/platform'],
     ['src/components/Thing.vue', '@/api/read'],
     ['src/pages/wallet/index.ts', '@/pages/wallet/parts/row'],

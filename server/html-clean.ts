@@ -2,66 +2,19 @@
 // would keep: the same tags, attributes, link and picture addresses and inline text styles. This is
 // a strict allow-list filter of its own (no DOM on the server): markup is read tag by tag and
 // written out anew, so nothing the filter did not understand reaches the database.
+import {
+  ALLOWED_ATTR as ALLOWED_ATTR_LIST,
+  ALLOWED_TAGS as ALLOWED_TAG_LIST,
+  cleanStyle,
+  isSafeLinkTarget,
+  isSafeMediaAddress,
+  isSafePictureSource,
+} from '../contract/markup-policy';
 
-const ALLOWED_TAGS = new Set([
-  'a',
-  'b',
-  'blockquote',
-  'br',
-  'caption',
-  'code',
-  'col',
-  'colgroup',
-  'del',
-  'div',
-  'em',
-  'figcaption',
-  'figure',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'i',
-  'img',
-  'ins',
-  'li',
-  'mark',
-  'ol',
-  'p',
-  'pre',
-  's',
-  'small',
-  'span',
-  'strike',
-  'strong',
-  'sub',
-  'sup',
-  'table',
-  'tbody',
-  'td',
-  'tfoot',
-  'th',
-  'thead',
-  'tr',
-  'u',
-  'ul',
-]);
+export { cleanStyle, isSafeLinkTarget, isSafeMediaAddress, isSafePictureSource };
 
-const ALLOWED_ATTR = new Set([
-  'href',
-  'src',
-  'alt',
-  'title',
-  'style',
-  'colspan',
-  'rowspan',
-  'start',
-  'width',
-  'height',
-]);
+const ALLOWED_TAGS = new Set(ALLOWED_TAG_LIST);
+const ALLOWED_ATTR = new Set(ALLOWED_ATTR_LIST);
 
 const VOID_TAGS = new Set(['br', 'hr', 'img', 'col']);
 
@@ -90,132 +43,6 @@ const DROP_WITH_CONTENT = new Set([
   'option',
   'head',
 ]);
-
-const HTTP_URL = /^https?:\/\/[^\s/\\]/i;
-const SAME_ORIGIN_PATH = /^\/(?![/\\])/;
-const DATA_PICTURE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i;
-
-export function isSafeLinkTarget(href: string): boolean {
-  return HTTP_URL.test(href.trim());
-}
-
-export function isSafePictureSource(src: string): boolean {
-  const s = src.trim();
-  return HTTP_URL.test(s) || SAME_ORIGIN_PATH.test(s) || DATA_PICTURE.test(s);
-}
-
-/** A stored media address: http(s) or a path on this origin, without white space or quotes. */
-export function isSafeMediaAddress(url: string): boolean {
-  return (HTTP_URL.test(url) || SAME_ORIGIN_PATH.test(url)) && !/[\s"'<>\\]/.test(url) && url.length <= 500;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Inline styles: only colour, text size and spacing survive, as in the app's renderer.
-
-const TEXT_PROPERTIES = new Set([
-  'color',
-  'background-color',
-  'font-weight',
-  'font-style',
-  'font-family',
-  'font-variant',
-  'text-align',
-  'text-decoration',
-  'text-decoration-line',
-  'text-decoration-color',
-  'text-decoration-style',
-  'text-transform',
-  'letter-spacing',
-  'word-spacing',
-  'line-height',
-  'white-space',
-  'word-break',
-  'overflow-wrap',
-  'word-wrap',
-  'list-style-type',
-  'border-collapse',
-]);
-const SPACING = /^(?:margin|padding)(?:-(?:top|right|bottom|left))?$/;
-const BOXES = new Set(['width', 'max-width', 'height', 'max-height']);
-const BORDERS = /^border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?$/;
-const FORBIDDEN_VALUE = /[\\<>@{}]|\/\*|!\s*important|(?<![a-z-])(?!(?:rgba?|hsla?)\()[a-z-]+\(/i;
-const LENGTH = /^(\d*\.?\d+)(px|pt|em|rem|%|vw|vh)?$/i;
-const FONT_SIZE_LIMIT: Record<string, number> = { px: 64, pt: 48, em: 4, rem: 4, '%': 400, '': 64 };
-const FONT_SIZE_WORDS =
-  /^(?:xx-small|x-small|small|medium|large|x-large|xx-large|smaller|larger|inherit|initial)$/i;
-
-function fontSizeOk(value: string): boolean {
-  if (FONT_SIZE_WORDS.test(value)) return true;
-  const m = LENGTH.exec(value);
-  if (!m) return false;
-  const limit = FONT_SIZE_LIMIT[(m[2] ?? '').toLowerCase()];
-  return limit !== undefined && Number(m[1]) <= limit;
-}
-
-const spacingOk = (value: string) =>
-  value.split(/\s+/).every((part) => /^(?:auto|0|\d*\.?\d+(?:px|pt|em|rem|%))$/i.test(part));
-
-function borderOk(value: string): boolean {
-  const lengths = value.replace(/(?:rgba?|hsla?)\([^)]*\)/gi, ' ');
-  for (const m of lengths.matchAll(/(?<![#\w])(\d*\.?\d+)(px|pt|em|rem|vw|vh|%)?/gi)) {
-    const unit = (m[2] ?? '').toLowerCase();
-    const limit =
-      unit === 'px' || unit === 'pt' || unit === '' ? 20 : unit === 'em' || unit === 'rem' ? 2 : 0;
-    if (Number(m[1]) > limit) return false;
-  }
-  return true;
-}
-
-function boxOk(value: string): boolean {
-  if (/^auto$/i.test(value)) return true;
-  const m = /^(\d*\.?\d+)%$/.exec(value);
-  return m !== null && Number(m[1]) <= 100;
-}
-
-function declarationOk(property: string, value: string): boolean {
-  if (value === '' || FORBIDDEN_VALUE.test(value)) return false;
-  if (TEXT_PROPERTIES.has(property)) return true;
-  if (property === 'font-size') return fontSizeOk(value);
-  if (SPACING.test(property) || property === 'text-indent') return spacingOk(value);
-  if (BOXES.has(property)) return boxOk(value);
-  if (BORDERS.test(property)) return borderOk(value);
-  if (property === 'vertical-align')
-    return /^(?:baseline|sub|super|top|middle|bottom|text-top|text-bottom)$/i.test(value);
-  return false;
-}
-
-export function cleanStyle(style: string): string {
-  const kept: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  const parts: string[] = [];
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i];
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === ';' && depth === 0) {
-      parts.push(style.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(style.slice(start));
-  for (const declaration of parts) {
-    const colon = declaration.indexOf(':');
-    if (colon < 0) continue;
-    const property = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration
-      .slice(colon + 1)
-      .trim()
-      .replace(/\s+/g, ' ');
-    if (!/^[a-z-]+$/.test(property) || !declarationOk(property, value)) continue;
-    kept.push(`${property}: ${value}`);
-  }
-  return kept.join('; ');
-}
 
 // ---------------------------------------------------------------------------------------------
 // Reading and writing markup.
