@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { compressAssets } from './scripts/compress-assets';
+import { fontFiles } from './scripts/font-files';
 
 /**
  * Vant's icon font is embedded in its stylesheet; the fallback it names on a foreign host is
@@ -44,7 +45,7 @@ export function appPlugins(writeDeclarations: boolean) {
 
 export default defineConfig({
   base: './',
-  plugins: [...appPlugins(true), compressAssets()],
+  plugins: [...appPlugins(true), fontFiles(), compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
@@ -63,7 +64,8 @@ export default defineConfig({
       ],
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  // The manifest tells the size budget which files each path loads.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

@@ -9,6 +9,7 @@ import { ENTRY_ROUTE, isTabRoute, routeDef } from './app/routes';
 import { APP_VERSION } from './app/config';
 import { appState } from './app/app-state';
 import { onBackKey } from './app/back-key';
+import { screenFor } from './app/screens';
 
 const stack = createWebStack({
   isTab: isTabRoute,
@@ -18,4 +19,12 @@ const stack = createWebStack({
 });
 installHost(createWebHost(stack, { version: APP_VERSION, exit: () => (appState.closed = true) }));
 
-createApp(App, { stack }).mount('#app');
+// The first screen's code is fetched while the shell mounts, not after.
+const first = window.location.hash.replace(/^#/, '').split('?')[0];
+screenFor(routeDef(first) ? first : ENTRY_ROUTE)().catch(() => {
+  // The page frame loads it again and shows its own failure.
+});
+
+// Mounting in a task of its own keeps the first one short: the code's evaluation and the first
+// render no longer add up to one long task on a slow phone.
+setTimeout(() => createApp(App, { stack }).mount('#app'), 0);

@@ -1,23 +1,50 @@
-// Opening a reward from a list: the overlay shows at once, the detail screen is pushed a moment
-// later, and the same card cannot open a second detail screen while the first is on its way.
+// Opening a reward from a list: the detail screen is pushed at once while its answer is already
+// being asked for, the loading overlay shows only when the wait grows long enough to be noticed,
+// and the same card cannot open a second detail screen while the first is on its way.
 import { host } from '@/platform';
 import { nav } from '@/app/navigator';
 import { positiveId } from '@/api/read';
+import { fetchRewardDetail } from '@/api/reward';
+import { screenFor } from '@/app/screens';
 
 export const DETAIL_ROUTE = '/pages/reward/detail';
-export const PUSH_DELAY_MS = 120;
+/** A wait shorter than this goes unnoticed; an overlay flashing for it would only block taps. */
+export const OVERLAY_DELAY_MS = 300;
 export const REOPEN_GUARD_MS = 800;
+/** An answer asked for ahead is used only by the screen opened right after. */
+export const AHEAD_FRESH_MS = 5000;
+
+let overlayTimer: ReturnType<typeof setTimeout> | undefined;
+let ahead: { id: number; at: number; answer: Promise<unknown> } | null = null;
+
+/** Fetches the detail screen's code, so a tap does not wait for it. Safe to call often. */
+export function prefetchDetail(): void {
+  screenFor(DETAIL_ROUTE)().catch(() => {
+    // The push fetches it again and reports a failure itself.
+  });
+}
+
+/** The answer asked for when the card was tapped, once, while fresh; null otherwise. */
+export function takeAheadDetail(id: number): Promise<unknown> | null {
+  const a = ahead;
+  ahead = null;
+  if (!a || a.id !== id || Date.now() - a.at > AHEAD_FRESH_MS) return null;
+  return a.answer;
+}
+
+/**
+ * The detail screen has its content (or its failure): no overlay for it any more. The overlay a
+ * list showed itself before pushing the screen closes too.
+ */
+export function settleOpening(): void {
+  clearTimeout(overlayTimer);
+  overlayTimer = undefined;
+  host().ui.hideLoading();
+}
 
 export function createRewardOpener() {
   let opening = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const after = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
+  let guard: ReturnType<typeof setTimeout> | undefined;
 
   return {
     /** The id of the card being opened, 0 when none. */
@@ -30,17 +57,24 @@ export function createRewardOpener() {
       const id = positiveId(rawId);
       if (!id || id === opening) return false;
       opening = id;
-      // The detail screen closes the overlay once it has loaded.
-      host().ui.showLoading('加载中');
-      after(PUSH_DELAY_MS, () => nav(`${DETAIL_ROUTE}?id=${id}`));
-      after(REOPEN_GUARD_MS, () => {
+      const answer = fetchRewardDetail(id);
+      // The screen takes it and handles its failure; one never taken must not go unhandled.
+      answer.catch(() => {});
+      ahead = { id, at: Date.now(), answer };
+      clearTimeout(overlayTimer);
+      overlayTimer = setTimeout(() => {
+        overlayTimer = undefined;
+        host().ui.showLoading('加载中');
+      }, OVERLAY_DELAY_MS);
+      nav(`${DETAIL_ROUTE}?id=${id}`);
+      clearTimeout(guard);
+      guard = setTimeout(() => {
         if (opening === id) opening = 0;
-      });
+      }, REOPEN_GUARD_MS);
       return true;
     },
     dispose() {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      clearTimeout(guard);
       opening = 0;
     },
   };

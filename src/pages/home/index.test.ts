@@ -237,15 +237,16 @@ describe('opening a reward', () => {
     const item = home.feed.state.items[0];
     expect(home.openReward(item)).toBe(true);
     expect(home.openReward(item)).toBe(false);
-    expect(fake.loading.open).toBe(true);
-    await vi.advanceTimersByTimeAsync(119);
-    expect(fake.navigations.filter((n) => n.op === 'push')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(681);
     expect(fake.navigations.filter((n) => n.op === 'push')).toEqual([
       { op: 'push', route: '/pages/reward/detail', query: { id: String(item.id) } },
     ]);
+    // Past the guard the same card opens again.
+    await vi.advanceTimersByTimeAsync(800);
+    expect(home.openReward(item)).toBe(true);
     expect(home.openReward(readRewardListItem({ id: '3.5' }))).toBe(false);
     expect(home.openReward(readRewardListItem({ id: '-2' }))).toBe(false);
+    expect(fake.navigations.filter((n) => n.op === 'push')).toHaveLength(2);
+    home.dispose();
   });
 });
 

@@ -1,5 +1,5 @@
 // The home tab: open rewards as cards, narrowed by industry or by major, paged by ten.
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { host } from '@/platform';
 import { AppEvents } from '@/app/events';
 import { nav } from '@/app/navigator';
@@ -15,7 +15,8 @@ import {
 } from '@/api/feed';
 import { isRecord, num } from '@/api/read';
 import { createPagedList, type LoadReason } from '@/lib/paged-list';
-import { createRewardOpener } from '@/app/open-reward';
+import { createRewardOpener, prefetchDetail } from '@/app/open-reward';
+import { whenIdle } from '@/app/idle';
 import type { FilterAnswer } from '@/components/category-filter';
 
 export const SEARCH_ROUTE = '/pages/search/search';
@@ -151,6 +152,8 @@ export function createHomeFeed() {
     load('filter');
   }
 
+  let cancelPrefetch = () => {};
+
   function start() {
     const { events } = host();
     events.off(AppEvents.publisherBlocked, onPublisherBlocked);
@@ -159,6 +162,18 @@ export function createHomeFeed() {
     events.on(AppEvents.publisherUnblocked, onPublisherUnblocked);
     void loadCategories();
     load('initial');
+    // Once the first cards are drawn, a tap on one waits for no code, only for the answer.
+    cancelPrefetch();
+    const stop = watch(
+      () => feed.state.items.length > 0,
+      (shown) => {
+        if (!shown) return;
+        stop();
+        cancelPrefetch = whenIdle(prefetchDetail);
+      },
+      { flush: 'post' },
+    );
+    cancelPrefetch = stop;
   }
 
   function dispose() {
@@ -167,6 +182,7 @@ export function createHomeFeed() {
     events.off(AppEvents.publisherUnblocked, onPublisherUnblocked);
     feed.dispose();
     opener.dispose();
+    cancelPrefetch();
   }
 
   return {

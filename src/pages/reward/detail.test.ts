@@ -3,6 +3,7 @@ import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testin
 import type { HttpRequest } from '@/platform/host';
 import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import { AppEvents } from '@/app/events';
+import { createRewardOpener, OVERLAY_DELAY_MS } from '@/app/open-reward';
 import { readReward, type Reward } from '@/api/reward';
 import type { ShareCard } from '@/components/share-poster';
 import {
@@ -355,6 +356,62 @@ describe('what the cards say', () => {
       title: '我为你推荐了一个悬赏问题',
       path: '/pages/reward/detail?id=0',
     });
+  });
+});
+
+describe('opened from a card', () => {
+  // The card's tap asks for the answer while the screen is still on its way; the overlay shows
+  // only for a wait long enough to notice, and the screen closes it once its content is there.
+  it.each([
+    { answerAfterMs: 40, overlayShown: false },
+    { answerAfterMs: OVERLAY_DELAY_MS + 200, overlayShown: true },
+  ])(
+    'answer after $answerAfterMs ms: overlay shown $overlayShown',
+    async ({ answerAfterMs, overlayShown }) => {
+      vi.useFakeTimers();
+      try {
+        const waiting = held(DETAIL);
+        const opener = createRewardOpener();
+        expect(opener.open(100)).toBe(true);
+        expect(opener.open(100)).toBe(false);
+        expect(fake.navigations.filter((n) => n.op === 'push')).toEqual([
+          { op: 'push', route: '/pages/reward/detail', query: { id: '100' } },
+        ]);
+        expect(fake.sent(DETAIL)).toHaveLength(1);
+
+        const d = screen({ id: '100' });
+        d.show();
+        // The screen takes the answer already asked for instead of asking again.
+        expect(fake.sent(DETAIL)).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(answerAfterMs);
+        expect(fake.loading.open).toBe(overlayShown);
+        expect(fake.loading.shows).toBe(overlayShown ? 1 : 0);
+        waiting[0].resolve(detailAnswer());
+        await vi.advanceTimersByTimeAsync(0);
+        expect(d.state.reward?.id).toBe(100);
+        expect(fake.loading.open).toBe(false);
+        // Settled before the delay ran out: the overlay never comes.
+        await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
+        expect(fake.loading.shows).toBe(overlayShown ? 1 : 0);
+
+        // A later show (back from a screen above) asks afresh.
+        d.show();
+        expect(fake.sent(DETAIL)).toHaveLength(2);
+        opener.dispose();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('an answer asked for another reward is not used', async () => {
+    fake.respond(DETAIL, (req: HttpRequest) => detailAnswer({ id: Number(req.data.id) }));
+    createRewardOpener().open(5);
+    const d = screen({ id: '100' });
+    d.show();
+    await flush();
+    expect(fake.sent(DETAIL)).toHaveLength(2);
+    expect(d.state.reward?.id).toBe(100);
   });
 });
 

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
 import { nav } from '@/app/navigator';
+import { settleOpening, takeAheadDetail } from '@/app/open-reward';
 import { LOGIN_ROUTE, safeInAppTarget } from '@/app/routes';
 import { isSignedIn } from '@/app/session';
 import { namesThisPage, type LoginPrompt } from '@/app/login-prompt';
@@ -337,7 +338,7 @@ export function createRewardDetail(deps: DetailDeps) {
     state.loading = true;
     state.errorText = MISSING_TEXT;
     try {
-      const res = await fetchRewardDetail(id);
+      const res = await (takeAheadDetail(id) ?? fetchRewardDetail(id));
       if (seq !== loadSeq) return;
       if (!isEnvelope(res)) {
         // An error page instead of an answer says nothing about the reward: keep what is shown.
@@ -363,7 +364,7 @@ export function createRewardDetail(deps: DetailDeps) {
     } finally {
       if (seq === loadSeq) {
         state.loading = false;
-        host().ui.hideLoading();
+        settleOpening();
       }
     }
   }
@@ -371,7 +372,7 @@ export function createRewardDetail(deps: DetailDeps) {
   /** Every show loads the reward afresh; the overlay of the list that opened us always closes. */
   function show() {
     if (leftForLogin || !state.questionId) {
-      host().ui.hideLoading();
+      settleOpening();
       return;
     }
     void load();

@@ -34,7 +34,14 @@ export function createVantUi(): UiHost {
     },
     showLoading(title = '加载中') {
       loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' });
+      // It leaves without fading: taps stay blocked for as long as any of it shows.
+      loading = showLoadingToast({
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        loadingType: 'spinner',
+        transition: 'none',
+      });
     },
     hideLoading() {
       loading?.close();

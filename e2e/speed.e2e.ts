@@ -1,0 +1,101 @@
+// What the home tab and the opening of a reward load, counted in requests and bytes (never in
+// time): the home tab fetches no font and no detail code before its first card, the detail's code
+// is there before a tap, and a tap asks for the reward once while the screen comes up.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+
+// The detail screen's own chunk, by the build's manifest.
+const manifest = JSON.parse(
+  fs.readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
+) as Record<string, { file: string }>;
+const DETAIL_CHUNK = `/${manifest['src/pages/reward/detail.vue'].file}`;
+const isDetailChunk = (p: string) => p.endsWith(DETAIL_CHUNK);
+
+const e2e = useE2E('market');
+
+describe('speed of the home tab and the detail', () => {
+  it('home draws its cards without the icon font; a tap opens the detail with one request and no overlay', async () => {
+    const requests: string[] = [];
+    e2e.context.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    // What had been asked for when the first card came into the page.
+    await e2e.context.addInitScript({
+      content: `new MutationObserver((_, o) => {
+        if (!document.querySelector('.reward-card')) return;
+        o.disconnect();
+        window.requestsAtFirstCard = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+      }).observe(document, { childList: true, subtree: true });`,
+    });
+    const page = await e2e.open({ hash: '/pages/home/index' });
+    const cards = topPage(page).locator('.reward-card');
+    await cards.first().waitFor();
+    const beforeCard = await page.evaluate(
+      () => (window as unknown as { requestsAtFirstCard: string[] }).requestsAtFirstCard,
+    );
+    assert.ok(beforeCard.some((p) => p.endsWith('/api/reward/feed')));
+    assert.equal(
+      beforeCard.filter((p) => /\.(woff2?|ttf)$/.test(p)).length,
+      0,
+      'a font came before the cards',
+    );
+    assert.deepEqual(beforeCard.filter(isDetailChunk), [], 'the detail code held up the home tab');
+    // The stylesheets carry no embedded font.
+    const embedded = await page.evaluate(() =>
+      [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('data:font/'))),
+    );
+    assert.equal(embedded, false);
+
+    // On idle the detail's code arrives, before any tap.
+    await page.waitForFunction(
+      (chunk) =>
+        performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname.endsWith(chunk)),
+      DETAIL_CHUNK,
+    );
+    await page.evaluate(() => {
+      const w = window as unknown as { overlaySeen: boolean };
+      w.overlaySeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.van-toast--loading')) w.overlaySeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const detailCalls = () => requests.filter((p) => p === '/api/reward/detail').length;
+    const title = (await cards.nth(1).locator('.rc-title').textContent())?.trim();
+    await cards.nth(1).tap();
+    const content = topPage(page).locator('.detail .card.main .title');
+    await content.waitFor();
+    assert.equal(await topRoute(page), '/pages/reward/detail');
+    assert.equal((await content.textContent())?.trim(), title);
+    assert.equal(detailCalls(), 1);
+    // The sandbox answers at once on this machine: the wait is never long enough for an overlay.
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen),
+      false,
+    );
+    await screenshot(page, 'speed-detail-opened');
+
+    await page.goBack();
+    await cards.first().waitFor();
+    await cards.nth(2).tap();
+    await content.waitFor();
+    assert.equal(detailCalls(), 2);
+  });
+
+  it('a slow answer shows the overlay, and it leaves with the content', async () => {
+    const page = await e2e.open({ hash: '/pages/home/index' });
+    const cards = topPage(page).locator('.reward-card');
+    await cards.first().waitFor();
+    await page.route('**/api/reward/detail**', async (route) => {
+      await new Promise((r) => setTimeout(r, 900));
+      await route.continue();
+    });
+    await cards.first().tap();
+    await page.locator('.van-toast--loading').waitFor({ state: 'visible' });
+    await topPage(page).locator('.detail .card.main .title').waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    assert.equal(
+      await page.evaluate(() => document.body.classList.contains('van-toast--unclickable')),
+      false,
+    );
+  });
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { filesOf, measure, report, type Manifest } from './size-budget';
+import { splitEmbeddedFonts } from './font-files';
+
+// A page whose home screen and detail share one chunk: the detail counts only what it adds.
+const manifest: Manifest = {
+  'index.html': { file: 'assets/index.js', css: ['assets/index.css'], imports: [] },
+  'src/home.vue': { file: 'assets/home.js', css: ['assets/home.css'], imports: ['_shared.js', 'index.html'] },
+  '_shared.js': { file: 'assets/shared.js', css: ['assets/shared.css'] },
+  'src/detail.vue': {
+    file: 'assets/detail.js',
+    css: ['assets/detail.css'],
+    imports: ['_shared.js', '_rich.js'],
+  },
+  '_rich.js': { file: 'assets/rich.js', imports: ['_shared.js'] },
+};
+const sizes: Record<string, number> = {
+  'assets/index.js': 50_000,
+  'assets/index.css': 1_000,
+  'assets/home.js': 4_000,
+  'assets/home.css': 1_500,
+  'assets/shared.js': 3_000,
+  'assets/shared.css': 500,
+  'assets/detail.js': 12_000,
+  'assets/detail.css': 2_000,
+  'assets/rich.js': 14_000,
+};
+const budgets = (homeJsKB: number) => [
+  { name: 'home', entries: ['index.html', 'src/home.vue'], jsKB: homeJsKB, cssKB: 3 },
+  { name: 'detail', entries: ['src/detail.vue'], after: ['home'], jsKB: 26, cssKB: 2 },
+];
+
+describe('size budget', () => {
+  it('follows static imports once, through shared and circular ones', () => {
+    const { js, css } = filesOf(manifest, ['src/detail.vue']);
+    expect([...js].sort()).toEqual(['assets/detail.js', 'assets/rich.js', 'assets/shared.js']);
+    expect([...css].sort()).toEqual(['assets/detail.css', 'assets/shared.css']);
+    expect(() => filesOf(manifest, ['src/missing.vue'])).toThrow('src/missing.vue');
+  });
+
+  it.each([
+    { homeJsKB: 60, over: [] },
+    { homeJsKB: 55, over: ['home JS: 55.7 KB gzip, budget 55.0 KB — over budget'] },
+  ])('home JS budget $homeJsKB KB: over $over', ({ homeJsKB, over }) => {
+    const measured = measure(manifest, (f) => sizes[f], budgets(homeJsKB));
+    expect(measured.map(({ name, js, css }) => ({ name, js, css }))).toEqual([
+      { name: 'home', js: 57_000, css: 3_000 },
+      // The shared chunk came with home already.
+      { name: 'detail', js: 26_000, css: 2_000 },
+    ]);
+    expect(report(measured).over).toEqual(over);
+  });
+});
+
+describe('embedded fonts become files', () => {
+  const woff2 = Buffer.from('wOF2 font bytes').toString('base64');
+  it.each([
+    [`@font-face{src:url(data:font/woff2;charset=utf-8;base64,${woff2})format("woff2")}`, 1],
+    [`@font-face{src:url("data:font/woff;base64,${woff2}")}`, 1],
+    ['.a{background:url(data:image/png;base64,iVBORw0KGgo=)}', 0],
+  ])('%s', (css, count) => {
+    const out = splitEmbeddedFonts(css);
+    expect(out.files.size).toBe(count);
+    if (!count) return expect(out.css).toBe(css);
+    const [[name, bytes]] = [...out.files];
+    expect(bytes.toString()).toBe('wOF2 font bytes');
+    expect(out.css).toContain(`url(./${name})`);
+    expect(out.css).not.toContain('base64');
+  });
+});

@@ -1,0 +1,121 @@
+// The bytes each path of the app loads before it can draw, gzip-compressed, against a budget: the
+// code and styles from launch to the home tab, and those the reward detail adds. Run after the
+// build; a path over its budget fails with its figure and the budget.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+
+export interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
+export type Manifest = Record<string, ManifestChunk>;
+
+export interface PathBudget {
+  name: string;
+  /** The modules whose chunks this path loads (manifest keys: the page, or source files). */
+  entries: string[];
+  /** Paths loaded before it: their files are not counted again. */
+  after?: string[];
+  jsKB: number;
+  cssKB: number;
+}
+
+export const BUDGETS: PathBudget[] = [
+  {
+    name: 'launch → home',
+    // The page and the home screen (the feedback widgets come once the page is idle).
+    entries: ['index.html', 'src/pages/home/index.vue'],
+    jsKB: 86,
+    cssKB: 12,
+  },
+  {
+    name: 'reward detail',
+    entries: ['src/pages/reward/detail.vue'],
+    after: ['launch → home'],
+    jsKB: 40,
+    cssKB: 6,
+  },
+];
+
+/** The files the entries load with their static imports, JS and CSS apart. */
+export function filesOf(manifest: Manifest, entries: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`构建清单里没有 ${key}`);
+    if (chunk.file.endsWith('.js')) js.add(chunk.file);
+    for (const c of chunk.css ?? []) css.add(c);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  entries.forEach(visit);
+  return { js, css };
+}
+
+export interface PathSize {
+  name: string;
+  js: number;
+  css: number;
+  jsBudget: number;
+  cssBudget: number;
+}
+
+export function measure(manifest: Manifest, sizeOf: (file: string) => number, budgets = BUDGETS): PathSize[] {
+  const loaded = new Map<string, Set<string>>();
+  return budgets.map((b) => {
+    const before = new Set((b.after ?? []).flatMap((n) => [...(loaded.get(n) ?? [])]));
+    const { js, css } = filesOf(manifest, b.entries);
+    loaded.set(b.name, new Set([...js, ...css, ...before]));
+    const total = (files: Set<string>) =>
+      [...files].filter((f) => !before.has(f)).reduce((n, f) => n + sizeOf(f), 0);
+    return {
+      name: b.name,
+      js: total(js),
+      css: total(css),
+      jsBudget: b.jsKB * 1024,
+      cssBudget: b.cssKB * 1024,
+    };
+  });
+}
+
+/** One line per figure; `over` lists the figures past their budget. */
+export function report(sizes: PathSize[]): { lines: string[]; over: string[] } {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const lines: string[] = [];
+  const over: string[] = [];
+  for (const s of sizes) {
+    for (const [kind, size, budget] of [
+      ['JS', s.js, s.jsBudget],
+      ['CSS', s.css, s.cssBudget],
+    ] as const) {
+      const ok = size <= budget;
+      const line = `${s.name} ${kind}: ${kb(size)} gzip, budget ${kb(budget)}${ok ? '' : ' — over budget'}`;
+      lines.push(line);
+      if (!ok) over.push(line);
+    }
+  }
+  return { lines, over };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  const manifestFile = path.join(dist, '.vite', 'manifest.json');
+  if (!fs.existsSync(manifestFile)) {
+    console.error('没有构建清单：先运行 npm run build');
+    process.exit(1);
+  }
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest;
+  const gzip = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
+  const { lines, over } = report(measure(manifest, gzip));
+  for (const l of lines) console.log(l);
+  if (over.length) {
+    console.error(`Size budget exceeded:\n${over.join('\n')}`);
+    process.exit(1);
+  }
+}
