@@ -178,6 +178,44 @@ describe('answering a reward', () => {
     assert.equal(await topRoute(page), '/pages/auth/education');
   });
 
+  it('lets a user answer once the certifications the guide asked for are approved', async () => {
+    const { id } = await addReward();
+    const { token } = await e2e.sandbox.signIn(ANSWERER);
+    const page = await openDetail(id, token);
+    await topPage(page).getByRole('button', { name: '发表回答' }).tap();
+    const guide = page.locator('.auth-guide');
+    await guide.waitFor();
+    await guide.getByRole('button', { name: '暂不认证' }).tap();
+    await guide.waitFor({ state: 'hidden' });
+
+    // The user certifies, and the platform approves both.
+    const send = async (path: string, body: Record<string, unknown>) => {
+      const res = await fetch(`${e2e.sandbox.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      });
+      assert.equal(((await res.json()) as { code: number }).code, 1, `${path} refused`);
+    };
+    await send('/api/user/real-name-certification', { real_name: '王答题', id_card: '110105194912310021' });
+    await send('/api/user/education-certifications', {
+      education_option_id: 3,
+      school_id: 0,
+      custom_school_name: '自学考试学院',
+      major_id: 101,
+      custom_major_name: '',
+      xuexin_verify_code: 'ABCD12345678',
+      certificate_files: ['/static/demo/certificate-degree.svg'],
+    });
+    for (const kind of ['real_name', 'education']) {
+      await control('/__test/certification/review', { mobile: ANSWERER, kind, status: 2 });
+    }
+
+    // The same tap now opens the editor: the check reads a fresh profile.
+    await openPopup(page);
+    assert.equal(await guide.isVisible(), false);
+  });
+
   it('stores and shows a pasted hostile answer inert', async () => {
     const { id } = await addReward();
     const page = await openDetail(id, await certifiedToken());
