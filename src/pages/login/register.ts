@@ -13,6 +13,7 @@ import {
   openAgreement,
   signInContext,
 } from './parts/sign-in';
+import { createCountdown } from '@/lib/countdown';
 
 export const COUNTDOWN_SECONDS = 60;
 export const MOBILE_INVALID_TEXT = '请输入正确的11位手机号';
@@ -77,27 +78,13 @@ export function createSmsLoginScreen() {
   });
   // The phone-login screen encoded the invite code for this hop; undo exactly that.
   const consent = createSignInConsent(state, decodeQueryValue);
-  let timer: ReturnType<typeof setInterval> | null = null;
   /** Numbers the code requests; an answer for a number no longer in the field is ignored. */
   let sendSeq = 0;
   let sendingTo = '';
 
-  function stopCountdown() {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
-
-  function startCountdown() {
-    stopCountdown();
-    state.countdown = COUNTDOWN_SECONDS;
-    timer = setInterval(() => {
-      state.countdown -= 1;
-      if (state.countdown <= 0) {
-        state.countdown = 0;
-        stopCountdown();
-      }
-    }, 1000);
-  }
+  const countdown = createCountdown((seconds) => (state.countdown = seconds));
+  const stopCountdown = countdown.stop;
+  const startCountdown = () => countdown.start(COUNTDOWN_SECONDS);
 
   // A code counts only for the number it went to: editing the number forgets it at once.
   const stopWatch = watch(

@@ -5,6 +5,7 @@ import { fetchAccountInfo, readAccountInfo, type AccountInfo } from '@/api/walle
 import { dataOf, isOk, isRecord } from '@/api/read';
 import { isPhoneCode, isValidNewMobile, maskPhone } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
+import { createCountdown } from '@/lib/countdown';
 
 export const COUNTDOWN_SECONDS = 60;
 export const BACK_DELAY_MS = 800;
@@ -21,23 +22,11 @@ export const TEXTS = {
 /** A countdown of whole seconds on the screen's own timer. */
 function countdown() {
   const c = reactive({ seconds: 0 });
-  let timer: ReturnType<typeof setInterval> | null = null;
-  function stop() {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
-  function start() {
-    if (c.seconds > 0) return;
-    c.seconds = COUNTDOWN_SECONDS;
-    timer = setInterval(() => {
-      c.seconds -= 1;
-      if (c.seconds <= 0) {
-        c.seconds = 0;
-        stop();
-      }
-    }, 1000);
-  }
-  return { c, start, stop };
+  const timer = createCountdown((seconds) => (c.seconds = seconds));
+  const start = () => {
+    if (c.seconds <= 0) timer.start(COUNTDOWN_SECONDS);
+  };
+  return { c, start, stop: timer.stop };
 }
 
 /** The first check of "确认更换" that fails, as its toast; "" when all pass. */

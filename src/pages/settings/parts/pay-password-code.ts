@@ -7,6 +7,7 @@ import { isOk } from '@/api/read';
 import { setPayPassword } from '@/api/pay-password';
 import { loadAccountInfo, type AccountInfo } from '@/api/wallet';
 import { digitsOnly, isPayPassword, PAY_PASSWORD_FORMAT_TEXT } from '@/components/transaction-password';
+import { createCountdown } from '@/lib/countdown';
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_MAX_LENGTH = 6;
@@ -37,25 +38,11 @@ export function createPayPasswordCodeScreen(requestCode: (info: AccountInfo) => 
     sending: false,
     submitting: false,
   });
-  let timer: ReturnType<typeof setInterval> | null = null;
   let backTimer: ReturnType<typeof setTimeout> | null = null;
 
-  function stopCountdown() {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
-
-  function startCountdown() {
-    stopCountdown();
-    state.countdown = COUNTDOWN_SECONDS;
-    timer = setInterval(() => {
-      state.countdown -= 1;
-      if (state.countdown <= 0) {
-        state.countdown = 0;
-        stopCountdown();
-      }
-    }, 1000);
-  }
+  const countdown = createCountdown((seconds) => (state.countdown = seconds));
+  const stopCountdown = countdown.stop;
+  const startCountdown = () => countdown.start(COUNTDOWN_SECONDS);
 
   async function show() {
     const info = await loadAccountInfo();
