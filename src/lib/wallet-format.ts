@@ -73,8 +73,4 @@ export function arrivingCents(amount: unknown, rate: unknown): number {
 }
 
 /** Cents written as yuan with two decimals and no grouping: 9900 → "99.00". */
-export function centsToText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export { centsToText } from './cents';

@@ -199,7 +199,8 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     }
     // An attempt whose outcome is unknown may already have taken the amount: its retry is not
     // held back by the lower balance, and the backend answers it without paying twice.
-    if (!pendingAttempt && state.balance < due.value) {
+    // Compared in whole cents, never as floating-point yuan.
+    if (!pendingAttempt && Math.round(state.balance * 100) < Math.round(due.value * 100)) {
       if (await walletFeaturesHidden()) ui.toast(LOW_BALANCE_TEXT, { icon: 'none' });
       else if (await ask('提示', LOW_BALANCE_RECHARGE_TEXT)) nav(RECHARGE_ROUTE);
       return;

@@ -1,0 +1,107 @@
+// @vitest-environment node
+// Many requests that move money at once, over a real socket: the balance never goes below zero,
+// each request id moves money once, and what left the wallet is exactly what the ledger says.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { useTestSandbox } from './testing';
+import { nowSeconds } from './db';
+import { balanceCents, setBalance } from './money';
+import { storePayPassword } from './areas/pay-password';
+
+const sandbox = useTestSandbox();
+let base = '';
+beforeAll(async () => {
+  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(sandbox.app.server.address() as AddressInfo).port}`;
+});
+afterAll(() => sandbox.app.server.close());
+
+async function post(path: string, body: Record<string, unknown>, token: string) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string };
+}
+
+const ledgerSum = (userId: number) =>
+  (
+    sandbox.ctx.db
+      .prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM wallet_ledger WHERE user_id = ?')
+      .get(userId) as {
+      n: number;
+    }
+  ).n;
+
+const BANK = { type: 'bank', bank_name: '招商银行', bank_no: '6225881234567890', account_name: '林知远' };
+
+describe('money under parallel requests', () => {
+  it('40 withdrawals of 10.00 at once from 100.00: ten succeed, the balance ends at 0', async () => {
+    const u = sandbox.signIn();
+    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_v, i) =>
+        post(
+          '/api/wallet/withdraw',
+          { ...BANK, amount: '10', request_id: `par-wd-${String(i).padStart(4, '0')}` },
+          u.token,
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(10);
+    expect(balanceCents(sandbox.ctx.db, u.id)).toBe(0);
+    expect(ledgerSum(u.id)).toBe(0);
+  });
+
+  it('the same request id sent 20 times at once moves money once', async () => {
+    const u = sandbox.signIn();
+    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        post('/api/wallet/withdraw', { ...BANK, amount: '25', request_id: 'par-same-0001' }, u.token),
+      ),
+    );
+    expect(answers.every((a) => a.code === 1)).toBe(true);
+    expect(balanceCents(sandbox.ctx.db, u.id)).toBe(7_500);
+  });
+
+  it('30 paid publications of 12.50 at once from 50.00: four succeed, nothing goes below zero', async () => {
+    const u = sandbox.signIn();
+    setBalance(sandbox.ctx.db, u.id, 5_000);
+    storePayPassword(sandbox.ctx.db, u.id, '246810');
+    const majors = sandbox.ctx.db.prepare('SELECT id FROM catalog_majors ORDER BY id LIMIT 3').all() as {
+      id: number;
+    }[];
+    const reward = (i: number) => ({
+      title: `并发发布的悬赏${i}`,
+      content: '同时发出的请求',
+      images: [],
+      bounty_amount: '10.00',
+      answer_count: 1,
+      answer_deadline: nowSeconds() + 86400,
+      education_ids: [],
+      limit_type: 'major',
+      major_category_ids: [],
+      major_ids: majors.map((m) => m.id),
+      industry_category_ids: [],
+      industry_ids: [],
+      is_anonymous: 0,
+      credential_required: 1,
+      credential_amount: '2.50',
+      credential_requirement: '截图',
+      pay_password: '246810',
+      request_id: `par-pub-${String(i).padStart(4, '0')}`,
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_v, i) => post('/api/reward/publish', reward(i), u.token)),
+    );
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(4);
+    expect(balanceCents(sandbox.ctx.db, u.id)).toBe(0);
+    expect(ledgerSum(u.id)).toBe(0);
+    const count = sandbox.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM rewards WHERE publisher_user_id = ?')
+      .get(u.id);
+    expect(count).toEqual({ n: 4 });
+  });
+});
