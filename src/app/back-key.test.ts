@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { registerOverlay } from '@/platform/overlays';
-import { closeOverlayOnBack, onBackKey } from './back-key';
+import { onBackKey } from './back-key';
+import { registerBackProbe } from '@/platform/overlays';
 
 let fake: FakeHost;
 beforeEach(() => {
@@ -36,7 +37,7 @@ describe('back key', () => {
   it('asks a screen that tracks its own overlays in turn with the others, until nothing is open', () => {
     const open = { sheet: true, screenOwn: true };
     registerOverlay(() => void (open.sheet = false));
-    const off = closeOverlayOnBack(() => (open.screenOwn ? !(open.screenOwn = false) : false));
+    const off = registerBackProbe(() => (open.screenOwn ? !(open.screenOwn = false) : false));
     onBackKey();
     expect(open).toEqual({ sheet: true, screenOwn: false });
     onBackKey();

@@ -1,10 +1,7 @@
 import { host } from '@/platform';
-import { closeTopOverlay, registerBackProbe } from '@/platform/overlays';
+import { closeTopOverlay } from '@/platform/overlays';
 import { nav } from './navigator';
 import { routeDef } from './routes';
-
-/** A screen's own overlay closer, asked on every back (the older form of useBackClosable). */
-export const closeOverlayOnBack = registerBackProbe;
 
 /**
  * The system back key and the browser's back button. An open overlay closes first, and only that.

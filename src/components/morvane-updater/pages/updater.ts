@@ -9,7 +9,7 @@ import {
   type UpdateParams,
 } from '@/app/app-update';
 import { nav } from '@/app/navigator';
-import { closeOverlayOnBack } from '@/app/back-key';
+import { registerBackProbe } from '@/platform/overlays';
 
 export const UPDATER_DEFAULTS = {
   title: '发现新版本',
@@ -107,7 +107,7 @@ export function createUpdater() {
   }
 
   // With a forced update the back key stays on this page: it is taken and nothing moves.
-  const dispose = closeOverlayOnBack(forced);
+  const dispose = registerBackProbe(forced);
 
   return { state, load, act, close, title, buttonText, forced, dispose };
 }
