@@ -6,6 +6,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { compressAssets } from './scripts/compress-assets';
 import { fontFiles } from './scripts/font-files';
+import { launchScreen } from './scripts/launch-screen';
 
 /**
  * Vant's icon font is embedded in its stylesheet; the fallback it names on a foreign host is
@@ -43,9 +44,12 @@ export function appPlugins(writeDeclarations: boolean) {
   ];
 }
 
+// Every start ends on the home tab (the launch screen leads there): its code comes with the page.
+const homeScreen = launchScreen('src/pages/home/index.vue');
+
 export default defineConfig({
   base: './',
-  plugins: [...appPlugins(true), fontFiles(), compressAssets()],
+  plugins: [...appPlugins(true), fontFiles(), homeScreen.plugin, compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
@@ -65,7 +69,12 @@ export default defineConfig({
     },
   },
   // The manifest tells the size budget which files each path loads.
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [homeScreen.group] } } },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

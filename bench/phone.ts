@@ -79,6 +79,16 @@ const instrument = (card: string, content: string) => `(() => {
   }, { capture: true, passive: true });
 })();`;
 
+const FIRST_CARD = `new Promise((resolve, reject) => {
+  const t0 = performance.now();
+  const poll = setInterval(() => {
+    if (window.__bench && window.__bench.firstCard > 0) resolve(window.__bench);
+    else if (performance.now() - t0 < 30000) return;
+    else reject(new Error('no card within 30 s'));
+    clearInterval(poll);
+  }, 50);
+})`;
+
 const FRAMES = `(() => {
   const times = [];
   let on = true;
@@ -129,11 +139,10 @@ const bench = (page: Page) => page.evaluate(() => (window as unknown as BenchWin
 /** Launch to the first card painted, the longest task before it, the CSS and JS fetched by then. */
 async function launchRun(browser: Browser, t: Target, rate: number, errors: string[]) {
   const { context, page } = await openPage(browser, t, rate, errors);
-  await page.goto(t.url);
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.firstCard > 0, null, {
-    timeout: 30_000,
-  });
-  const b = await bench(page);
+  // The page's own promise is awaited: a polling wait of the driver would run the driver's own
+  // script in the page during the launch it measures.
+  await page.goto(t.url, { waitUntil: 'commit' });
+  const b = await page.evaluate<BenchWindow['__bench']>(FIRST_CARD);
   const assets = await page.evaluate(
     (before) =>
       performance

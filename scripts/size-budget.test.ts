@@ -50,6 +50,16 @@ describe('size budget', () => {
     ]);
     expect(report(measured).over).toEqual(over);
   });
+
+  it('fails when a module that must come with the page is built as a chunk of its own', () => {
+    const withHome = (within: string) => [
+      { name: 'page', entries: ['index.html'], within: [within], jsKB: 99, cssKB: 9 },
+    ];
+    expect(report(measure(manifest, (f) => sizes[f], withHome('src/home.vue'))).over).toEqual([
+      'page: src/home.vue is built as a chunk of its own, loaded only after the entry has run',
+    ]);
+    expect(report(measure(manifest, (f) => sizes[f], withHome('src/inside.vue'))).over).toEqual([]);
+  });
 });
 
 describe('embedded fonts become files', () => {

@@ -19,6 +19,8 @@ export interface PathBudget {
   entries: string[];
   /** Paths loaded before it: their files are not counted again. */
   after?: string[];
+  /** Modules that must come inside the path's own files: as chunks of their own they come late. */
+  within?: string[];
   jsKB: number;
   cssKB: number;
 }
@@ -26,10 +28,12 @@ export interface PathBudget {
 export const BUDGETS: PathBudget[] = [
   {
     name: 'launch → home',
-    // The page and the home screen (the feedback widgets come once the page is idle).
-    entries: ['index.html', 'src/pages/home/index.vue'],
-    jsKB: 86,
-    cssKB: 12,
+    // The page: the home screen's code is built into the chunk it loads beside its entry (the
+    // feedback widgets come once the page is idle).
+    entries: ['index.html'],
+    within: ['src/pages/home/index.vue'],
+    jsKB: 80,
+    cssKB: 10,
   },
   {
     name: 'reward detail',
@@ -64,6 +68,8 @@ export interface PathSize {
   css: number;
   jsBudget: number;
   cssBudget: number;
+  /** Of the modules that must come within the path, those built as chunks of their own. */
+  apart: string[];
 }
 
 export function measure(manifest: Manifest, sizeOf: (file: string) => number, budgets = BUDGETS): PathSize[] {
@@ -80,6 +86,7 @@ export function measure(manifest: Manifest, sizeOf: (file: string) => number, bu
       css: total(css),
       jsBudget: b.jsKB * 1024,
       cssBudget: b.cssKB * 1024,
+      apart: (b.within ?? []).filter((m) => m in manifest),
     };
   });
 }
@@ -98,6 +105,11 @@ export function report(sizes: PathSize[]): { lines: string[]; over: string[] } {
       const line = `${s.name} ${kind}: ${kb(size)} gzip, budget ${kb(budget)}${ok ? '' : ' — over budget'}`;
       lines.push(line);
       if (!ok) over.push(line);
+    }
+    for (const m of s.apart) {
+      const line = `${s.name}: ${m} is built as a chunk of its own, loaded only after the entry has run`;
+      lines.push(line);
+      over.push(line);
     }
   }
   return { lines, over };

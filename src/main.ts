@@ -5,11 +5,13 @@ import App from './App.vue';
 import { installHost } from './platform';
 import { createWebHost } from './platform/web';
 import { createWebStack } from './platform/web/stack';
-import { ENTRY_ROUTE, isTabRoute, routeDef } from './app/routes';
+import { ENTRY_ROUTE, HOME_ROUTE, isTabRoute, routeDef } from './app/routes';
 import { APP_VERSION } from './app/config';
 import { appState } from './app/app-state';
 import { onBackKey } from './app/back-key';
 import { screenFor } from './app/screens';
+import { needsPrivacyConsent } from './platform/device/settings';
+import { primeHomeFeed } from './api/feed';
 
 const stack = createWebStack({
   isTab: isTabRoute,
@@ -19,11 +21,13 @@ const stack = createWebStack({
 });
 installHost(createWebHost(stack, { version: APP_VERSION, exit: () => (appState.closed = true) }));
 
-// The first screen's code is fetched while the shell mounts, not after.
+// The first screen's code is fetched while the shell mounts, not after; opening on the home tab,
+// its first reads go out now too (unless the user has yet to consent to anything being sent).
 const first = window.location.hash.replace(/^#/, '').split('?')[0];
 screenFor(routeDef(first) ? first : ENTRY_ROUTE)().catch(() => {
   // The page frame loads it again and shows its own failure.
 });
+if (first === HOME_ROUTE && !needsPrivacyConsent()) primeHomeFeed();
 
 // Mounting in a task of its own keeps the first one short: the code's evaluation and the first
 // render no longer add up to one long task on a slow phone.

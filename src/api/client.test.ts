@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import { setAppConfigForTests } from '@/app/config';
 import { AppEvents } from '@/app/events';
-import { GET, POST, isFailureRecord } from './client';
+import { GET, POST, PRIMED_MS, isFailureRecord, primeGET } from './client';
 
 let fake: FakeHost;
 
@@ -208,6 +208,54 @@ describe('building the request', () => {
     fake.store.set('token', 'new');
     await GET('/api/x');
     expect(fake.requests.map((r) => r.headers.token)).toEqual(['', 'new']);
+  });
+});
+
+describe('reads sent ahead', () => {
+  // Each case has its own address: a read sent ahead and not taken outlives the case.
+  it('the same read takes the answer sent ahead once, then asks again', async () => {
+    fake.respond('/api/ahead-1', { code: 1, data: { n: 1 } });
+    primeGET('/api/ahead-1', { page_no: 1 });
+    expect(fake.requests).toHaveLength(1);
+    expect(await GET('/api/ahead-1', { page_no: 1 })).toEqual({ code: 1, data: { n: 1 } });
+    expect(fake.requests).toHaveLength(1);
+    await GET('/api/ahead-1', { page_no: 1 });
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['other fields', (path: string) => GET(path, { page_no: 2 })],
+    [
+      'another user',
+      (path: string) => {
+        fake.store.set('token', 'signed-in-since');
+        return GET(path, { page_no: 1 });
+      },
+    ],
+    [
+      'too late',
+      async (path: string) => {
+        await vi.advanceTimersByTimeAsync(PRIMED_MS + 1);
+        return GET(path, { page_no: 1 });
+      },
+    ],
+  ])('%s: the read is sent anew', async (_name, call) => {
+    const path = `/api/ahead-${_name.replace(/\s/g, '-')}`;
+    fake.respond(path, { code: 1 });
+    primeGET(path, { page_no: 1 });
+    await call(path);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('a failure sent ahead reaches the caller with the usual notice; one nobody takes stays quiet', async () => {
+    fake.respond('/api/ahead-failing', TRANSPORT_FAILURE);
+    primeGET('/api/ahead-failing');
+    primeGET('/api/ahead-failing', { never: 'taken' });
+    expect(fake.toasts).toEqual([]);
+    const err = await GET('/api/ahead-failing').catch((e: unknown) => e);
+    expect(isFailureRecord(err)).toBe(true);
+    expect(fake.toasts).toEqual([{ message: '网络连接失败', icon: 'none' }]);
+    expect(fake.requests).toHaveLength(2);
   });
 });
 

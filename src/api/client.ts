@@ -64,8 +64,9 @@ function normalise(data: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
+/** The request log, when switched on; fields and answers are redacted only then. */
 function log(...parts: unknown[]): void {
-  if (getAppConfig().ENABLE_CONSOLE) console.info('[api]', ...parts);
+  if (getAppConfig().ENABLE_CONSOLE) console.info('[api]', ...parts.map((p) => redact(p)));
 }
 
 async function send(method: 'GET' | 'POST', path: string, data: RequestData = {}): Promise<ApiResult> {
@@ -78,6 +79,61 @@ async function send(method: 'GET' | 'POST', path: string, data: RequestData = {}
   }
 }
 
+interface Prepared {
+  url: string;
+  fields: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+function prepare(method: 'GET' | 'POST', path: string, data: RequestData): Prepared {
+  const h = host();
+  const fields = normalise(isRecord(data) ? data : {});
+  fields.lang_type = h.storage.get(StoreKeys.lang) === 'zh-Hans' ? 'zh' : 'en';
+  if (method === 'GET' && NO_CACHE_PATHS.has(pathOnly(path))) fields._t = h.now();
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (!data.__skip_token) headers.token = storedToken();
+  return { url: buildRequestUrl(getAppConfig(), path), fields, headers };
+}
+
+/** Reads asked for ahead of the screen that will ask for them, each taken once while fresh. */
+const primed = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
+export const PRIMED_MS = 10_000;
+
+// The same read by the same user: the address, the fields and the token.
+const primeKey = (p: Prepared) => JSON.stringify([p.url, p.fields, p.headers.token ?? '']);
+
+/**
+ * Sends a read now that a screen about to show will make: the screen's own call then takes the
+ * answer (or the failure) as if it had sent it, with all of its handling. An answer nobody takes
+ * within `PRIMED_MS` is dropped.
+ */
+export function primeGET(path: string, data: RequestData = {}): void {
+  const h = host();
+  const p = prepare('GET', path, data);
+  const key = primeKey(p);
+  const now = h.now();
+  for (const [k, v] of primed) if (now - v.at > PRIMED_MS) primed.delete(k);
+  if (primed.has(key)) return;
+  const answer = h.http.request({
+    url: p.url,
+    method: 'GET',
+    headers: p.headers,
+    data: p.fields,
+    timeout: getAppConfig().API_TIMEOUT,
+  });
+  // Handled by whoever takes it; one nobody takes must not surface as an unhandled failure.
+  answer.catch(() => {});
+  primed.set(key, { at: now, answer });
+}
+
+function takePrimed(p: Prepared): Promise<HttpResponse> | undefined {
+  const key = primeKey(p);
+  const got = primed.get(key);
+  if (!got) return undefined;
+  primed.delete(key);
+  return host().now() - got.at <= PRIMED_MS ? got.answer : undefined;
+}
+
 async function exchange(
   method: 'GET' | 'POST',
   path: string,
@@ -87,17 +143,14 @@ async function exchange(
 ): Promise<ApiResult> {
   const h = host();
   const config = getAppConfig();
-  const fields = normalise(isRecord(data) ? data : {});
-  fields.lang_type = h.storage.get(StoreKeys.lang) === 'zh-Hans' ? 'zh' : 'en';
-  if (method === 'GET' && NO_CACHE_PATHS.has(pathOnly(path))) fields._t = h.now();
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (!data.__skip_token) headers.token = storedToken();
-  const url = buildRequestUrl(config, path);
-  log(method, url, redact(fields));
+  const prepared = prepare(method, path, data);
+  const { url, fields, headers } = prepared;
+  log(method, url, fields);
 
   let res: HttpResponse;
   try {
-    res = await h.http.request({ url, method, headers, data: fields, timeout: config.API_TIMEOUT });
+    res = await ((method === 'GET' && primed.size ? takePrimed(prepared) : undefined) ??
+      h.http.request({ url, method, headers, data: fields, timeout: config.API_TIMEOUT }));
   } catch (transportErr) {
     h.ui.hideLoading();
     const failure: FailureRecord = {
@@ -120,7 +173,7 @@ async function exchange(
     log('answer without envelope', method, url, res.statusCode);
     return body;
   }
-  log('answer', method, url, res.statusCode, redact(body));
+  log('answer', method, url, res.statusCode, body);
   const loginClass = loginClassOf(body.code);
   if (loginClass === 'expired') {
     handleLoginExpired(body, marker);

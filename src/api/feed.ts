@@ -1,5 +1,5 @@
 // Browsing operations: the home feed and its categories, search, and the two moderation calls.
-import { GET, POST } from './client';
+import { GET, POST, primeGET } from './client';
 import { Paths } from './paths';
 import { extractImageList, flag } from './reward';
 import { dataOf, isOk, isRecord, list, num, positiveId, record, records, text } from './read';
@@ -85,14 +85,27 @@ export interface FeedQuery {
   page: number;
 }
 
-export function fetchRewardFeed(q: FeedQuery) {
-  return GET(Paths.fetchRewardFeed, {
+function feedFields(q: FeedQuery) {
+  return {
     limit_type: q.limitType,
     industry_ids: q.limitType === 'industry' ? q.industryIds.join(',') : '',
     category_ids: q.limitType === 'major' ? q.majorIds.join(',') : '',
     page_no: q.page,
     page_size: FEED_PAGE_SIZE,
-  });
+  };
+}
+
+export function fetchRewardFeed(q: FeedQuery) {
+  return GET(Paths.fetchRewardFeed, feedFields(q));
+}
+
+/** The home tab's first reads as it opens (no filter, the industry feed), sent before its code runs. */
+export function primeHomeFeed(): void {
+  primeGET(Paths.fetchHomeCategories, { __skip_token: true });
+  primeGET(
+    Paths.fetchRewardFeed,
+    feedFields({ limitType: 'industry', industryIds: [], majorIds: [], page: 1 }),
+  );
 }
 
 /** A feed page, or null when the backend refused or sent no data. */

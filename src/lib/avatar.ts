@@ -36,12 +36,23 @@ function pathOf(url: string): string {
   }
 }
 
+// Every picture of a list asks about the same few fallbacks; parsing an address is not free.
+const knownDefaults = new Map<string, boolean>();
+const KNOWN_MAX = 64;
+
 /** True for the default avatar (or the silhouette itself), wherever it is served from. */
 export function isDefaultAvatar(url: unknown): boolean {
+  if (typeof url === 'string') {
+    const known = knownDefaults.get(url);
+    if (known !== undefined) return known;
+  }
   const n = normalizeAvatarUrl(url, '');
-  if (n === '') return false;
-  const path = pathOf(n);
-  return path.endsWith(DEFAULT_AVATAR) || path.endsWith(AVATAR_SILHOUETTE);
+  const answer = n !== '' && (pathOf(n).endsWith(DEFAULT_AVATAR) || pathOf(n).endsWith(AVATAR_SILHOUETTE));
+  if (typeof url === 'string') {
+    if (knownDefaults.size >= KNOWN_MAX) knownDefaults.clear();
+    knownDefaults.set(url, answer);
+  }
+  return answer;
 }
 
 /** Whether an avatar has a picture to draw over the silhouette. */

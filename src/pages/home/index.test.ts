@@ -3,8 +3,8 @@ import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testin
 import type { HttpRequest } from '@/platform/host';
 import { setAppConfigForTests } from '@/app/config';
 import { AppEvents } from '@/app/events';
-import { homeCardAmount, readRewardListItem } from '@/api/feed';
-import { createHomeFeed, reorderBySelection, selectionFrom } from './index';
+import { homeCardAmount, primeHomeFeed, readRewardListItem } from '@/api/feed';
+import { createHomeFeed, FIRST_PAINT_CARDS, reorderBySelection, selectionFrom } from './index';
 
 let fake: FakeHost;
 
@@ -73,6 +73,39 @@ describe('request fields', () => {
     ]);
     // The categories are public: asked for without a token.
     expect(fake.sent('/api/reward/home-categories')[0].headers).not.toHaveProperty('token');
+  });
+});
+
+describe('opening', () => {
+  it('takes the reads sent ahead at launch instead of sending its own', async () => {
+    fake.respond('/api/reward/feed', page(1));
+    primeHomeFeed();
+    const home = createHomeFeed();
+    home.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.sent('/api/reward/feed')).toHaveLength(1);
+    expect(fake.sent('/api/reward/home-categories')).toHaveLength(1);
+    expect(ids(home)).toHaveLength(10);
+    home.dispose();
+  });
+
+  it('draws a screenful of cards first and the rest of the page a frame later, holding the end check', async () => {
+    fake.respond('/api/reward/feed', page(1));
+    const home = createHomeFeed();
+    home.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.resolve();
+    expect(home.shownItems.value.map((r) => r.id)).toEqual(ids(home).slice(0, FIRST_PAINT_CARDS));
+    expect(home.cardsHeld.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(home.shownItems.value).toHaveLength(10);
+    expect(home.cardsHeld.value).toBe(false);
+    // Later pages are drawn whole.
+    fake.respond('/api/reward/feed', page(11));
+    home.feed.loadMore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.shownItems.value).toHaveLength(20);
+    home.dispose();
   });
 });
 

@@ -1,5 +1,5 @@
 // The home tab: open rewards as cards, narrowed by industry or by major, paged by ten.
-import { computed, reactive, watch } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import { host } from '@/platform';
 import { AppEvents } from '@/app/events';
 import { nav } from '@/app/navigator';
@@ -16,12 +16,14 @@ import {
 import { isRecord, num } from '@/api/read';
 import { createPagedList, type LoadReason } from '@/lib/paged-list';
 import { createRewardOpener, prefetchDetail } from '@/app/open-reward';
-import { whenIdle } from '@/app/idle';
+import { afterNextPaint, whenIdle } from '@/app/idle';
 import type { FilterAnswer } from '@/components/category-filter';
 
 export const SEARCH_ROUTE = '/pages/search/search';
 export const INITIAL_RELEASE_MS = 3000;
 export const INITIAL_TIMEOUT_MS = 12000;
+/** Cards drawn for the first paint, about a screenful; the rest of the page follows a frame later. */
+export const FIRST_PAINT_CARDS = 4;
 export const HOME_SHARE: ShareAnswer = { title: 'Tandrel - 悬赏问答', path: '/pages/home/index' };
 
 export const MAIN_TABS: { key: LimitType; text: string }[] = [
@@ -67,6 +69,14 @@ export function createHomeFeed() {
     initialTimeoutMs: INITIAL_TIMEOUT_MS,
   });
   const opener = createRewardOpener();
+
+  const cardLimit = ref(FIRST_PAINT_CARDS);
+  const shownItems = computed(() => {
+    const items = feed.state.items;
+    return items.length > cardLimit.value ? items.slice(0, cardLimit.value) : items;
+  });
+  /** Cards of the first page not drawn yet: the list does not look for its end meanwhile. */
+  const cardsHeld = computed(() => feed.state.items.length > cardLimit.value);
 
   const activeOptions = computed(() => state.options[state.tab]);
   const activeSelection = computed(() => state.selection[state.tab]);
@@ -162,14 +172,18 @@ export function createHomeFeed() {
     events.on(AppEvents.publisherUnblocked, onPublisherUnblocked);
     void loadCategories();
     load('initial');
-    // Once the first cards are drawn, a tap on one waits for no code, only for the answer.
+    // Once the first cards are on screen the rest of the page is drawn; then, when idle, a tap on
+    // a card is readied to wait for no code, only for the answer.
     cancelPrefetch();
     const stop = watch(
       () => feed.state.items.length > 0,
       (shown) => {
         if (!shown) return;
         stop();
-        cancelPrefetch = whenIdle(prefetchDetail);
+        cancelPrefetch = afterNextPaint(() => {
+          cardLimit.value = Infinity;
+          cancelPrefetch = whenIdle(prefetchDetail);
+        });
       },
       { flush: 'post' },
     );
@@ -188,6 +202,8 @@ export function createHomeFeed() {
   return {
     state,
     feed,
+    shownItems,
+    cardsHeld,
     activeOptions,
     activeSelection,
     reloadingOverCards,

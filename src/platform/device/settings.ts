@@ -34,6 +34,11 @@ export function hasPrivacyConsent(store: Storage = window.localStorage): boolean
   return store.getItem(CONSENT_KEY) === '1';
 }
 
+/** On Android the host asks for consent before the first page; nothing starts without it. */
+export function needsPrivacyConsent(store: Storage = window.localStorage): boolean {
+  return readDeviceSettings(store).platform === 'android' && !hasPrivacyConsent(store);
+}
+
 export function recordPrivacyConsent(store: Storage = window.localStorage): void {
   store.setItem(CONSENT_KEY, '1');
 }
