@@ -6,7 +6,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath, URL } from 'node:url';
 import { compressAssets } from './scripts/compress-assets';
 import { fontFiles } from './scripts/font-files';
-import { launchScreen } from './scripts/launch-screen';
+import { screenChunks } from './scripts/screen-chunks';
 
 /**
  * Vant's icon font is embedded in its stylesheet; the fallback it names on a foreign host is
@@ -45,11 +45,15 @@ export function appPlugins(writeDeclarations: boolean) {
 }
 
 // Every start ends on the home tab (the launch screen leads there): its code comes with the page.
-const homeScreen = launchScreen('src/pages/home/index.vue');
+// A reward's screen is what every card and shared link opens: its code is one file too.
+const screens = screenChunks([
+  { name: 'home-start', module: 'src/pages/home/index.vue' },
+  { name: 'reward-detail', module: 'src/pages/reward/detail.vue' },
+]);
 
 export default defineConfig({
   base: './',
-  plugins: [...appPlugins(true), fontFiles(), homeScreen.plugin, compressAssets()],
+  plugins: [...appPlugins(true), fontFiles(), screens.plugin, compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
@@ -73,7 +77,7 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 800,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: [homeScreen.group] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: screens.groups } } },
   },
   server: {
     proxy: {

@@ -6,11 +6,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
 
-// The detail screen's own chunk, by the build's manifest.
+// The detail screen's own chunk (a chunk group of the build), by the build's manifest.
 const manifest = JSON.parse(
   fs.readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8'),
-) as Record<string, { file: string }>;
-const DETAIL_CHUNK = `/${manifest['src/pages/reward/detail.vue'].file}`;
+) as Record<string, { file: string; name?: string }>;
+const detailChunk = Object.values(manifest).find((c) => c.name === 'reward-detail' && c.file.endsWith('.js'));
+assert.ok(detailChunk, 'the build has no reward-detail chunk');
+const DETAIL_CHUNK = `/${detailChunk.file}`;
 const isDetailChunk = (p: string) => p.endsWith(DETAIL_CHUNK);
 
 const e2e = useE2E('market');
@@ -79,6 +81,23 @@ describe('speed of the home tab and the detail', () => {
     await cards.nth(2).tap();
     await content.waitFor();
     assert.equal(detailCalls(), 2);
+  });
+
+  it('opened on the home tab or on a shared reward, the first reads go out once', async () => {
+    const requests: string[] = [];
+    e2e.context.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    const count = (path: string) => requests.filter((p) => p === path).length;
+    const page = await e2e.open({ hash: '/pages/home/index' });
+    await topPage(page).locator('.reward-card').first().waitFor();
+    assert.equal(count('/api/reward/feed'), 1);
+    assert.equal(count('/api/reward/home-categories'), 1);
+
+    const id = await topPage(page).locator('.reward-card').first().getAttribute('data-reward-id');
+    const shared = await e2e.context.newPage();
+    await shared.goto(`${new URL(page.url()).origin}/#/pages/reward/detail?id=${id}`);
+    await topPage(shared).locator('.detail .card.main .title').waitFor();
+    assert.equal(count('/api/reward/detail'), 1);
+    await shared.close();
   });
 
   it('a slow answer shows the overlay, and it leaves with the content', async () => {

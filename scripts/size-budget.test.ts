@@ -13,6 +13,8 @@ const manifest: Manifest = {
     imports: ['_shared.js', '_rich.js'],
   },
   '_rich.js': { file: 'assets/rich.js', imports: ['_shared.js'] },
+  // A chunk group: found by its name, as no module is its facade.
+  '_group-x1.js': { file: 'assets/group.js', name: 'group', imports: ['_shared.js'] },
 };
 const sizes: Record<string, number> = {
   'assets/index.js': 50_000,
@@ -24,6 +26,7 @@ const sizes: Record<string, number> = {
   'assets/detail.js': 12_000,
   'assets/detail.css': 2_000,
   'assets/rich.js': 14_000,
+  'assets/group.js': 7_000,
 };
 const budgets = (homeJsKB: number) => [
   { name: 'home', entries: ['index.html', 'src/home.vue'], jsKB: homeJsKB, cssKB: 3 },
@@ -36,6 +39,7 @@ describe('size budget', () => {
     expect([...js].sort()).toEqual(['assets/detail.js', 'assets/rich.js', 'assets/shared.js']);
     expect([...css].sort()).toEqual(['assets/detail.css', 'assets/shared.css']);
     expect(() => filesOf(manifest, ['src/missing.vue'])).toThrow('src/missing.vue');
+    expect([...filesOf(manifest, ['group']).js].sort()).toEqual(['assets/group.js', 'assets/shared.js']);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 export interface ManifestChunk {
   file: string;
+  /** The chunk's name (a screen's chunk group is found by it). */
+  name?: string;
   imports?: string[];
   css?: string[];
 }
@@ -15,7 +17,8 @@ export type Manifest = Record<string, ManifestChunk>;
 
 export interface PathBudget {
   name: string;
-  /** The modules whose chunks this path loads (manifest keys: the page, or source files). */
+  /** The modules whose chunks this path loads (manifest keys: the page, source files, or the
+   * name of a chunk group). */
   entries: string[];
   /** Paths loaded before it: their files are not counted again. */
   after?: string[];
@@ -32,15 +35,17 @@ export const BUDGETS: PathBudget[] = [
     // feedback widgets come once the page is idle).
     entries: ['index.html'],
     within: ['src/pages/home/index.vue'],
-    jsKB: 80,
-    cssKB: 10,
+    jsKB: 72,
+    cssKB: 5.5,
   },
   {
     name: 'reward detail',
-    entries: ['src/pages/reward/detail.vue'],
+    // The screen's code is its own chunk group.
+    entries: ['reward-detail'],
+    within: ['src/pages/reward/detail.vue'],
     after: ['launch → home'],
     jsKB: 40,
-    cssKB: 6,
+    cssKB: 8,
   },
 ];
 
@@ -49,10 +54,12 @@ export function filesOf(manifest: Manifest, entries: string[]): { js: Set<string
   const js = new Set<string>();
   const css = new Set<string>();
   const seen = new Set<string>();
+  const byName = (name: string) =>
+    Object.values(manifest).find((c) => c.name === name && c.file.endsWith('.js'));
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
-    const chunk = manifest[key];
+    const chunk = manifest[key] ?? byName(key);
     if (!chunk) throw new Error(`构建清单里没有 ${key}`);
     if (chunk.file.endsWith('.js')) js.add(chunk.file);
     for (const c of chunk.css ?? []) css.add(c);

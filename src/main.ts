@@ -12,6 +12,9 @@ import { onBackKey } from './app/back-key';
 import { screenFor } from './app/screens';
 import { needsPrivacyConsent } from './platform/device/settings';
 import { primeHomeFeed } from './api/feed';
+import { positiveId } from './api/read';
+import { primeRewardDetail } from './api/reward';
+import { DETAIL_ROUTE } from './app/open-reward';
 
 const stack = createWebStack({
   isTab: isTabRoute,
@@ -21,13 +24,18 @@ const stack = createWebStack({
 });
 installHost(createWebHost(stack, { version: APP_VERSION, exit: () => (appState.closed = true) }));
 
-// The first screen's code is fetched while the shell mounts, not after; opening on the home tab,
-// its first reads go out now too (unless the user has yet to consent to anything being sent).
-const first = window.location.hash.replace(/^#/, '').split('?')[0];
+// The first screen's code is fetched while the shell mounts, not after; opening on the home tab
+// or on a reward (a shared link), its first reads go out now too (unless the user has yet to
+// consent to anything being sent).
+const [first, query = ''] = window.location.hash.replace(/^#/, '').split('?');
 screenFor(routeDef(first) ? first : ENTRY_ROUTE)().catch(() => {
   // The page frame loads it again and shows its own failure.
 });
-if (first === HOME_ROUTE && !needsPrivacyConsent()) primeHomeFeed();
+if (!needsPrivacyConsent()) {
+  if (first === HOME_ROUTE) primeHomeFeed();
+  const rewardId = first === DETAIL_ROUTE ? positiveId(new URLSearchParams(query).get('id')) : 0;
+  if (rewardId) primeRewardDetail(rewardId);
+}
 
 // Mounting in a task of its own keeps the first one short: the code's evaluation and the first
 // render no longer add up to one long task on a slow phone.

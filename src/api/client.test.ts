@@ -247,6 +247,14 @@ describe('reads sent ahead', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it('a read always asked for fresh takes the one sent ahead a moment before', async () => {
+    fake.respond('/api/reward/detail', { code: 1, data: { id: 5 } });
+    primeGET('/api/reward/detail', { id: 5 });
+    await vi.advanceTimersByTimeAsync(40);
+    expect(await GET('/api/reward/detail', { id: 5 })).toEqual({ code: 1, data: { id: 5 } });
+    expect(fake.requests).toHaveLength(1);
+  });
+
   it('a failure sent ahead reaches the caller with the usual notice; one nobody takes stays quiet', async () => {
     fake.respond('/api/ahead-failing', TRANSPORT_FAILURE);
     primeGET('/api/ahead-failing');

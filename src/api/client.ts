@@ -99,8 +99,12 @@ function prepare(method: 'GET' | 'POST', path: string, data: RequestData): Prepa
 const primed = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
 export const PRIMED_MS = 10_000;
 
-// The same read by the same user: the address, the fields and the token.
-const primeKey = (p: Prepared) => JSON.stringify([p.url, p.fields, p.headers.token ?? '']);
+// The same read by the same user: the address, the fields and the token. The mark that keeps
+// a fresh read out of caches on the way is no part of it: a read sent ahead is that fresh read.
+const primeKey = (p: Prepared) => {
+  const { _t: _fresh, ...fields } = p.fields;
+  return JSON.stringify([p.url, fields, p.headers.token ?? '']);
+};
 
 /**
  * Sends a read now that a screen about to show will make: the screen's own call then takes the

@@ -1,6 +1,6 @@
 // The reward record as the detail operation gives it, and its nested records. Every screen that
 // reads a reward reads it through these readers: the backend's shapes are loose and never trusted.
-import { GET } from './client';
+import { GET, primeGET } from './client';
 import { Paths } from './paths';
 import { dataOf, isOk, isRecord, list, num, pick, record, text, type Rec } from './read';
 
@@ -402,6 +402,11 @@ export function rewardEnded(r: Pick<Reward, 'status' | 'status_code'>): boolean 
 
 export function fetchRewardDetail(id: number) {
   return GET(Paths.fetchRewardDetail, { id });
+}
+
+/** The detail screen's read, sent as the app opens on it (a shared link), before its code runs. */
+export function primeRewardDetail(id: number): void {
+  primeGET(Paths.fetchRewardDetail, { id });
 }
 
 /** The reward of a detail answer, or null when the call did not succeed or carried no record. */

@@ -163,6 +163,8 @@ export function createHomeFeed() {
   }
 
   let cancelPrefetch = () => {};
+  /** Work of the screen that waits until the first cards are drawn and the page is idle. */
+  const idleWork: Array<() => void> = [];
 
   function start() {
     const { events } = host();
@@ -182,7 +184,10 @@ export function createHomeFeed() {
         stop();
         cancelPrefetch = afterNextPaint(() => {
           cardLimit.value = Infinity;
-          cancelPrefetch = whenIdle(prefetchDetail);
+          cancelPrefetch = whenIdle(() => {
+            prefetchDetail();
+            for (const fn of idleWork) fn();
+          });
         });
       },
       { flush: 'post' },
@@ -221,5 +226,6 @@ export function createHomeFeed() {
     onPublisherBlocked,
     onPublisherUnblocked,
     share: (): ShareAnswer => ({ ...HOME_SHARE }),
+    onIdle: (fn: () => void) => void idleWork.push(fn),
   };
 }
