@@ -104,4 +104,36 @@ describe('money under parallel requests', () => {
       .get(u.id);
     expect(count).toEqual({ n: 4 });
   });
+
+  it('one reward allocated 15 times at once under different request ids pays its winners once', async () => {
+    const publisher = sandbox.signIn('13822220000');
+    const seeded = await post(
+      '/__test/settlement/reward',
+      { publisher: '13822220000', answerers: ['13822220001', '13822220002'], amount: '100.00' },
+      publisher.token,
+    );
+    const r = (seeded as unknown as { data: { id: number; answer_ids: number[]; answerer_ids: number[] } })
+      .data;
+    const [a, b] = r.answerer_ids;
+    const before = [balanceCents(sandbox.ctx.db, a), balanceCents(sandbox.ctx.db, b)];
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_v, i) =>
+        post(
+          '/api/reward/allocate',
+          { id: r.id, answer_ids: r.answer_ids, request_id: `par-alloc-${String(i).padStart(4, '0')}` },
+          publisher.token,
+        ),
+      ),
+    );
+    expect(answers.filter((x) => x.code === 1)).toHaveLength(1);
+    // Two picked: 50 % and 30 % of 100.00.
+    expect([
+      balanceCents(sandbox.ctx.db, a) - before[0],
+      balanceCents(sandbox.ctx.db, b) - before[1],
+    ]).toEqual([5000, 3000]);
+    expect([ledgerSum(a), ledgerSum(b)]).toEqual([
+      balanceCents(sandbox.ctx.db, a),
+      balanceCents(sandbox.ctx.db, b),
+    ]);
+  });
 });

@@ -4,32 +4,21 @@
 import { host } from '@/platform';
 import { nav } from '@/app/navigator';
 import { positiveId } from '@/api/read';
-import { fetchRewardDetail } from '@/api/reward';
+import { primeRewardDetail } from '@/api/reward';
 import { screenFor } from '@/app/screens';
 
 export const DETAIL_ROUTE = '/pages/reward/detail';
 /** A wait shorter than this goes unnoticed; an overlay flashing for it would only block taps. */
 export const OVERLAY_DELAY_MS = 300;
 export const REOPEN_GUARD_MS = 800;
-/** An answer asked for ahead is used only by the screen opened right after. */
-export const AHEAD_FRESH_MS = 5000;
 
 let overlayTimer: ReturnType<typeof setTimeout> | undefined;
-let ahead: { id: number; at: number; answer: Promise<unknown> } | null = null;
 
 /** Fetches the detail screen's code, so a tap does not wait for it. Safe to call often. */
 export function prefetchDetail(): void {
   screenFor(DETAIL_ROUTE)().catch(() => {
     // The push fetches it again and reports a failure itself.
   });
-}
-
-/** The answer asked for when the card was tapped, once, while fresh; null otherwise. */
-export function takeAheadDetail(id: number): Promise<unknown> | null {
-  const a = ahead;
-  ahead = null;
-  if (!a || a.id !== id || Date.now() - a.at > AHEAD_FRESH_MS) return null;
-  return a.answer;
 }
 
 /**
@@ -57,10 +46,8 @@ export function createRewardOpener() {
       const id = positiveId(rawId);
       if (!id || id === opening) return false;
       opening = id;
-      const answer = fetchRewardDetail(id);
-      // The screen takes it and handles its failure; one never taken must not go unhandled.
-      answer.catch(() => {});
-      ahead = { id, at: Date.now(), answer };
+      // The screen's own read takes this answer and handles it.
+      primeRewardDetail(id);
       clearTimeout(overlayTimer);
       overlayTimer = setTimeout(() => {
         overlayTimer = undefined;

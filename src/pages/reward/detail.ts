@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
 import { nav } from '@/app/navigator';
-import { settleOpening, takeAheadDetail } from '@/app/open-reward';
+import { settleOpening } from '@/app/open-reward';
 import { LOGIN_ROUTE, safeInAppTarget } from '@/app/routes';
 import { isSignedIn } from '@/app/session';
 import { namesThisPage, type LoginPrompt } from '@/app/login-prompt';
@@ -338,7 +338,8 @@ export function createRewardDetail(deps: DetailDeps) {
     state.loading = true;
     state.errorText = MISSING_TEXT;
     try {
-      const res = await (takeAheadDetail(id) ?? fetchRewardDetail(id));
+      // A tapped card or a launch on this screen has sent this read already: it is taken then.
+      const res = await fetchRewardDetail(id);
       if (seq !== loadSeq) return;
       if (!isEnvelope(res)) {
         // An error page instead of an answer says nothing about the reward: keep what is shown.
