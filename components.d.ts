@@ -22,6 +22,7 @@ declare module 'vue' {
     PageFooter: typeof import('./src/components/PageFooter.vue')['default']
     PendingScreen: typeof import('./src/components/PendingScreen.vue')['default']
     ProfileView: typeof import('./src/components/ProfileView.vue')['default']
+    PullRefresh: typeof import('./src/components/PullRefresh.vue')['default']
     RewardCard: typeof import('./src/components/RewardCard.vue')['default']
     RichText: typeof import('./src/components/RichText.vue')['default']
     SafeImage: typeof import('./src/components/SafeImage.vue')['default']
@@ -33,10 +34,8 @@ declare module 'vue' {
     VanCalendar: typeof import('vant/es')['Calendar']
     VanCascader: typeof import('vant/es')['Cascader']
     VanIcon: typeof import('vant/es')['Icon']
-    VanList: typeof import('vant/es')['List']
     VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
-    VanPullRefresh: typeof import('vant/es')['PullRefresh']
   }
 }

@@ -48,13 +48,20 @@ export function appPlugins(writeDeclarations: boolean) {
 // A reward's screen is what every card and shared link opens: its code is one file too.
 const screens = screenChunks([
   { name: 'home-start', module: 'src/pages/home/index.vue' },
-  { name: 'reward-detail', module: 'src/pages/reward/detail.vue' },
+  { name: 'reward-detail', module: 'src/pages/reward/detail.vue', route: '/pages/reward/detail' },
 ]);
 
 export default defineConfig({
   base: './',
   plugins: [...appPlugins(true), fontFiles(), screens.plugin, compressAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup functions: the framework's options-style code and its
+  // development hooks stay out of the build (less code to compile at launch).
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   css: {
     postcss: {
       plugins: [

@@ -172,9 +172,9 @@ describe('message tab signed in', () => {
     await touch('touchEnd');
     await page.waitForTimeout(800);
     assert.deepEqual(pages, ['1']);
-    const track = topPage(page).locator('.van-pull-refresh__track');
+    const track = topPage(page).locator('.pull-track');
     assert.equal(await track.evaluate((el) => (el as HTMLElement).style.transform), '');
-    assert.equal(await topPage(page).locator('.van-pull-refresh__head').innerText(), '');
+    assert.equal(await topPage(page).locator('.pull-head').innerText(), '');
   });
 
   it('pages a long list to its end', async () => {

@@ -83,7 +83,7 @@ describe('speed of the home tab and the detail', () => {
     assert.equal(detailCalls(), 2);
   });
 
-  it('opened on the home tab or on a shared reward, the first reads go out once', async () => {
+  it('opened on the home tab or on a shared reward, the first reads go out once, and the code comes beside the start', async () => {
     const requests: string[] = [];
     e2e.context.on('request', (r) => requests.push(new URL(r.url()).pathname));
     const count = (path: string) => requests.filter((p) => p === path).length;
@@ -94,10 +94,35 @@ describe('speed of the home tab and the detail', () => {
 
     const id = await topPage(page).locator('.reward-card').first().getAttribute('data-reward-id');
     const shared = await e2e.context.newPage();
+    // The start's code comes slowly: the detail's is asked for all the same.
+    await shared.route(/\/assets\/home-start-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 500));
+      await route.continue();
+    });
     await shared.goto(`${new URL(page.url()).origin}/#/pages/reward/detail?id=${id}`);
     await topPage(shared).locator('.detail .card.main .title').waitFor();
     assert.equal(count('/api/reward/detail'), 1);
+    // The detail's code was asked for by the page itself, before the start's code had come.
+    const timing = await shared.evaluate((file) => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const detail = all.find((e) => e.name.endsWith(file));
+      const start = all.find((e) => /\/assets\/home-start-[\w-]+\.js$/.test(e.name));
+      const linked = !!document.querySelector(`link[rel="modulepreload"][href$="${file}"]`);
+      return {
+        linked,
+        asked: detail?.startTime ?? NaN,
+        startDone: start?.responseEnd ?? NaN,
+      };
+    }, DETAIL_CHUNK);
+    assert.ok(timing.linked);
+    assert.ok(timing.asked < timing.startDone, JSON.stringify(timing));
     await shared.close();
+    // Both chunks ask to be compiled as they stream in.
+    const start = Object.values(manifest).find((c) => c.name === 'home-start' && c.file.endsWith('.js'))!;
+    for (const file of [start.file, detailChunk.file]) {
+      const code = fs.readFileSync(new URL(`../dist/${file}`, import.meta.url), 'utf8');
+      assert.ok(code.startsWith('//# allFunctionsCalledOnLoad\n'), file);
+    }
   });
 
   it('a slow answer shows the overlay, and it leaves with the content', async () => {

@@ -35,8 +35,8 @@ export const BUDGETS: PathBudget[] = [
     // feedback widgets come once the page is idle).
     entries: ['index.html'],
     within: ['src/pages/home/index.vue'],
-    jsKB: 72,
-    cssKB: 5.5,
+    jsKB: 69,
+    cssKB: 5,
   },
   {
     name: 'reward detail',
@@ -44,8 +44,8 @@ export const BUDGETS: PathBudget[] = [
     entries: ['reward-detail'],
     within: ['src/pages/reward/detail.vue'],
     after: ['launch → home'],
-    jsKB: 40,
-    cssKB: 8,
+    jsKB: 32,
+    cssKB: 6.5,
   },
 ];
 

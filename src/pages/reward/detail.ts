@@ -51,6 +51,9 @@ export function sceneRewardId(scene: string): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
+/** A popup's handle, or the promise of one while its code is fetched. */
+type Maybe<T> = T | null | undefined | Promise<T | null | undefined>;
+
 export interface DetailConditions {
   ended: boolean;
   approved: boolean;
@@ -238,10 +241,10 @@ export function signedOutSceneTarget(scene: string): string {
 
 export interface DetailDeps {
   prompt: LoginPrompt;
-  /** The share poster popup of the page. */
-  poster: () => { open(card: Partial<ShareCard>): void } | null | undefined;
+  /** The share poster popup of the page (it may have to be fetched first). */
+  poster: () => Maybe<{ open(card: Partial<ShareCard>): void }>;
   /** The moderation popup of the page. */
-  moderation?: () => { open(item: Reward): void } | null | undefined;
+  moderation?: () => Maybe<{ open(item: Reward): void }>;
   shareInfo?: ShareInfoSource;
   /** The page's confirmation popup: the answering notices and the credential offer. */
   confirm?: () => ConfirmPopupHandle | null | undefined;
@@ -468,7 +471,7 @@ export function createRewardDetail(deps: DetailDeps) {
     sharing = true;
     try {
       const info = await shareInfo.get(reward.id, true);
-      if (info && state.reward?.id === reward.id) deps.poster()?.open(shareCardOf(reward, info));
+      if (info && state.reward?.id === reward.id) (await deps.poster())?.open(shareCardOf(reward, info));
     } finally {
       sharing = false;
     }
@@ -505,8 +508,9 @@ export function createRewardDetail(deps: DetailDeps) {
     if (url) nav(videoPreviewTarget(url));
   }
 
-  function moderate() {
-    if (state.reward?.can_moderate) deps.moderation?.()?.open(state.reward);
+  async function moderate() {
+    const reward = state.reward;
+    if (reward?.can_moderate) (await deps.moderation?.())?.open(reward);
   }
 
   /** A call of this page needed a sign-in (a like, signed out): offer it. */

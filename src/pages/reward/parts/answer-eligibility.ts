@@ -131,6 +131,10 @@ export function answerNotice(c: {
   return null;
 }
 
+interface PopupHandle {
+  open(answer: Answer | null): void;
+}
+
 export interface AnswerFlowDeps {
   reward: () => Reward | null;
   conditions: () => { answered: boolean; mayAnswerAgain: boolean; full: boolean };
@@ -138,7 +142,8 @@ export interface AnswerFlowDeps {
   prompt: LoginPrompt;
   confirm: () => ConfirmPopupHandle | null | undefined;
   guide: () => { open(rows: CertificationRequirement[]): Promise<string> } | null | undefined;
-  popup: () => { open(answer: Answer | null): void } | null | undefined;
+  /** The answer form; it may have to be fetched first. */
+  popup: () => PopupHandle | null | undefined | Promise<PopupHandle | null | undefined>;
   /** Loads the reward again and resolves when it is shown. */
   reload: () => Promise<void>;
   /** The user the screen knows; replaced by a fresh profile. */
@@ -194,7 +199,7 @@ export function createAnswerFlow(deps: AnswerFlowDeps) {
         if (url) nav(url);
         return;
       }
-      deps.popup()?.open(reward.my_answer);
+      (await deps.popup())?.open(reward.my_answer);
     } finally {
       checking = false;
     }
