@@ -15,6 +15,7 @@ import { primeHomeFeed } from './api/feed';
 import { positiveId } from './api/read';
 import { primeRewardDetail } from './api/reward';
 import { DETAIL_ROUTE } from './app/open-reward';
+import { afterFirstReads } from './app/first-reads';
 
 const stack = createWebStack({
   isTab: isTabRoute,
@@ -31,12 +32,16 @@ const [first, query = ''] = window.location.hash.replace(/^#/, '').split('?');
 screenFor(routeDef(first) ? first : ENTRY_ROUTE)().catch(() => {
   // The page frame loads it again and shows its own failure.
 });
+let firstReads: Promise<unknown> | null = null;
 if (!needsPrivacyConsent()) {
-  if (first === HOME_ROUTE) primeHomeFeed();
+  if (first === HOME_ROUTE) firstReads = primeHomeFeed();
   const rewardId = first === DETAIL_ROUTE ? positiveId(new URLSearchParams(query).get('id')) : 0;
-  if (rewardId) primeRewardDetail(rewardId);
+  if (rewardId) firstReads = primeRewardDetail(rewardId);
 }
 
-// Mounting in a task of its own keeps the first one short: the code's evaluation and the first
-// render no longer add up to one long task on a slow phone.
-setTimeout(() => createApp(App, { stack }).mount('#app'), 0);
+// The shell mounts once the first screen's reads are in (for at most FIRST_READS_WAIT_MS): drawn
+// before, on a slow phone, its drawing kept their answers waiting and the first screen was drawn
+// twice, empty and then filled. Either way it mounts in a task after the code's evaluation.
+const mount = () => createApp(App, { stack }).mount('#app');
+if (firstReads) afterFirstReads(firstReads, mount);
+else setTimeout(mount, 0);

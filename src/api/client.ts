@@ -109,15 +109,16 @@ const primeKey = (p: Prepared) => {
 /**
  * Sends a read now that a screen about to show will make: the screen's own call then takes the
  * answer (or the failure) as if it had sent it, with all of its handling. An answer nobody takes
- * within `PRIMED_MS` is dropped.
+ * within `PRIMED_MS` is dropped. Resolves (never rejects) once the answer or the failure is in.
  */
-export function primeGET(path: string, data: RequestData = {}): void {
+export function primeGET(path: string, data: RequestData = {}): Promise<void> {
   const h = host();
   const p = prepare('GET', path, data);
   const key = primeKey(p);
   const now = h.now();
   for (const [k, v] of primed) if (now - v.at > PRIMED_MS) primed.delete(k);
-  if (primed.has(key)) return;
+  const sent = primed.get(key);
+  if (sent) return settled(sent.answer);
   const answer = h.http.request({
     url: p.url,
     method: 'GET',
@@ -125,10 +126,16 @@ export function primeGET(path: string, data: RequestData = {}): void {
     data: p.fields,
     timeout: getAppConfig().API_TIMEOUT,
   });
-  // Handled by whoever takes it; one nobody takes must not surface as an unhandled failure.
-  answer.catch(() => {});
   primed.set(key, { at: now, answer });
+  return settled(answer);
 }
+
+// Handled by whoever takes it: one nobody takes must not surface as an unhandled failure.
+const settled = (answer: Promise<HttpResponse>) =>
+  answer.then(
+    () => undefined,
+    () => undefined,
+  );
 
 function takePrimed(p: Prepared): Promise<HttpResponse> | undefined {
   const key = primeKey(p);

@@ -100,12 +100,14 @@ export function fetchRewardFeed(q: FeedQuery) {
 }
 
 /** The home tab's first reads as it opens (no filter, the industry feed), sent before its code runs. */
-export function primeHomeFeed(): void {
-  primeGET(Paths.fetchHomeCategories, { __skip_token: true });
-  primeGET(
-    Paths.fetchRewardFeed,
-    feedFields({ limitType: 'industry', industryIds: [], majorIds: [], page: 1 }),
-  );
+export function primeHomeFeed(): Promise<unknown> {
+  return Promise.all([
+    primeGET(Paths.fetchHomeCategories, { __skip_token: true }),
+    primeGET(
+      Paths.fetchRewardFeed,
+      feedFields({ limitType: 'industry', industryIds: [], majorIds: [], page: 1 }),
+    ),
+  ]);
 }
 
 /** A feed page, or null when the backend refused or sent no data. */

@@ -405,8 +405,8 @@ export function fetchRewardDetail(id: number) {
 }
 
 /** The detail screen's read, sent as the app opens on it (a shared link), before its code runs. */
-export function primeRewardDetail(id: number): void {
-  primeGET(Paths.fetchRewardDetail, { id });
+export function primeRewardDetail(id: number): Promise<void> {
+  return primeGET(Paths.fetchRewardDetail, { id });
 }
 
 /** The reward of a detail answer, or null when the call did not succeed or carried no record. */

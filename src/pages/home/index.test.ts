@@ -4,7 +4,7 @@ import type { HttpRequest } from '@/platform/host';
 import { setAppConfigForTests } from '@/app/config';
 import { AppEvents } from '@/app/events';
 import { homeCardAmount, primeHomeFeed, readRewardListItem } from '@/api/feed';
-import { createHomeFeed, FIRST_PAINT_CARDS, reorderBySelection, selectionFrom } from './index';
+import { createHomeFeed, FIRST_PAINT_CARDS, LIST_WAIT_MS, reorderBySelection, selectionFrom } from './index';
 
 let fake: FakeHost;
 
@@ -86,6 +86,23 @@ describe('opening', () => {
     expect(fake.sent('/api/reward/feed')).toHaveLength(1);
     expect(fake.sent('/api/reward/home-categories')).toHaveLength(1);
     expect(ids(home)).toHaveLength(10);
+    home.dispose();
+  });
+
+  it.each([
+    ['with its first page', 50, page(1), 10],
+    ['when its first page fails', 50, { code: 0, msg: '服务繁忙' }, 0],
+    ['with its loading state when the first page is slow', LIST_WAIT_MS + 500, page(1), 0],
+  ])('shows the list %s', async (_case, answerAfterMs, body, cards) => {
+    const held = heldFeed();
+    const home = createHomeFeed();
+    home.start();
+    await vi.advanceTimersByTimeAsync(Math.min(answerAfterMs, LIST_WAIT_MS) - 1);
+    expect(home.listShown.value).toBe(false);
+    if (answerAfterMs < LIST_WAIT_MS) held[0].release(body);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.listShown.value).toBe(true);
+    expect(ids(home)).toHaveLength(cards);
     home.dispose();
   });
 

@@ -24,6 +24,8 @@ export const INITIAL_RELEASE_MS = 3000;
 export const INITIAL_TIMEOUT_MS = 12000;
 /** Cards drawn for the first paint, about a screenful; the rest of the page follows a frame later. */
 export const FIRST_PAINT_CARDS = 4;
+/** How long the list waits for its first page before it shows its loading state instead. */
+export const LIST_WAIT_MS = 300;
 export const HOME_SHARE: ShareAnswer = { title: 'Tandrel - 悬赏问答', path: '/pages/home/index' };
 
 export const MAIN_TABS: { key: LimitType; text: string }[] = [
@@ -162,6 +164,29 @@ export function createHomeFeed() {
     load('filter');
   }
 
+  // The list is drawn when its first page is here, cards and all, in the task that brought it:
+  // drawn before, it showed its loading state for a moment and was drawn again, and those two
+  // tasks kept the page's answer waiting. A slow first page shows the loading state after
+  // LIST_WAIT_MS.
+  const listShown = ref(false);
+  let stopListWait = () => {};
+  function waitForList() {
+    stopListWait();
+    if (listShown.value) return;
+    const firstPageDone = () => feed.state.items.length > 0 || !feed.state.loading;
+    const show = () => {
+      stopListWait();
+      listShown.value = true;
+    };
+    if (firstPageDone()) return show();
+    const timer = setTimeout(show, LIST_WAIT_MS);
+    const stop = watch(firstPageDone, (done) => done && show());
+    stopListWait = () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }
+
   let cancelPrefetch = () => {};
   /** Work of the screen that waits until the first cards are drawn and the page is idle. */
   const idleWork: Array<() => void> = [];
@@ -174,6 +199,7 @@ export function createHomeFeed() {
     events.on(AppEvents.publisherUnblocked, onPublisherUnblocked);
     void loadCategories();
     load('initial');
+    waitForList();
     // Once the first cards are on screen the rest of the page is drawn; then, when idle, a tap on
     // a card is readied to wait for no code, only for the answer.
     cancelPrefetch();
@@ -202,11 +228,13 @@ export function createHomeFeed() {
     feed.dispose();
     opener.dispose();
     cancelPrefetch();
+    stopListWait();
   }
 
   return {
     state,
     feed,
+    listShown,
     shownItems,
     cardsHeld,
     activeOptions,
