@@ -18,6 +18,9 @@ import { droppedFrames, slope, spread, spreadText, type Spread } from './support
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
+// Launches are short and the noisiest figure: more of them, the app's and the floor's taking turns.
+const LAUNCH_RUNS = Number(process.env.BENCH_LAUNCH_RUNS) || 9;
+const FIRST_CARD_MARK = 'bench:first-card';
 const RATES = [1, 4];
 const CARDS = 300;
 const SCROLL_SPEED = 6000; // px per second: a hard fling on a phone
@@ -44,10 +47,27 @@ const instrument = (card: string, content: string) => `(() => {
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
   const painted = (fn) => requestAnimationFrame(() => setTimeout(() => fn(performance.now())));
+  // The first card's paint as the browser reports it (element timing of its texts): a frame and a
+  // task after it appears also counted whatever task the page had queued before that one. When the
+  // browser reports nothing, that later time stands in.
+  const firstCard = (t) => {
+    if (b.firstCard) return;
+    b.firstCard = t;
+    console.debug(${JSON.stringify(FIRST_CARD_MARK)});
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'bench-first-card') firstCard(e.renderTime || e.startTime);
+    }).observe({ type: 'element', buffered: true });
+  } catch {}
   const seen = new MutationObserver(() => {
-    if (document.querySelector(${JSON.stringify(card)})) {
+    const el = document.querySelector(${JSON.stringify(card)});
+    if (el) {
       seen.disconnect();
-      painted((t) => (b.firstCard = t));
+      for (const node of [el, ...el.querySelectorAll('*')]) {
+        if ([...node.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())) node.setAttribute('elementtiming', 'bench-first-card');
+      }
+      painted((t) => setTimeout(() => firstCard(t), 1000));
     }
   });
   seen.observe(document, { childList: true, subtree: true });
@@ -78,16 +98,6 @@ const instrument = (card: string, content: string) => `(() => {
     requestAnimationFrame(frame);
   }, { capture: true, passive: true });
 })();`;
-
-const FIRST_CARD = `new Promise((resolve, reject) => {
-  const t0 = performance.now();
-  const poll = setInterval(() => {
-    if (window.__bench && window.__bench.firstCard > 0) resolve(window.__bench);
-    else if (performance.now() - t0 < 30000) return;
-    else reject(new Error('no card within 30 s'));
-    clearInterval(poll);
-  }, 50);
-})`;
 
 const FRAMES = `(() => {
   const times = [];
@@ -139,10 +149,15 @@ const bench = (page: Page) => page.evaluate(() => (window as unknown as BenchWin
 /** Launch to the first card painted, the longest task before it, the CSS and JS fetched by then. */
 async function launchRun(browser: Browser, t: Target, rate: number, errors: string[]) {
   const { context, page } = await openPage(browser, t, rate, errors);
-  // The page's own promise is awaited: a polling wait of the driver would run the driver's own
-  // script in the page during the launch it measures.
+  // The page tells when its first card is painted: any wait that evaluates in the page has the
+  // driver's own script compiled there in the middle of the launch it measures.
+  const painted = page.waitForEvent('console', {
+    predicate: (m) => m.text() === FIRST_CARD_MARK,
+    timeout: 30_000,
+  });
   await page.goto(t.url, { waitUntil: 'commit' });
-  const b = await page.evaluate<BenchWindow['__bench']>(FIRST_CARD);
+  await painted;
+  const b = await bench(page);
   const assets = await page.evaluate(
     (before) =>
       performance
@@ -262,8 +277,41 @@ interface Figures {
   heapPerCycle: Spread;
 }
 
-async function measure(browser: Browser, t: Target, rate: number, errors: string[]): Promise<Figures> {
-  const l = { launch: [] as number[], longest: [] as number[], css: [] as number[], js: [] as number[] };
+type LaunchFigures = Pick<Figures, 'launch' | 'longestBeforeCard' | 'css' | 'js'>;
+
+/** Launches of the app and the floor in turns, so that a drift of the machine hits both alike. */
+async function launches(browser: Browser, targets: Target[], rate: number, errors: string[]) {
+  const runs = targets.map(() => ({
+    launch: [] as number[],
+    longest: [] as number[],
+    css: [] as number[],
+    js: [] as number[],
+  }));
+  for (let i = 0; i < LAUNCH_RUNS; i++) {
+    for (const [k, t] of targets.entries()) {
+      const run = await launchRun(browser, t, rate, errors);
+      await run.context.close();
+      runs[k].launch.push(run.firstCard);
+      runs[k].longest.push(run.longest);
+      runs[k].css.push(run.css);
+      runs[k].js.push(run.js);
+    }
+  }
+  return runs.map((l): LaunchFigures => ({
+    launch: spread(l.launch),
+    longestBeforeCard: spread(l.longest),
+    css: spread(l.css),
+    js: spread(l.js),
+  }));
+}
+
+async function measure(
+  browser: Browser,
+  t: Target,
+  rate: number,
+  errors: string[],
+  launch: LaunchFigures,
+): Promise<Figures> {
   const tap = {
     pc: [] as number[],
     pw: [] as number[],
@@ -273,10 +321,6 @@ async function measure(browser: Browser, t: Target, rate: number, errors: string
   };
   for (let i = 0; i < RUNS; i++) {
     const run = await launchRun(browser, t, rate, errors);
-    l.launch.push(run.firstCard);
-    l.longest.push(run.longest);
-    l.css.push(run.css);
-    l.js.push(run.js);
     // The first tap finds the page as a user does a moment after launch; the second is warm.
     await run.page.locator(t.card).nth(2).waitFor();
     await run.page.waitForTimeout(1000);
@@ -300,10 +344,7 @@ async function measure(browser: Browser, t: Target, rate: number, errors: string
   }
   const mem = await memoryRun(browser, t, rate, errors);
   return {
-    launch: spread(l.launch),
-    longestBeforeCard: spread(l.longest),
-    css: spread(l.css),
-    js: spread(l.js),
+    ...launch,
     tapPaintedCold: spread(tap.pc),
     tapPaintedWarm: spread(tap.pw),
     goneCold: spread(tap.gc),
@@ -397,6 +438,8 @@ const ROWS: Row[] = [
 
 const scaled = (x: Spread, k = 1): Spread => ({ ...x, median: x.median * k, min: x.min * k, max: x.max * k });
 
+let lighthouseMissed = 0;
+
 async function lighthouseRuns(urls: Array<[string, string]>): Promise<string[]> {
   // Only when the package is there; it runs the same system Chromium, with its mobile defaults.
   const name = 'lighthouse';
@@ -411,19 +454,29 @@ async function lighthouseRuns(urls: Array<[string, string]>): Promise<string[]> 
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
   });
-  const lines = ['Lighthouse mobile (performance / LCP), targets ≥ 95 and ≤ 2.0 s'];
+  const lines = [
+    `Lighthouse mobile (performance / LCP, median of ${RUNS} runs (min–max)), targets ≥ 95 and ≤ 2.0 s`,
+  ];
   try {
     for (const [label, url] of urls) {
-      const { lhr } = await lighthouse(url, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      const score = Math.round((lhr.categories.performance.score ?? 0) * 100);
-      const lcp = (lhr.audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000;
+      const scores: number[] = [];
+      const lcps: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { lhr } = await lighthouse(url, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
+        scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
+        lcps.push((lhr.audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000);
+      }
+      const score = spread(scores);
+      const lcp = spread(lcps);
+      const ok = score.median >= 95 && lcp.median <= 2;
+      if (!ok) lighthouseMissed += 1;
       lines.push(
-        `  ${label.padEnd(14)} ${score} / ${lcp.toFixed(2)} s — ${score >= 95 && lcp <= 2 ? 'met' : 'NOT MET'}`,
+        `  ${label.padEnd(14)} ${score.median} (${score.min}–${score.max}) / ${lcp.median.toFixed(2)} s (${lcp.min.toFixed(2)}–${lcp.max.toFixed(2)}) — ${ok ? 'met' : 'NOT MET'}`,
       );
     }
   } finally {
@@ -485,9 +538,10 @@ const results: Record<number, { app: Figures; floor: Figures }> = {};
 const started = Date.now();
 try {
   for (const rate of RATES) {
+    const [appLaunch, floorLaunch] = await launches(browser, [app, floor], rate, errors);
     results[rate] = {
-      app: await measure(browser, app, rate, errors),
-      floor: await measure(browser, floor, rate, errors),
+      app: await measure(browser, app, rate, errors, appLaunch),
+      floor: await measure(browser, floor, rate, errors, floorLaunch),
     };
   }
 } finally {
@@ -504,7 +558,7 @@ fs.rmSync(floorDir, { recursive: true, force: true });
 
 let missed = 0;
 console.log(
-  `Phone figures (production build, 375×812 touch, headless Chromium; median of ${RUNS} runs (min–max), targets judged on the median; heap over ${CYCLES} cycles in blocks of ${CYCLE_BLOCK})`,
+  `Phone figures (production build, 375×812 touch, headless Chromium; median of ${RUNS} runs (min–max), of ${LAUNCH_RUNS} for the launch, app and floor in turns; targets judged on the median; heap over ${CYCLES} cycles in blocks of ${CYCLE_BLOCK})`,
 );
 const W = [40, 5, 26, 26, 18];
 console.log(['figure', 'CPU', 'app', 'floor', 'target'].map((h, i) => h.padEnd(W[i])).join(' '));
@@ -531,4 +585,4 @@ for (const row of ROWS) {
 for (const line of lighthouse) console.log(line);
 console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
 if (errors.length) console.log(`page errors: ${[...new Set(errors)].join('; ')}`);
-if (missed || errors.length) process.exitCode = 1;
+if (missed || lighthouseMissed || errors.length) process.exitCode = 1;

@@ -87,10 +87,23 @@ describe('speed of the home tab and the detail', () => {
     const requests: string[] = [];
     e2e.context.on('request', (r) => requests.push(new URL(r.url()).pathname));
     const count = (path: string) => requests.filter((p) => p === path).length;
+    // The home tab is drawn once, with its cards: never its loading state a moment before them.
+    await e2e.context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __drawn: string[] }).__drawn = seen;
+      new MutationObserver(() => {
+        for (const sel of ['.home', '.paged-first', '.reward-card'])
+          if (!seen.includes(sel) && document.querySelector(sel)) seen.push(sel);
+      }).observe(document, { childList: true, subtree: true });
+    });
     const page = await e2e.open({ hash: '/pages/home/index' });
     await topPage(page).locator('.reward-card').first().waitFor();
     assert.equal(count('/api/reward/feed'), 1);
     assert.equal(count('/api/reward/home-categories'), 1);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn), [
+      '.home',
+      '.reward-card',
+    ]);
 
     const id = await topPage(page).locator('.reward-card').first().getAttribute('data-reward-id');
     const shared = await e2e.context.newPage();

@@ -5,6 +5,7 @@ import App from './App.vue';
 import { installHost } from './platform';
 import { createWebHost } from './platform/web';
 import { createWebStack } from './platform/web/stack';
+import { holdFirstScreen } from './platform/web/first-screen';
 import { ENTRY_ROUTE, HOME_ROUTE, isTabRoute, routeDef } from './app/routes';
 import { APP_VERSION } from './app/config';
 import { appState } from './app/app-state';
@@ -32,16 +33,19 @@ const [first, query = ''] = window.location.hash.replace(/^#/, '').split('?');
 screenFor(routeDef(first) ? first : ENTRY_ROUTE)().catch(() => {
   // The page frame loads it again and shows its own failure.
 });
-let firstReads: Promise<unknown> | null = null;
 if (!needsPrivacyConsent()) {
-  if (first === HOME_ROUTE) firstReads = primeHomeFeed();
+  // The home tab is drawn once its reads are in (for at most FIRST_READS_WAIT_MS), the shell
+  // meanwhile: drawn before, on a slow phone, its drawing kept their answers waiting and it was
+  // drawn twice, empty and then filled. A reward's screen draws its skeleton at once: its code
+  // comes after its answer more often than not.
+  if (first === HOME_ROUTE) {
+    const reads = primeHomeFeed();
+    holdFirstScreen(new Promise<void>((resolve) => afterFirstReads(reads, resolve)));
+  }
   const rewardId = first === DETAIL_ROUTE ? positiveId(new URLSearchParams(query).get('id')) : 0;
-  if (rewardId) firstReads = primeRewardDetail(rewardId);
+  if (rewardId) void primeRewardDetail(rewardId);
 }
 
-// The shell mounts once the first screen's reads are in (for at most FIRST_READS_WAIT_MS): drawn
-// before, on a slow phone, its drawing kept their answers waiting and the first screen was drawn
-// twice, empty and then filled. Either way it mounts in a task after the code's evaluation.
-const mount = () => createApp(App, { stack }).mount('#app');
-if (firstReads) afterFirstReads(firstReads, mount);
-else setTimeout(mount, 0);
+// Mounting in a task of its own keeps the first one short: the code's evaluation and the first
+// render no longer add up to one long task on a slow phone.
+setTimeout(() => createApp(App, { stack }).mount('#app'), 0);
