@@ -5,6 +5,9 @@ import { host } from '@/platform';
 
 export const SHEET_LOAD_FAILED_TEXT = '加载失败，请检查网络';
 
+/** A sheet's handle as a screen's model asks for it: there, or still to be fetched (`ready`). */
+export type SheetHandle<T> = T | null | undefined | Promise<T | null | undefined>;
+
 export function lazySheet<Handle>(load: () => Promise<{ default: Component }>) {
   const component = shallowRef<Component | undefined>();
   const handle = shallowRef<Handle | null>(null);

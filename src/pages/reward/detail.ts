@@ -24,6 +24,7 @@ import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user'
 import { isFailureRecord } from '@/api/client';
 import { createShareInfoSource, type ShareCard, type ShareInfoSource } from '@/components/share-poster';
 import type { ConfirmPopupHandle } from '@/components/confirm';
+import type { SheetHandle } from '@/components/lazy-sheet';
 import { createAnswerFlow, type AnswerFlowDeps } from './parts/answer-eligibility';
 
 export const DETAIL_ROUTE = '/pages/reward/detail';
@@ -50,9 +51,6 @@ export function sceneRewardId(scene: string): number {
   const n = parseInt(m[1], 36);
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
-
-/** A popup's handle, or the promise of one while its code is fetched. */
-type Maybe<T> = T | null | undefined | Promise<T | null | undefined>;
 
 export interface DetailConditions {
   ended: boolean;
@@ -242,9 +240,9 @@ export function signedOutSceneTarget(scene: string): string {
 export interface DetailDeps {
   prompt: LoginPrompt;
   /** The share poster popup of the page (it may have to be fetched first). */
-  poster: () => Maybe<{ open(card: Partial<ShareCard>): void }>;
+  poster: () => SheetHandle<{ open(card: Partial<ShareCard>): void }>;
   /** The moderation popup of the page. */
-  moderation?: () => Maybe<{ open(item: Reward): void }>;
+  moderation?: () => SheetHandle<{ open(item: Reward): void }>;
   shareInfo?: ShareInfoSource;
   /** The page's confirmation popup: the answering notices and the credential offer. */
   confirm?: () => ConfirmPopupHandle | null | undefined;

@@ -6,6 +6,7 @@ import { host } from '@/platform';
 import { nav } from '@/app/navigator';
 import type { LoginPrompt } from '@/app/login-prompt';
 import type { ConfirmPopupHandle } from '@/components/confirm';
+import type { SheetHandle } from '@/components/lazy-sheet';
 import { dataOf, isOk, isRecord, num } from '@/api/read';
 import type { Answer, Reward } from '@/api/reward';
 import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
@@ -131,10 +132,6 @@ export function answerNotice(c: {
   return null;
 }
 
-interface PopupHandle {
-  open(answer: Answer | null): void;
-}
-
 export interface AnswerFlowDeps {
   reward: () => Reward | null;
   conditions: () => { answered: boolean; mayAnswerAgain: boolean; full: boolean };
@@ -143,7 +140,7 @@ export interface AnswerFlowDeps {
   confirm: () => ConfirmPopupHandle | null | undefined;
   guide: () => { open(rows: CertificationRequirement[]): Promise<string> } | null | undefined;
   /** The answer form; it may have to be fetched first. */
-  popup: () => PopupHandle | null | undefined | Promise<PopupHandle | null | undefined>;
+  popup: () => SheetHandle<{ open(answer: Answer | null): void }>;
   /** Loads the reward again and resolves when it is shown. */
   reload: () => Promise<void>;
   /** The user the screen knows; replaced by a fresh profile. */
