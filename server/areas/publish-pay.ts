@@ -23,6 +23,18 @@ const CONTENT_MAX = 500;
 const IMAGES_MAX = 9;
 const IDS_MAX = 100;
 
+/**
+ * The credential fee as the publisher typed it: ".5" is 50 cents and "5." 500; more than two
+ * decimals is refused as such; anything else that is no plain decimal is null.
+ */
+export function feeCents(value: unknown): number | 'too-precise' | null {
+  const typed = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(typed);
+  if (!m || (!m[1] && !m[2])) return null;
+  if ((m[2] ?? '').length > 2) return 'too-precise';
+  return parseCents(`${m[1] || '0'}${m[2] ? `.${m[2]}` : ''}`);
+}
+
 export interface PublishRequest {
   /** The education levels allowed (none: every level). */
   educationIds: number[];
@@ -108,8 +120,10 @@ export function readPublishRequest(
   let credentialCents = 0;
   let credentialRequirement = '';
   if (credentialRequired) {
-    credentialCents = parseCents(f.credential_amount) ?? 0;
-    if (!credentialCents) return '请输入凭证悬赏费用';
+    const fee = feeCents(f.credential_amount);
+    if (fee === 'too-precise') return '凭证悬赏费用最多保留两位小数';
+    if (!fee) return '请输入凭证悬赏费用';
+    credentialCents = fee;
     credentialRequirement = str(f.credential_requirement);
     if (!credentialRequirement) return '请输入凭证要求';
     if (credentialRequirement.length > CONTENT_MAX) return `凭证要求不能超过${CONTENT_MAX}字`;

@@ -59,7 +59,7 @@ describe('drafts', () => {
           ...Array.from({ length: 12 }, (_, i) => `/u/${i}.png`),
         ],
         bounty_amount: '1e2',
-        credential_amount: '0x10',
+        credential_amount: ' 10.555 ',
         major_ids: [3, 3, -1, 'x', 4],
         limit_type: 'major',
         industry_ids: [9],
@@ -72,7 +72,7 @@ describe('drafts', () => {
     expect(detail.data.images).not.toContain('javascript:alert(1)');
     expect(detail.data).toMatchObject({
       bounty_amount: '',
-      credential_amount: '',
+      credential_amount: '10.555',
       major_ids: [3, 4],
       industry_ids: [],
     });

@@ -55,6 +55,8 @@ function ids(value: unknown): number[] {
 }
 
 /** A plain decimal with at most two places, as text; empty when it is none. */
+const TYPED_FEE_MAX = 20;
+
 function decimalText(value: unknown): string {
   const t = str(value).trim();
   return /^\d{1,9}(\.\d{1,2})?$/.test(t) ? t : '';
@@ -104,7 +106,8 @@ export function draftContent(f: Rec): DraftContent | string {
     industry_ids: limitType === 'industry' ? ids(f.industry_ids) : [],
     is_anonymous: Number(f.is_anonymous) === 1 ? 1 : 0,
     credential_required: Number(f.credential_required) === 1 ? 1 : 0,
-    credential_amount: decimalText(f.credential_amount),
+    // The fee as typed, so the draft reopens with the same text; payment checks it.
+    credential_amount: str(f.credential_amount).trim().slice(0, TYPED_FEE_MAX),
     credential_requirement: str(f.credential_requirement).trim().slice(0, REQUIREMENT_MAX),
   };
 }
