@@ -49,6 +49,9 @@ export interface StackHost {
   /** Number of pages on the stack (a tab page counts as one). */
   depth(): number;
   current(): StackEntryInfo | null;
+  /** Shows or hides the bottom tab bar of the tab pages (shown until a page hides it). */
+  setTabBarShown(shown: boolean): void;
+  tabBarShown(): boolean;
 }
 
 export interface KeyValueStore {

@@ -269,7 +269,7 @@ describe('normalising and filling from a record', () => {
     expect(all).toEqual({ major: [], industry: [4] });
   });
 
-  it('maps a published reward, taking the answer limit and never the answer tally', () => {
+  it('maps a published reward', () => {
     const mapped = rewardAsDraft({
       title: 't',
       amount: '50',
@@ -288,5 +288,19 @@ describe('normalising and filling from a record', () => {
       major_category_ids: [6],
       images: [],
     });
+  });
+
+  it.each([
+    ['a limit', { answer_limit: 3, answer_count: 7 }, 3],
+    ['a limit of 0', { answer_limit: 0, answer_count: 4 }, 4],
+    ['a limit as text', { answer_limit: '2', answer_count: 4 }, 2],
+    ['no limit', { answer_count: '6' }, 6],
+    ['neither', {}, 1],
+    ['a count above the maximum', { answer_limit: 0, answer_count: 40 }, 10],
+  ])('re-editing with %s fills the answer count %i', (_, counts, shown) => {
+    const form = defaultForm();
+    const all = { major: [], industry: [] };
+    fillForm(form, all, rewardAsDraft({ title: 't', ...counts }), defaultLimits(), today());
+    expect(form.answer_count).toBe(shown);
   });
 });

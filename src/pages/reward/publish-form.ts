@@ -297,8 +297,8 @@ export function rewardAsDraft(detail: unknown): Record<string, unknown> {
     content: d.content,
     images: Array.isArray(d.images) ? d.images : [],
     bounty_amount: d.amount,
-    // The limit only: `answer_count` of a detail is the tally of answers received.
-    answer_count: d.answer_limit,
+    // The limit when the record sets one, else the record's answer count.
+    answer_count: num(d.answer_limit) >= 1 ? d.answer_limit : d.answer_count,
     answer_deadline: d.answer_deadline,
     education_ids: d.required_education_ids,
     limit_type: d.limit_type,

@@ -768,6 +768,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     invalidateLoads();
     state.rewardLoadRunning = false;
     host().system.hideKeyboard();
+    // The next tab must not open without its bar, whatever hid it while this tab showed.
+    host().stack.setTabBarShown(true);
   }
 
   function onUnmount() {
