@@ -19,6 +19,11 @@ export interface WalletRecordRow {
   canConfirmWechatTransfer: boolean;
 }
 
+/** A record's time: a text as it comes, a number as a local date and time. */
+export function recordTime(value: unknown): string {
+  return typeof value === 'string' ? value : formatRecordTime(value);
+}
+
 /** A ledger entry of the income or consumption tab. */
 export function readLedgerRow(entry: unknown): WalletRecordRow {
   const e = record(entry);
@@ -27,7 +32,7 @@ export function readLedgerRow(entry: unknown): WalletRecordRow {
   return {
     id: 0,
     title,
-    time: formatRecordTime(e.create_time),
+    time: recordTime(e.create_time),
     amount: text(e.change_amount_desc) || formatSignedAmount(e.change_amount, isDecrease),
     isDecrease,
     canConfirmWechatTransfer: false,
@@ -48,7 +53,7 @@ export function readWithdrawRow(entry: unknown): WalletRecordRow {
   return {
     id: positiveId(e.id),
     title,
-    time: formatRecordTime(e.create_time),
+    time: recordTime(e.create_time),
     amount: formatSignedAmount(e.amount, true),
     isDecrease: true,
     canConfirmWechatTransfer: canConfirm,

@@ -31,9 +31,10 @@ export interface PagedListOptions<T> {
   paging?: 'flag' | 'total';
   /**
    * What a failed first page does to the rows on screen: "clear" empties them (the empty view then
-   * shows), "keep" leaves them as they were.
+   * shows), "keep" leaves them as they were, "clear-on-refusal" empties them when the backend
+   * refused the page and leaves them when no answer came.
    */
-  onFirstPageFailure?: 'clear' | 'keep';
+  onFirstPageFailure?: 'clear' | 'keep' | 'clear-on-refusal';
   /** A first load ("initial") stops showing as loading after this long; its answer still applies. */
   initialReleaseMs?: number;
   /** A first load ("initial") counts as failed when no answer came within this long. */
@@ -138,7 +139,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
       if (!answer) {
         if (more) state.error = true;
         else {
-          if (onFailure === 'clear') state.items = [];
+          if (onFailure !== 'keep') state.items = [];
           state.firstFailed = true;
         }
         return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
+import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
 import { createWalletOverview } from './index';
 
@@ -80,16 +80,20 @@ describe('the wallet overview', () => {
     expect(fake.sent(RECORDS)).toHaveLength(1);
   });
 
-  it('a failed first page empties the list', async () => {
+  it.each([
+    ['a refusal empties the rows', { code: 0, msg: '服务繁忙' }, 0],
+    ['no answer keeps the rows', TRANSPORT_FAILURE, 3],
+  ])('a first page after %s', async (_, failure, rows) => {
     const wallet = start();
     fake.respond(LEDGER, ledger(3, 3), { once: true });
-    fake.respond(LEDGER, { code: 0, msg: '服务繁忙' }, { once: true });
+    fake.respond(LEDGER, failure, { once: true });
     wallet.onShow();
     await flush();
     expect(wallet.list.state.items).toHaveLength(3);
     wallet.onShow();
     await flush();
-    expect(wallet.list.state.items).toEqual([]);
+    expect(wallet.list.state.items).toHaveLength(rows);
+    expect(wallet.list.state.loading).toBe(false);
   });
 
   it.each([

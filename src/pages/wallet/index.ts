@@ -60,7 +60,8 @@ export function createWalletOverview() {
 
   const list = createPagedList<WalletRecordRow>({
     paging: 'total',
-    onFirstPageFailure: 'clear',
+    // A refused page is an empty page; a page that got no answer leaves the rows as they were.
+    onFirstPageFailure: 'clear-on-refusal',
     async fetchPage(page) {
       // The tab at the time of the call decides; the list's generation drops answers of older tabs.
       const tab = state.tab;
