@@ -212,6 +212,30 @@ describe('WeChat authorisation', () => {
   });
 });
 
+describe('WeChat authorisation refused by the backend', () => {
+  it('shows the backend message, then "微信授权失败", and stays unauthorised', async () => {
+    const screen = await shown();
+    fake.host.wechat.authorizationCode = async () => 'code-1';
+    fake.respond(AUTH_OTHER, { code: 0, msg: '该微信已绑定其他账号' });
+    vi.useFakeTimers();
+    try {
+      await screen.authorize();
+      expect(fake.toasts.map((t) => t.message)).toEqual(['该微信已绑定其他账号']);
+      expect(fake.loading.open).toBe(false);
+      vi.advanceTimersByTime(1500);
+      expect(fake.toasts.map((t) => t.message)).toEqual(['该微信已绑定其他账号', '微信授权失败']);
+      expect(screen.state.authorised).toBe(false);
+      // A screen that is gone says nothing more.
+      await screen.authorize();
+      screen.dispose();
+      vi.advanceTimersByTime(1500);
+      expect(fake.toasts.filter((t) => t.message === '微信授权失败')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the remembered bank form', () => {
   const key = (id: number | string) => `wallet:bank-withdraw-form:${id}`;
 

@@ -29,6 +29,9 @@ export const WALLET_ROUTE = '/pages/wallet/index';
 export const LEAVE_DELAY_MS = 800;
 export const OVER_BALANCE = '提现金额不能超过可用余额';
 export const OUTCOME_UNKNOWN = '提现结果未确认，请稍后在提现记录中查看';
+export const AUTH_FAILED_TEXT = '微信授权失败';
+/** As long as a toast stays, so a refusal's own message is read before this screen's. */
+export const AUTH_FAILED_AFTER_MS = 1500;
 
 /** What the phone keeps of a bank form: never the full card number. */
 export interface RememberedBankForm {
@@ -83,6 +86,7 @@ export function createWithdrawScreen() {
   /** The screen was unloaded: its pending move to the wallet is dropped. */
   let gone = false;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  let authTimer: ReturnType<typeof setTimeout> | null = null;
 
   const balanceText = computed(() => formatMoney(state.account?.user_money ?? 0, false));
   const channelConfig = computed(() => (state.channel === 'bank' ? state.config.bank : state.config.wechat));
@@ -216,19 +220,26 @@ export function createWithdrawScreen() {
       try {
         code = text(await wechat.authorizationCode()).trim();
       } catch {
-        ui.toast('微信授权失败', { icon: 'none' });
+        ui.toast(AUTH_FAILED_TEXT, { icon: 'none' });
         return;
       }
       if (!code) throw new Error('获取微信授权code失败');
       const res = await authorizeWechatWithdrawal(code);
-      // A refusal was toasted by the request client.
-      if (!isOk(res)) return;
+      if (!isOk(res)) {
+        // The request client has shown the backend's own message; this screen's word follows it
+        // once that toast has had its time.
+        authTimer = setTimeout(() => {
+          authTimer = null;
+          if (!gone) ui.toast(AUTH_FAILED_TEXT, { icon: 'none' });
+        }, AUTH_FAILED_AFTER_MS);
+        return;
+      }
       state.authorised = true;
       if (state.account) state.account.wechat_auth = 1;
       ui.toast('授权成功', { icon: 'success' });
     } catch (err) {
       if (!(isFailureRecord(err) && err.__toast_shown))
-        ui.toast(err instanceof Error && err.message ? err.message : '微信授权失败', { icon: 'none' });
+        ui.toast(err instanceof Error && err.message ? err.message : AUTH_FAILED_TEXT, { icon: 'none' });
     } finally {
       ui.hideLoading();
       state.authorising = false;
@@ -301,7 +312,8 @@ export function createWithdrawScreen() {
   function dispose(): void {
     gone = true;
     if (leaveTimer) clearTimeout(leaveTimer);
-    leaveTimer = null;
+    if (authTimer) clearTimeout(authTimer);
+    leaveTimer = authTimer = null;
   }
 
   return {
