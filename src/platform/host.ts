@@ -102,6 +102,8 @@ export interface UploadRequest {
 export interface DownloadRequest {
   url: string;
   onProgress?: (percent: number) => void;
+  /** Aborting it ends the download; the promise then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface TransferHost {
