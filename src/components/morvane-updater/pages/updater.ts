@@ -42,7 +42,7 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url.trim());
  * default. Nothing else of them is used here: what is downloaded comes from the app's own check.
  */
 export function passedTexts(query: Query | undefined): Partial<UpdaterTexts> {
-  let passed: unknown = null;
+  let passed: unknown;
   try {
     passed = query?.data ? JSON.parse(query.data) : null;
   } catch {
