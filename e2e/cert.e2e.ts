@@ -78,13 +78,9 @@ describe('certification hub and real name', () => {
     await form.getByPlaceholder('输入18位有效证件号').fill('110105199001011231');
     await form.getByRole('button', { name: '提交认证' }).tap();
     await toast(page, '证件号码校验未通过，请核对后重新提交');
-    // Only the mask comes back; the number typed is gone from the screen.
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('.page-frame:not(.is-covered) input[name="id-card"]') as HTMLInputElement)
-          ?.value === '1101**********1231',
-    );
+    // The typed values stay for correcting; the screen says the check failed.
     await form.getByText('校验失败').waitFor();
+    assert.equal(await form.locator('input[name="id-card"]').inputValue(), '110105199001011231');
     await screenshot(page, 'cert-real-name-failed');
 
     await form.locator('.nav-back').tap();
@@ -95,6 +91,12 @@ describe('certification hub and real name', () => {
     await topPage(page).locator('.row', { hasText: '实名认证' }).tap();
     await waitForRoute(page, '/pages/auth/real-name');
     const again = topPage(page);
+    // Opened again, the form shows what the failed check recorded: the name and only the mask.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('.page-frame:not(.is-covered) input[name="id-card"]') as HTMLInputElement)
+          ?.value === '1101**********1231',
+    );
     await again.getByPlaceholder('输入18位有效证件号').fill('110105199001011232');
     await again.getByRole('button', { name: '提交认证' }).tap();
     await toast(page, '认证通过');

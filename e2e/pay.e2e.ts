@@ -275,7 +275,7 @@ describe('transaction password screens', () => {
     const pay = topPage(page);
     await pay.getByRole('button', { name: '立即支付' }).tap();
     // Pasted into the popup: the letters go before the text is cut to six digits.
-    await popup(page).getByTestId('pay-password-boxes').tap();
+    await popup(page).getByLabel('交易密码').focus();
     await page.keyboard.insertText('1a3b5c7d9e2f');
     assert.equal(await popup(page).getByLabel('交易密码').inputValue(), '135792');
     await popup(page).getByRole('button', { name: '确认' }).tap();
