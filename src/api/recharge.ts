@@ -67,11 +67,23 @@ export function fetchAppleRechargeOrder(orderId: string) {
   return GET(Paths.appleRechargeOrder, { order_id: orderId });
 }
 
-/** The order id of a success answer, as text; "" without one. */
+/** The longest order id the backend issues. */
+export const ORDER_ID_MAX = 64;
+
+/**
+ * An order id as the backend's opaque text, trimmed ("R20261231001"; a number becomes its text);
+ * "" when it is empty, too long or no text at all. It is never read as a number.
+ */
+export function orderIdText(value: unknown): string {
+  const id = text(value).trim();
+  return id.length > 0 && id.length <= ORDER_ID_MAX ? id : '';
+}
+
+/** The order id of a success answer; "" without a usable one. */
 export function readOrderId(res: unknown): string {
   if (!isOk(res)) return '';
   const data = dataOf(res);
-  return isRecord(data) ? text(data.order_id).trim() : '';
+  return isRecord(data) ? orderIdText(data.order_id) : '';
 }
 
 export const PAY_WECHAT = 2;

@@ -12,11 +12,12 @@ import {
   fetchOrderPayStatus,
   fetchPayWays,
   isPaid,
+  orderIdText,
   prepayOrder,
   readPayWay,
   type PayWay,
 } from '@/api/recharge';
-import { dataOf, isOk, isRecord, list, num, positiveId, text } from '@/api/read';
+import { dataOf, isOk, isRecord, list, num, text } from '@/api/read';
 import { isFailureRecord } from '@/api/client';
 import { walletFeaturesHidden } from '@/api/wallet';
 import { appleProvider, settleAppleTransaction } from '@/app/apple-iap';
@@ -175,8 +176,7 @@ export function createRechargePay() {
       return;
     }
     state.amount = queryValue(query.amount) || '0';
-    const id = positiveId(queryValue(query.order_id));
-    state.orderId = id ? String(id) : '';
+    state.orderId = orderIdText(queryValue(query.order_id));
     await loadWays();
   }
 
