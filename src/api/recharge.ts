@@ -1,6 +1,6 @@
 // Recharge orders and paying them: the recharge configuration, order creation, the pay ways,
 // prepay, the status poll and Apple verification.
-import { newRequestId } from '@/lib/request-id';
+import { newRequestId, requestIdFor } from '@/lib/request-id';
 import { rechargeAmountText } from '@/lib/wallet-format';
 import { GET, POST } from './client';
 import { Paths } from './paths';
@@ -130,11 +130,16 @@ export function fetchOrderPayStatus(orderId: string) {
   return GET(Paths.fetchOrderPayStatus, { from: 'recharge', order_id: orderId });
 }
 
+/**
+ * One purchase is one attempt, verified again at every launch until it is finished: its request id
+ * comes from what is sent, so each of those sends carries the same one.
+ */
 export function verifyAppleTransaction(orderId: string, transactionId: string, receipt: string) {
   return POST(Paths.verifyAppleTransaction, {
     order_id: orderId,
     transaction_id: transactionId,
     transaction_receipt: receipt,
+    request_id: requestIdFor([orderId, transactionId, receipt]),
     __silent_error: true,
   });
 }

@@ -302,7 +302,9 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
       state.selection = [...pending.fields.ids];
     } else if (!mayAllocate()) return;
     const popup = deps.confirm();
-    const question = pending ? resendConfirm(pending.fields.pool, pending.fields.ids.length) : ALLOCATE_CONFIRM;
+    const question = pending
+      ? resendConfirm(pending.fields.pool, pending.fields.ids.length)
+      : ALLOCATE_CONFIRM;
     if (!popup || !(await popup.open(question)) || state.submitting) return;
     state.submitting = true;
     const attempt = attempts.next({ pool: state.pool, ids: [...state.selection] });

@@ -291,3 +291,81 @@ describe("an order id is the backend's text", () => {
     expect(fake.sent(VERIFY)[0].data.order_id).toBe(ID);
   });
 });
+
+describe('an Apple order with a purchase left open', () => {
+  const OPEN = { transactionIdentifier: 'T5', transactionReceipt: 'r5', productid: 'p30', username: '12' };
+  let open: (typeof OPEN)[];
+  let finished: string[];
+
+  /** The pay screen of order 12 on iOS; the backend says it is paid once a verification passed. */
+  async function opened(verify: unknown) {
+    fake = useFakeHost({ platform: 'ios' });
+    fake.store.set('token', 'tok');
+    finished = [];
+    fake.host.payment.providers = async () => ['appleiap'];
+    fake.host.payment.appleProducts = async () => [{ productid: 'p30', title: '30 元余额充值' }];
+    fake.host.payment.appleUnfinished = async () =>
+      open.filter((t) => !finished.includes(t.transactionIdentifier));
+    fake.host.payment.appleFinish = async (t) => void finished.push(t.transactionIdentifier);
+    fake.respond(VERIFY, verify);
+    fake.respond(APPLE_ORDER, () =>
+      ok({ pay_status: finished.length ? 1 : 0, product_id: 'p30', pay_amount: '30.00' }),
+    );
+    const screen = createRechargePay();
+    await screen.onLoad({ order_id: '12' });
+    return screen;
+  }
+
+  beforeEach(() => {
+    open = [OPEN];
+  });
+
+  it.each([
+    ['verified now', ok({ pay_status: 1 }), '该订单已到账✓', ['T5']],
+    ['still not confirmed', { code: 0, msg: '验单服务繁忙' }, '该订单已付款，到账确认中', []],
+  ])('%s: it is not offered for payment again', async (_n, verify, said, done) => {
+    const screen = await opened(verify);
+    expect(toasts()).toEqual([said]);
+    expect(finished).toEqual(done);
+    expect(screen.state.ways).toEqual([]);
+    let bought = 0;
+    fake.host.payment.applePay = async () => {
+      bought++;
+      return OPEN;
+    };
+    await screen.pay();
+    expect(bought).toBe(0);
+    await settle(800);
+    expect(fake.navigations.at(-1)).toMatchObject({ op: 'redirect', route: '/pages/wallet/index' });
+  });
+
+  it.each([
+    ['confirmed', ok({ pay_status: 1 }), '支付成功✓', ['T5']],
+    ['not confirmed', { code: 0, msg: '验单服务繁忙' }, '支付已完成，到账确认中', []],
+  ])(
+    'a purchase whose answer the app never got is found in the store and %s',
+    async (_n, verify, said, done) => {
+      open = [];
+      const screen = await opened(verify);
+      fake.host.payment.applePay = async () => {
+        open = [OPEN];
+        throw { errMsg: 'requestPayment:fail 付款结果未返回' };
+      };
+      await screen.pay();
+      expect(toasts()).toEqual([said]);
+      expect(finished).toEqual(done);
+      await settle(800);
+      expect(fake.navigations.at(-1)).toMatchObject({ op: 'redirect', route: '/pages/wallet/index' });
+    },
+  );
+
+  it('a cancelled purchase looks for nothing and stays', async () => {
+    open = [];
+    const screen = await opened(ok({ pay_status: 1 }));
+    fake.host.payment.applePay = () => Promise.reject({ errMsg: 'requestPayment:fail cancel' });
+    await screen.pay();
+    expect(toasts()).toEqual(['已取消支付']);
+    await settle(800);
+    expect(fake.navigations).toEqual([]);
+  });
+});

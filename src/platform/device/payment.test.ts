@@ -67,3 +67,35 @@ describe('the simulated payment providers', () => {
     },
   );
 });
+
+describe('Apple transactions on the simulated phone', () => {
+  const bought = { transactionIdentifier: 'T1', transactionReceipt: 'body.sig' };
+
+  it.each([
+    ['success', null],
+    ['interrupted', { errMsg: 'requestPayment:fail 付款结果未返回' }],
+  ])(
+    'a purchase (%s) stays unfinished across a restart until the app finishes it',
+    async (apple, failure) => {
+      localStorage.clear();
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => ({ json: async () => ({ code: 1, data: bought }) })),
+      );
+      const settings = () => device({ apple, delayMs: 0 }, 'ios');
+      const request = { productid: 'p30', username: 'R7', quantity: 1, manualFinishTransaction: true };
+      const paying = createDevicePayment(settings).applePay(request);
+      if (failure) await expect(paying).rejects.toEqual(failure);
+      else expect(await paying).toMatchObject(bought);
+
+      // A new run of the app is handed the same purchase, with the order it was made for.
+      const restarted = createDevicePayment(settings);
+      const open = await restarted.appleUnfinished();
+      expect(open).toEqual([{ ...bought, productid: 'p30', username: 'R7' }]);
+      await restarted.appleFinish(open[0]);
+      expect(await createDevicePayment(settings).appleUnfinished()).toEqual([]);
+      // Another platform's host knows of no App Store purchases.
+      expect(await createDevicePayment(() => device({}, 'android')).appleUnfinished()).toEqual([]);
+    },
+  );
+});
