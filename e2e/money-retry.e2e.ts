@@ -135,4 +135,31 @@ describe('an App Store purchase whose verification failed', () => {
     assert.equal(await balanceCents(), 4000);
     assert.equal((await transactions(page)).length, 1);
   });
+
+  it('one the app never heard of (set on the device panel) is found in the store and credited once', async () => {
+    const token = await userWith('10');
+    const page = await e2e.open({ hash: WALLET, store: { token }, device: IOS });
+    await topPage(page).getByText('10.00', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '模拟设备设置' }).tap();
+    await page.getByRole('combobox', { name: 'Apple 内购' }).selectOption({ label: '付款后中断' });
+    await page.getByRole('button', { name: '保存并重启' }).tap();
+    await page.waitForLoadState('load');
+    await topPage(page).getByText('10.00', { exact: true }).waitFor();
+
+    await topPage(page).getByRole('button', { name: '充值', exact: true }).tap();
+    await waitRoute(page, '/pages/wallet/recharge');
+    await topPage(page).getByRole('radio', { name: '¥30', exact: true }).tap();
+    await topPage(page).getByRole('button', { name: '充值', exact: true }).tap();
+    await waitRoute(page, '/pages/wallet/recharge-pay');
+    await topPage(page).getByText('30 元余额充值').waitFor();
+    await topPage(page).getByRole('button', { name: '立即支付' }).tap();
+    await toast(page, '支付成功').waitFor();
+    await waitRoute(page, WALLET);
+    await topPage(page).getByText('40.00', { exact: true }).waitFor();
+    assert.deepEqual(
+      (await transactions(page)).map((t) => t.finished),
+      [true],
+    );
+    assert.equal(await balanceCents(), 4000);
+  });
 });
