@@ -10,6 +10,7 @@ import { loadAreas } from './areas/index';
 import type { Area } from './context';
 import { createUser, findUserByMobile, issueToken, userByToken } from './areas/users';
 import { createFaults, isFault } from './faults';
+import { installSimulatorGate } from './simulators';
 
 /**
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
@@ -122,6 +123,7 @@ export async function buildSandbox(
     void reply.code(status).send(fail(status === 500 ? '服务器错误' : '请求格式错误'));
   });
 
+  installSimulatorGate(app, ctx);
   const faults = createFaults();
   faults.install(app, fieldsOf);
 

@@ -26,8 +26,12 @@ const CARRIER_TOKEN_TTL_MS = 10 * 60 * 1000;
 const CARRIER_KEY_SETTING = 'carrier_key';
 /** The free texts a sign-in record keeps are cut to this many characters. */
 const SIGN_IN_TEXT_MAX = 64;
-/** Where the simulated phone's carrier plug-in asks for a token (the app holds the scheme key). */
-export const CARRIER_TOKEN_PATH = '/api/sim/carrier-token';
+/**
+ * Where the simulated phone's carrier plug-in asks for a token. Like every simulator it answers
+ * only the sandbox's own phone (see simulators.ts); the scheme key the app hands the plug-in
+ * names the app, it does not let anyone else ask.
+ */
+export const CARRIER_TOKEN_PATH = '/sim/carrier-token';
 
 export interface OneTapDoc {
   status: number;
@@ -267,7 +271,9 @@ export const area: Area = {
       return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
     });
 
-    // The simulated carrier hands a token to a plug-in that holds this sandbox's scheme key.
+    // The simulated carrier confirms the number of the phone that asks, as a carrier confirms the
+    // SIM in the device: the token is signed over exactly that number, and the exchange at sign-in
+    // yields that number and no other.
     app.post(CARRIER_TOKEN_PATH, async (req) => {
       const f = ctx.fields(req);
       const oneTap = ctx.config<OneTapDoc>('one_tap', { status: 0, scheme_code: '', scheme_secret: '' });
