@@ -62,7 +62,9 @@ describe('listening beyond loopback without the setting', () => {
 
   it('still signs in by SMS code and serves the API', async () => {
     expect((await sandbox.call('GET', '/api/auth/phone-login/test-config')).code).toBe(1);
-    expect((await sandbox.call('POST', '/api/sms/send', { mobile: '13800000042', scene: 'YZMDL' })).code).toBe(1);
+    expect(
+      (await sandbox.call('POST', '/api/sms/send', { mobile: '13800000042', scene: 'YZMDL' })).code,
+    ).toBe(1);
   });
 });
 

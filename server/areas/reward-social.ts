@@ -7,7 +7,7 @@ import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { findReward } from './rewards';
+import { findReward, visibleReward } from './rewards';
 import { publicOrigin } from '../origin';
 import { findUserByMobile } from './users';
 import { rewardPictureUrl } from '../seed/reward-pictures';
@@ -46,9 +46,16 @@ export function parseShareScene(scene: string): { rewardId: number; sharerId: nu
     : null;
 }
 
-function targetExists(db: Db, target: LikeTarget, id: number): boolean {
-  const table = target === 'answer' ? 'reward_answers' : 'rewards';
-  return !!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id);
+/** Whether the target exists and its reward is one the viewer may see. */
+function targetExists(db: Db, target: LikeTarget, id: number, viewerId: number): boolean {
+  const rewardId =
+    target === 'answer'
+      ? (
+          db.prepare('SELECT reward_id FROM reward_answers WHERE id = ?').get(id) as
+            { reward_id: number } | undefined
+        )?.reward_id
+      : id;
+  return !!rewardId && !!visibleReward(db, rewardId, viewerId);
 }
 
 /** Likes or unlikes for one user; the target's count moves with it and never goes below 0. */
@@ -267,7 +274,7 @@ export const area: Area = {
       const id = positiveInt(f.id);
       if (!id) return fail('参数错误');
       const target: LikeTarget = f.target_type === 'answer' ? 'answer' : 'reward';
-      if (!targetExists(db, target, id))
+      if (!targetExists(db, target, id, user.id))
         return fail(target === 'answer' ? '回答不存在或已删除' : '悬赏不存在或已删除');
       const result = toggleLike(db, user.id, target, id);
       return ok(result, result.is_liked ? '点赞成功' : '已取消点赞');

@@ -223,6 +223,26 @@ export function findReward(db: Db, id: number): RewardRow | null {
   return (db.prepare('SELECT * FROM rewards WHERE id = ?').get(id) as RewardRow) ?? null;
 }
 
+/** What anyone but its publisher is told of a reward that is missing or not theirs to see. */
+export const REWARD_NOT_FOUND = '悬赏不存在或已删除';
+
+/**
+ * Whether a viewer (0: signed out) may see a reward at all: an approved one, anyone; one under
+ * review or rejected, its publisher only (its text may be what the review refused).
+ */
+export function rewardVisibleTo(
+  row: Pick<RewardRow, 'audit_status' | 'publisher_user_id'>,
+  viewerId: number,
+) {
+  return row.audit_status === 2 || (viewerId > 0 && row.publisher_user_id === viewerId);
+}
+
+/** The reward of that id when the viewer may see it, else null (answered as not found). */
+export function visibleReward(db: Db, id: number | null, viewerId: number): RewardRow | null {
+  const row = id ? findReward(db, id) : null;
+  return row && rewardVisibleTo(row, viewerId) ? row : null;
+}
+
 /** Popular keywords kept at most; the least searched make room. */
 const HOT_KEYWORDS_MAX = 1000;
 
@@ -592,17 +612,17 @@ export const area: Area = {
     app.get('/api/reward/detail', async (req) => {
       const id = positiveInt(ctx.fields(req).id);
       if (!id) return fail('参数错误');
-      const row = findReward(db, id);
-      if (!row) return fail('悬赏不存在或已删除');
-      return ok(detailRecord(db, row, viewerIdOf(ctx, req), nowSeconds()));
+      const viewerId = viewerIdOf(ctx, req);
+      const row = visibleReward(db, id, viewerId);
+      if (!row) return fail(REWARD_NOT_FOUND);
+      return ok(detailRecord(db, row, viewerId, nowSeconds()));
     });
 
     app.post('/api/reward/block-publisher', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const id = positiveInt(ctx.fields(req).question_id);
-      const row = id ? findReward(db, id) : null;
-      if (!row) return fail('悬赏不存在或已删除');
+      const row = visibleReward(db, positiveInt(ctx.fields(req).question_id), user.id);
+      if (!row) return fail(REWARD_NOT_FOUND);
       if (row.publisher_user_id === user.id) return fail('不能屏蔽自己');
       db.prepare(
         `INSERT OR IGNORE INTO publisher_blocks (user_id, publisher_user_id, anonymous, source_reward_id, created_at)
@@ -615,9 +635,8 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const id = positiveInt(f.question_id);
-      const row = id ? findReward(db, id) : null;
-      if (!row) return fail('悬赏不存在或已删除');
+      const row = visibleReward(db, positiveInt(f.question_id), user.id);
+      if (!row) return fail(REWARD_NOT_FOUND);
       const description = str(f.description);
       if (description.length < REPORT_MIN || description.length > REPORT_MAX) {
         return fail(`举报说明需为${REPORT_MIN}至${REPORT_MAX}字`);

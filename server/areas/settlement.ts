@@ -505,14 +505,24 @@ function listRewards(
   return { total, list: rows.map((r) => rewardRowItem(r, now)) };
 }
 
-function listAnswers(db: Db, userId: number, status: ListStatus, paging: ReturnType<typeof pagingOf>) {
+function listAnswers(
+  db: Db,
+  userId: number,
+  status: ListStatus,
+  publicOnly: boolean,
+  paging: ReturnType<typeof pagingOf>,
+) {
   const now = nowSeconds();
   const where = ['a.user_id = ?'];
+  // Others see answers only on rewards they may see themselves.
+  if (publicOnly) where.push('r.audit_status = 2');
   if (status === 'ongoing') where.push(`a.status = '已采纳'`);
   else if (status === 'ended') where.push(`a.status <> '已采纳'`);
   const sql = where.join(' AND ');
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM reward_answers a WHERE ${sql}`).get(userId) as { n: number }
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM reward_answers a JOIN rewards r ON r.id = a.reward_id WHERE ${sql}`)
+      .get(userId) as { n: number }
   ).n;
   const rows = db
     .prepare(
@@ -538,7 +548,12 @@ function countsOf(db: Db, userId: number, publicOnly: boolean) {
       .get(userId) as { n: number }
   ).n;
   const answer = (
-    db.prepare('SELECT COUNT(*) AS n FROM reward_answers WHERE user_id = ?').get(userId) as { n: number }
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM reward_answers a JOIN rewards r ON r.id = a.reward_id
+          WHERE a.user_id = ?${publicOnly ? ' AND r.audit_status = 2' : ''}`,
+      )
+      .get(userId) as { n: number }
   ).n;
   return { reward, answer };
 }
@@ -740,7 +755,7 @@ export const area: Area = {
       const onlyApproved = publicOnly || positiveInt(f.only_approved) === 1;
       const { total, list } =
         mode === 'answer'
-          ? listAnswers(db, userId, status, paging)
+          ? listAnswers(db, userId, status, publicOnly, paging)
           : listRewards(db, userId, status, onlyApproved, paging);
       return ok({
         counts: countsOf(db, userId, publicOnly),

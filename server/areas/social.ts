@@ -122,7 +122,9 @@ const liveFollowCounts = (ctx: SandboxContext, userId: number) => followCounts(c
 function publicCounts(db: Db, userId: number): { answers_count: number; reward_count: number } {
   const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
   return {
-    answers_count: count('SELECT COUNT(*) AS n FROM reward_answers WHERE user_id = ?'),
+    answers_count: count(
+      'SELECT COUNT(*) AS n FROM reward_answers a JOIN rewards r ON r.id = a.reward_id WHERE a.user_id = ? AND r.audit_status = 2',
+    ),
     reward_count: count(
       'SELECT COUNT(*) AS n FROM rewards WHERE publisher_user_id = ? AND audit_status = 2 AND is_anonymous = 0',
     ),

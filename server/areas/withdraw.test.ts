@@ -128,7 +128,7 @@ describe('recharge', () => {
     return res.data.order_id as number;
   }
 
-  it('an order is paid only by the notice of its latest prepay\'s gateway, once', async () => {
+  it("an order is paid only by the notice of its latest prepay's gateway, once", async () => {
     const u = richUser(0);
     const id = await order(u.token);
     const ways = await sandbox.call('GET', '/api/pay/ways', { from: 'recharge', order_id: id }, u.token);
@@ -138,7 +138,12 @@ describe('recharge', () => {
     const sn = ((await prepay(2)).data.config as { order_sn: string }).order_sn;
     const last = await prepay(3);
     // The client gets what its provider's screen needs and nothing that could mark the order paid.
-    expect(Object.keys(last.data.config as object).sort()).toEqual(['amount', 'notify_url', 'order_sn', 'provider']);
+    expect(Object.keys(last.data.config as object).sort()).toEqual([
+      'amount',
+      'notify_url',
+      'order_sn',
+      'provider',
+    ]);
     const status = async () =>
       (await sandbox.call('GET', '/api/pay/status', { order_id: id }, u.token)).data.pay_status;
     expect((await sandbox.simulator('/sim/pay/notify', { order_sn: sn, provider: 'wxpay' })).code).toBe(0);

@@ -57,7 +57,9 @@ describe('the simulated payment providers', () => {
       const pay = createDevicePayment(() => device({ notify, delayMs: 0 }));
       const paid = pay.wechatPay({ order_sn: 'R1', notify_url: '//elsewhere.example/x' });
       const notices = () =>
-        (sent.mock.calls as unknown as [string, RequestInit?][]).filter(([path]) => path !== '/sim/device-key');
+        (sent.mock.calls as unknown as [string, RequestInit?][]).filter(
+          ([path]) => path !== '/sim/device-key',
+        );
       await vi.advanceTimersByTimeAsync(0);
       await paid;
       expect(notices()).toHaveLength(atOnce);
