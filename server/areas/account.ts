@@ -173,8 +173,12 @@ export const area: Area = {
       if (!current.ok) return fail(`当前手机号${current.msg}`);
       const fresh = verifySmsCode(ctx, mobile, MOBILE_SCENES.fresh, str(f.new_mobile_code));
       if (!fresh.ok) return fail(`新手机号${fresh.msg}`);
+      // The number is how the account is reached: sign-ins made through the old one end, and the
+      // phone that made the change stays signed in.
+      const own = typeof req.headers.token === 'string' ? req.headers.token : '';
       db.transaction(() => {
         db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
+        db.prepare('DELETE FROM tokens WHERE user_id = ? AND token <> ?').run(user.id, own);
         db.prepare(
           'INSERT INTO mobile_changes (user_id, old_mobile, new_mobile, created_at) VALUES (?, ?, ?, ?)',
         ).run(user.id, user.mobile, mobile, nowSeconds());
