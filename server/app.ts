@@ -11,6 +11,7 @@ import type { Area } from './context';
 import { createUser, findUserByMobile, issueToken, userByToken } from './areas/users';
 import { createFaults, isFault } from './faults';
 import { installSimulatorGate } from './simulators';
+import { FieldError } from './fields';
 
 /**
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
@@ -151,6 +152,7 @@ export async function buildSandbox(
   app.setErrorHandler(async (err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) ctx.log(`sandbox error: ${err.message}`);
+    if (err instanceof FieldError) return reply.code(400).send(fail(err.message));
     if (status === 413) {
       await drainOverLongBody(req, reply);
       return reply.code(413).send(fail(BODY_TOO_LARGE));

@@ -93,7 +93,7 @@ describe('what the HTTP layer refuses, over a real connection', () => {
     });
   }
 
-  it.each([
+  it.each<[string, number, Record<string, string>]>([
     ['2.1 MB of JSON', 2.1, { 'content-type': 'application/json' }],
     ['20 MB of JSON', 20, { 'content-type': 'application/json' }],
     ['20 MB of text', 20, { 'content-type': 'text/plain' }],

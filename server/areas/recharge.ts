@@ -9,6 +9,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { centsText, moveMoney, once, parseCents, requestIdOf } from '../money';
+import { idOf } from '../fields';
 
 export interface RechargeConfig {
   status: number;
@@ -117,8 +118,8 @@ export function rechargeConfig(ctx: SandboxContext): RechargeConfig {
 }
 
 function orderOf(db: Db, userId: number, orderId: unknown): OrderRow | null {
-  const id = Number(orderId);
-  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const id = idOf(orderId);
+  if (!id) return null;
   return (
     (db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?').get(id, userId) as
       OrderRow | undefined) ?? null

@@ -5,7 +5,7 @@ import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { positiveInt } from '../fields';
+import { idOf, pagingOf } from '../fields';
 import { addProfileSource, ensureProfile } from './profile';
 import { findUserByMobile } from './users';
 
@@ -19,9 +19,7 @@ const AVATAR_PAGE_SIZE = 8;
 type Rec = Record<string, unknown>;
 
 function paging(fields: Rec, pageName: string, fallbackSize: number) {
-  const page = Math.min(positiveInt(fields[pageName]) ?? 1, 100000);
-  const size = Math.min(positiveInt(fields.page_size) ?? fallbackSize, MAX_PAGE_SIZE);
-  return { page, size, offset: (page - 1) * size };
+  return pagingOf(fields, fallbackSize, MAX_PAGE_SIZE, pageName);
 }
 
 interface UserRow {
@@ -233,7 +231,7 @@ export const area: Area = {
     addProfileSource(liveFollowCounts);
 
     app.get('/api/user/public-profile', async (req) => {
-      const userId = positiveInt(ctx.fields(req).user_id);
+      const userId = idOf(ctx.fields(req).user_id);
       const user = userId ? findUser(db, userId) : null;
       if (!user) return fail('用户不存在');
       const p = ensureProfile(db, user.id);
@@ -256,7 +254,7 @@ export const area: Area = {
     app.post(
       '/api/user/follow',
       withUser(ctx, (user, fields) => {
-        const targetId = positiveInt(fields.user_id);
+        const targetId = idOf(fields.user_id);
         if (!targetId || !findUser(db, targetId)) return fail('用户不存在');
         if (targetId === user.id) return fail('不能关注自己');
         const result = toggleFollow(db, user.id, targetId);
