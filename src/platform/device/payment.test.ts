@@ -38,7 +38,7 @@ describe('the simulated payment providers', () => {
     const sent = vi.fn();
     vi.stubGlobal('fetch', sent);
     const pay = createDevicePayment(() => device({ alipay: outcome, delayMs: 0 }));
-    await expect(pay.alipay({ order_sn: 'R1', nonce: 'n' })).rejects.toEqual(failure);
+    await expect(pay.alipay({ order_sn: 'R1' })).rejects.toEqual(failure);
     expect(sent).not.toHaveBeenCalled();
   });
 
@@ -50,19 +50,27 @@ describe('the simulated payment providers', () => {
     'a success reported %s reaches the gateway %i times at once and %i times in all',
     async (notify, atOnce, inAll) => {
       vi.useFakeTimers();
-      const sent = vi.fn(async () => ({ json: async () => ({ code: 1, data: {} }) }));
+      const sent = vi.fn(async (path: string) => ({
+        json: async () => ({ code: 1, data: path === '/sim/device-key' ? { key: 'device-key-1' } : {} }),
+      }));
       vi.stubGlobal('fetch', sent);
       const pay = createDevicePayment(() => device({ notify, delayMs: 0 }));
-      const paid = pay.wechatPay({ order_sn: 'R1', nonce: 'n', notify_url: '//elsewhere.example/x' });
+      const paid = pay.wechatPay({ order_sn: 'R1', notify_url: '//elsewhere.example/x' });
+      const notices = () =>
+        (sent.mock.calls as unknown as [string, RequestInit?][]).filter(
+          ([path]) => path !== '/sim/device-key',
+        );
       await vi.advanceTimersByTimeAsync(0);
       await paid;
-      expect(sent).toHaveBeenCalledTimes(atOnce);
+      expect(notices()).toHaveLength(atOnce);
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(sent).toHaveBeenCalledTimes(inAll);
-      // Only the sandbox's own path is called, whatever the order information names.
-      for (const call of sent.mock.calls as unknown as [string, RequestInit][]) {
-        expect(call[0]).toBe('/sim/pay/notify');
-        expect(JSON.parse(String(call[1].body))).toEqual({ order_sn: 'R1', nonce: 'n' });
+      expect(notices()).toHaveLength(inAll);
+      // Only the sandbox's own path is called, whatever the order information names, and each
+      // notice carries the key the sandbox gave this phone.
+      for (const [path, init] of notices()) {
+        expect(path).toBe('/sim/pay/notify');
+        expect(JSON.parse(String(init?.body))).toEqual({ order_sn: 'R1', provider: 'wxpay' });
+        expect((init?.headers as Record<string, string>)['x-sim-key']).toBe('device-key-1');
       }
     },
   );
