@@ -88,7 +88,12 @@ describe('Apple transactions on the simulated phone', () => {
       localStorage.clear();
       vi.stubGlobal(
         'fetch',
-        vi.fn(async () => ({ json: async () => ({ code: 1, data: bought }) })),
+        vi.fn(async (path: string) => ({
+          json: async () => ({
+            code: 1,
+            data: path === '/sim/device-key' ? { key: 'device-key-1' } : bought,
+          }),
+        })),
       );
       const settings = () => device({ apple, delayMs: 0 }, 'ios');
       const request = { productid: 'p30', username: 'R7', quantity: 1, manualFinishTransaction: true };
