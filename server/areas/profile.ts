@@ -18,6 +18,7 @@ import { EDUCATION_LEVELS } from '../seed/educations';
 import { SCHOOLS } from '../seed/schools';
 import { MAJORS } from '../seed/majors';
 import { INDUSTRIES, INDUSTRY_CATEGORIES } from '../seed/industries';
+import { textOf } from '../fields';
 
 export const PROFILE_PATH = '/api/user/profile';
 
@@ -431,7 +432,7 @@ function changeOf(
     if (given(name) && typeof fields[name] !== 'string') return { error: '资料格式不正确' };
   }
   if (given('nickname')) {
-    const nickname = (fields.nickname as string).trim();
+    const nickname = textOf(fields.nickname);
     if (!nickname) return { error: '请输入昵称' };
     if (nickname.length > NICKNAME_MAX) return { error: `昵称最多${NICKNAME_MAX}个字` };
     change.nickname = nickname;
@@ -447,7 +448,7 @@ function changeOf(
     { label: string; max: number },
   ][]) {
     if (!given(name)) continue;
-    const value = (fields[name] as string).trim();
+    const value = textOf(fields[name]);
     if (value.length > max) return { error: `${label}最多${max}个字` };
     change.texts[name] = value;
   }

@@ -11,6 +11,7 @@ import { InsufficientFunds, centsText, moveMoney, once, parseCents, requestIdOf 
 import { checkPayPassword } from './pay-password';
 import { DEFAULT_PUBLISH_OPTIONS, type PublishOptions } from './publish';
 import { setRewardEducations } from './rewards';
+import { idOf, textOf as str } from '../fields';
 
 export const AUDIT_UNDER_REVIEW = 1;
 export const AUDIT_APPROVED = 2;
@@ -54,16 +55,6 @@ export interface PublishRequest {
   editRewardId: number;
 }
 
-function str(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
-
-function wholeNumber(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
 /** A list (or a comma-separated text) of ids above 0, without repeats; null when it is not one. */
 function idList(value: unknown): number[] | null {
   if (value === undefined || value === null || value === '') return [];
@@ -71,8 +62,8 @@ function idList(value: unknown): number[] | null {
   if (!parts || parts.length > IDS_MAX) return null;
   const out: number[] = [];
   for (const p of parts) {
-    const id = wholeNumber(typeof p === 'string' ? p.trim() : p);
-    if (id === null || id <= 0) return null;
+    const id = idOf(typeof p === 'string' ? p.trim() : p);
+    if (id === null) return null;
     if (!out.includes(id)) out.push(id);
   }
   return out;
@@ -100,10 +91,10 @@ export function readPublishRequest(
   // Only the amounts the publish tab offers.
   if (!bountyCents || !limits.amounts.some((a) => parseCents(a.value) === bountyCents))
     return '请选择悬赏金额';
-  const answerCount = wholeNumber(f.answer_count);
+  const answerCount = idOf(f.answer_count);
   if (answerCount === null || answerCount < 1 || answerCount > limits.max_answer_count)
     return '请选择最多人数';
-  const deadline = wholeNumber(f.answer_deadline);
+  const deadline = idOf(f.answer_deadline);
   if (!deadline) return '请选择回答期限';
   if (deadline < now) return '回答期限不能早于当前日期';
   // The end of the last allowed local day, whatever the publisher's time zone.
@@ -130,7 +121,7 @@ export function readPublishRequest(
   }
   const educationIds = idList(f.education_ids);
   if (!educationIds) return '学历格式错误';
-  const editRewardId = wholeNumber(f.edit_question_id) ?? 0;
+  const editRewardId = idOf(f.edit_question_id) ?? 0;
   return {
     educationIds,
     title,

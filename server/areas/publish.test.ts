@@ -45,6 +45,26 @@ describe('drafts', () => {
     expect((await call('POST', DRAFT, { action: 'count' }, token)).data.count).toBe(0);
   });
 
+  it('cuts a text at its limit without splitting a character', async () => {
+    const { token } = sandbox.signIn();
+    const saved = await call(
+      'POST',
+      DRAFT,
+      {
+        title: `${'a'.repeat(29)}😀x`,
+        content: `${'b'.repeat(498)}😀x`,
+        credential_requirement: '\uD83D要求',
+      },
+      token,
+    );
+    const detail = await call('POST', DRAFT, { action: 'detail', id: saved.data.id }, token);
+    expect(detail.data).toMatchObject({
+      title: 'a'.repeat(29),
+      content: `${'b'.repeat(498)}😀`,
+      credential_requirement: '要求',
+    });
+  });
+
   it('keeps what the form sent, cut to its limits', async () => {
     const { token } = sandbox.signIn();
     const saved = await call(

@@ -8,7 +8,7 @@ import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { pagingOf } from '../fields';
+import { idOf, pagingOf, textOf as text } from '../fields';
 import { addProfileSource } from './profile';
 import { findUserByMobile } from './users';
 import {
@@ -164,7 +164,6 @@ function walletProfile(ctx: SandboxContext, userId: number): Record<string, unkn
   return { user_money: centsText(walletOf(ctx.db, userId).balance_cents) };
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const WECHAT_CODE = /^[A-Za-z0-9_-]{8,128}$/;
 
 export const area: Area = {
@@ -336,7 +335,7 @@ export const area: Area = {
     app.get('/api/wallet/wechat-transfer', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const row = rowOf(db, Number(ctx.fields(req).id));
+      const row = rowOf(db, idOf(ctx.fields(req).id) ?? 0);
       if (!row || row.user_id !== user.id) return fail('提现记录不存在');
       if (row.channel !== 'wechat' || row.transfer_state !== TRANSFER_WAITING)
         return ok({
@@ -361,7 +360,7 @@ export const area: Area = {
       // The platform's review: { id, approve }. A rejection returns the whole amount.
       app.post('/__test/withdraw/review', async (req) => {
         const f = ctx.fields(req);
-        const row = rowOf(db, Number(f.id));
+        const row = rowOf(db, idOf(f.id) ?? 0);
         if (!row) return fail('no such withdrawal');
         if (
           row.audit_status !== AUDIT_PENDING &&

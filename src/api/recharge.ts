@@ -1,6 +1,6 @@
 // Recharge orders and paying them: the recharge configuration, order creation, the pay ways,
 // prepay, the status poll and Apple verification.
-import { newRequestId } from '@/lib/request-id';
+import { newRequestId, requestIdFor } from '@/lib/request-id';
 import { rechargeAmountText } from '@/lib/wallet-format';
 import { GET, POST } from './client';
 import { Paths } from './paths';
@@ -67,11 +67,23 @@ export function fetchAppleRechargeOrder(orderId: string) {
   return GET(Paths.appleRechargeOrder, { order_id: orderId });
 }
 
-/** The order id of a success answer, as text; "" without one. */
+/** The longest order id the backend issues. */
+export const ORDER_ID_MAX = 64;
+
+/**
+ * An order id as the backend's opaque text, trimmed ("R20261231001"; a number becomes its text);
+ * "" when it is empty, too long or no text at all. It is never read as a number.
+ */
+export function orderIdText(value: unknown): string {
+  const id = text(value).trim();
+  return id.length > 0 && id.length <= ORDER_ID_MAX ? id : '';
+}
+
+/** The order id of a success answer; "" without a usable one. */
 export function readOrderId(res: unknown): string {
   if (!isOk(res)) return '';
   const data = dataOf(res);
-  return isRecord(data) ? text(data.order_id).trim() : '';
+  return isRecord(data) ? orderIdText(data.order_id) : '';
 }
 
 export const PAY_WECHAT = 2;
@@ -118,11 +130,16 @@ export function fetchOrderPayStatus(orderId: string) {
   return GET(Paths.fetchOrderPayStatus, { from: 'recharge', order_id: orderId });
 }
 
+/**
+ * One purchase is one attempt, verified again at every launch until it is finished: its request id
+ * comes from what is sent, so each of those sends carries the same one.
+ */
 export function verifyAppleTransaction(orderId: string, transactionId: string, receipt: string) {
   return POST(Paths.verifyAppleTransaction, {
     order_id: orderId,
     transaction_id: transactionId,
     transaction_receipt: receipt,
+    request_id: requestIdFor([orderId, transactionId, receipt]),
     __silent_error: true,
   });
 }

@@ -257,6 +257,13 @@ export interface AppleTransaction {
   [detail: string]: unknown;
 }
 
+/** A purchase the App Store holds open until the app finishes it, as it hands it over again. */
+export interface UnfinishedAppleTransaction extends AppleTransaction {
+  /** The app's reference given at payment (the recharge order id); "" when the store kept none. */
+  username: string;
+  productid: string;
+}
+
 export interface PaymentHost {
   providers(): Promise<PayProvider[]>;
   /** Pays the backend's provider order information, passed on unread. */
@@ -265,6 +272,11 @@ export interface PaymentHost {
   appleProducts(ids: string[]): Promise<AppleProduct[]>;
   applePay(request: ApplePayRequest): Promise<AppleTransaction>;
   appleFinish(transaction: AppleTransaction): Promise<void>;
+  /**
+   * The purchases paid and not finished yet (also those of an earlier run of the app): each is
+   * finished only after the backend confirmed it.
+   */
+  appleUnfinished(): Promise<UnfinishedAppleTransaction[]>;
 }
 
 export interface WechatTransferRequest {

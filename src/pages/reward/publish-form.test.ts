@@ -184,6 +184,21 @@ describe('payload', () => {
       credential_requirement: '拍照',
       is_draft: 1,
     });
+    // A cut at a limit never sends half of a character.
+    const emoji = buildPayload(
+      complete({
+        title: `${'题'.repeat(29)}😀`,
+        content: `${'述'.repeat(499)}😀`,
+        credential_required: 1,
+        credential_requirement: `${'拍'.repeat(499)}𠮷`,
+      }),
+      ctx,
+    );
+    expect(emoji).toMatchObject({
+      title: '题'.repeat(29),
+      content: '述'.repeat(499),
+      credential_requirement: '拍'.repeat(499),
+    });
     expect(
       totalText({ ...form, credential_required: 1, bounty_amount: '0.1', credential_amount: '0.2' }),
     ).toBe('0.30');
@@ -267,6 +282,9 @@ describe('normalising and filling from a record', () => {
     });
     expect(form.content).toHaveLength(500);
     expect(all).toEqual({ major: [], industry: [4] });
+    // A record's text cut at the limit keeps whole characters.
+    fillForm(form, all, { title: `${'x'.repeat(29)}😀` }, defaultLimits(), today());
+    expect(form.title).toBe('x'.repeat(29));
   });
 
   it('maps a published reward', () => {

@@ -2,6 +2,7 @@
 // deadline, validation in its fixed order, the payload, and filling the form from a record.
 import type { LimitType, PublishLimits, RewardPublishPayload } from '@/api/publish';
 import { isRecord, list, num, text } from '@/api/read';
+import { cutText } from '@/lib/text-limit';
 
 export const TITLE_MAX = 30;
 export const CONTENT_MAX = 500;
@@ -206,8 +207,8 @@ export function buildPayload(form: PublishForm, ctx: PayloadContext): RewardPubl
   const major = form.limit_type === 'major';
   const required = form.credential_required === 1;
   const payload: RewardPublishPayload = {
-    title: form.title.trim().slice(0, TITLE_MAX),
-    content: form.content.trim().slice(0, CONTENT_MAX),
+    title: cutText(form.title.trim(), TITLE_MAX),
+    content: cutText(form.content.trim(), CONTENT_MAX),
     images: form.images.slice(0, IMAGES_MAX),
     bounty_amount: form.bounty_amount,
     answer_count: form.answer_count,
@@ -223,7 +224,7 @@ export function buildPayload(form: PublishForm, ctx: PayloadContext): RewardPubl
     // The typed text: payment only gets here once it reads as a fee, and a draft keeps whatever
     // was typed so that reopening it shows the same text.
     credential_amount: required ? form.credential_amount.trim() : 0,
-    credential_requirement: required ? form.credential_requirement.trim().slice(0, REQUIREMENT_MAX) : '',
+    credential_requirement: required ? cutText(form.credential_requirement.trim(), REQUIREMENT_MAX) : '',
     is_draft: ctx.isDraft ? 1 : 0,
   };
   if (ctx.draftId) payload.id = ctx.draftId;
@@ -260,8 +261,8 @@ export function fillForm(
   today: number,
 ): void {
   const r = isRecord(record) ? record : {};
-  form.title = text(r.title).slice(0, TITLE_MAX);
-  form.content = text(r.content).slice(0, CONTENT_MAX);
+  form.title = cutText(text(r.title), TITLE_MAX);
+  form.content = cutText(text(r.content), CONTENT_MAX);
   const images: string[] = [];
   for (const v of list(r.images)) {
     const t = text(v).trim();
@@ -285,7 +286,7 @@ export function fillForm(
   form.credential_required = num(r.credential_required) === 1 ? 1 : 0;
   const fee = r.credential_amount;
   form.credential_amount = typeof fee === 'number' || typeof fee === 'string' ? String(fee) : '';
-  form.credential_requirement = text(r.credential_requirement).slice(0, REQUIREMENT_MAX);
+  form.credential_requirement = cutText(text(r.credential_requirement), REQUIREMENT_MAX);
   normalise(form, limits, today);
 }
 

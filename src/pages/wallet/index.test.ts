@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
+import { resetAppleIap } from '@/app/apple-iap';
 import { createWalletOverview } from './index';
 
 const ACCOUNT = '/api/wallet/account';
@@ -186,5 +187,30 @@ describe('claiming a WeChat transfer', () => {
     await wallet.claim(row);
     expect(fake.lastToast()).toBe('该笔提现已确认收款');
     expect(fake.sent(LEDGER)).toHaveLength(1);
+  });
+});
+
+describe('an App Store purchase left open', () => {
+  it.each([
+    ['confirmed now: the balance and the records are read again', ok({ pay_status: 1 }), 2, ['T7']],
+    ['still not confirmed: nothing is read again', { code: 0, msg: '验单服务繁忙' }, 1, []],
+  ])('%s', async (_n, verify, reads, finished) => {
+    resetAppleIap();
+    const wallet = start('ios');
+    const done: string[] = [];
+    fake.host.payment.providers = async () => ['appleiap'];
+    fake.host.payment.appleUnfinished = async () =>
+      done.length
+        ? []
+        : [{ transactionIdentifier: 'T7', transactionReceipt: 'r', productid: 'p6', username: '31' }];
+    fake.host.payment.appleFinish = async (t) => void done.push(t.transactionIdentifier);
+    fake.respond(LEDGER, ledger(1, 1));
+    fake.respond('/api/recharge/apple-verify', verify);
+    wallet.onShow();
+    await flush();
+    await flush();
+    expect(done).toEqual(finished);
+    expect(fake.sent(ACCOUNT)).toHaveLength(reads);
+    expect(fake.sent(LEDGER)).toHaveLength(reads);
   });
 });

@@ -23,6 +23,7 @@ import {
 } from '@/api/wallet-records';
 import { dataOf, isOk, isRecord, record, text } from '@/api/read';
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
+import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/app/terminal';
 import { createPagedList } from '@/lib/paged-list';
@@ -116,6 +117,12 @@ export function createWalletOverview() {
     void loadConfig();
     void refreshAccount();
     list.load('initial');
+    // A purchase confirmed only now changes the balance and the records just read.
+    void settleOpenApplePurchases().then((found) => {
+      if (!found.settled.length) return;
+      void refreshAccount();
+      reloadList();
+    });
   }
 
   function selectTab(tab: WalletTab): void {

@@ -11,6 +11,7 @@ import {
   type RechargeOption,
 } from '@/api/recharge';
 import { walletFeaturesHidden } from '@/api/wallet';
+import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/app/terminal';
 
@@ -63,6 +64,7 @@ export function createRechargeScreen() {
 
   function onShow(): void {
     if (state.checked && state.visible && state.options.length === 0) void loadConfig();
+    void settleOpenApplePurchases();
   }
 
   function select(value: string): void {

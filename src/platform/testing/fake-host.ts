@@ -215,6 +215,7 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
       appleProducts: async () => [],
       applePay: async (_r: ApplePayRequest) => ({ transactionIdentifier: '', transactionReceipt: '' }),
       appleFinish: async () => {},
+      appleUnfinished: async () => [],
     },
     wechat: {
       authorizationCode: async () => '',
