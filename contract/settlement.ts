@@ -83,6 +83,16 @@ export const settlementOperations = [
     signIn: true,
     kind: 'write',
   }),
+  // The older path of the same declaration, which a backend may still serve instead.
+  operation({
+    name: 'requestNoAdoptFallback',
+    method: 'POST',
+    path: '/api/reward/noAdopt',
+    request: Fields({ id: Int() }),
+    answer: Nothing(),
+    signIn: true,
+    kind: 'write',
+  }),
   operation({
     name: 'refundCredentialNoAdopt',
     method: 'POST',
