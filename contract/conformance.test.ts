@@ -90,11 +90,15 @@ describe('the sandbox against the contract', () => {
     ).toEqual([]);
   });
 
-  it('checked every read, the login codes of every private operation, paging and request ids', () => {
+  it('checked every read (public ones also signed out), the login codes of every private operation, paging and request ids', () => {
     const held = (check: RegExp) =>
       new Set(results.filter((r) => r.outcome === 'holds' && check.test(r.check)).map((r) => r.operation));
     const reads = operations.filter((o) => o.kind === 'read');
     expect(reads.filter((o) => !held(/^answer matches schema/).has(o.name)).map((o) => o.name)).toEqual([]);
+    const publicReads = reads.filter((o) => !o.signIn);
+    expect(
+      publicReads.filter((o) => !held(/^answers without a sign-in/).has(o.name)).map((o) => o.name),
+    ).toEqual([]);
     const privateOps = operations.filter((o) => o.signIn && o.kind !== 'upload');
     for (const check of [/^no token/, /^forged token/])
       expect(privateOps.filter((o) => !held(check).has(o.name)).map((o) => o.name)).toEqual([]);

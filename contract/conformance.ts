@@ -88,15 +88,21 @@ function client(options: ConformanceOptions) {
 /** What is wrong with an answer's envelope, or with its `data` against the schema; "" when nothing. */
 export function answerFault(reply: Reply, schema: TSchema): string {
   if (!isRecord(reply.json)) return `no JSON envelope (HTTP ${reply.status})`;
-  const { code, msg, data } = reply.json;
-  if (typeof code !== 'number') return `code is ${JSON.stringify(code)}, not a number`;
+  const { msg, data } = reply.json;
+  const code = codeOf(reply);
+  if (Number.isNaN(code)) return `code is ${JSON.stringify(reply.json.code)}, not a number`;
   if (code !== 1) return `code ${code}: ${String(msg ?? '')}`;
   if (Value.Check(schema, data)) return '';
   const errors = [...Value.Errors(schema, data)].slice(0, 3);
   return errors.map((e) => `data${e.instancePath || ''} ${e.message}`).join('; ');
 }
 
-const codeOf = (reply: Reply): unknown => (isRecord(reply.json) ? reply.json.code : undefined);
+/** The envelope's `code` as a number (the client compares it as one); NaN when it is none. */
+function codeOf(reply: Reply): number {
+  const code = isRecord(reply.json) ? reply.json.code : undefined;
+  if (typeof code === 'number') return code;
+  return typeof code === 'string' && /^\s*-?\d+\s*$/.test(code) ? Number(code) : NaN;
+}
 const dataOf = (reply: Reply): unknown => (isRecord(reply.json) ? reply.json.data : undefined);
 const msgOf = (reply: Reply): string =>
   isRecord(reply.json) && typeof reply.json.msg === 'string' ? reply.json.msg : '';
@@ -526,6 +532,15 @@ export async function runConformance(options: ConformanceOptions): Promise<Check
   const asked = new Set<string>();
   for (const { name, fields, label } of readCalls(found)) {
     const op = operationNamed(name);
+    // A read open to everyone serves a phone that has not signed in yet.
+    if (!op.signIn && !asked.has(name) && token) {
+      try {
+        const fault = answerFault(await call(op, fields, ''), op.answer);
+        record(name, 'answers without a sign-in', fault ? 'fails' : 'holds', fault);
+      } catch (e) {
+        record(name, 'answers without a sign-in', 'fails', `no answer: ${(e as Error).message}`);
+      }
+    }
     asked.add(name);
     const check = label ? `answer matches schema (${label})` : 'answer matches schema';
     if (op.signIn && !token) {

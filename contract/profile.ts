@@ -1,7 +1,21 @@
 // The signed-in user's own record and the option catalogue (education levels, schools, majors,
 // industries) that profile, certification and publishing screens pick from.
 import { Type, type Static } from 'typebox';
-import { Fields, Int, List, Maybe, Money, NoFields, Nothing, Opt, Rec, Text, Time, Url } from './schema';
+import {
+  Fields,
+  Flag,
+  Int,
+  List,
+  Maybe,
+  Money,
+  NoFields,
+  Nothing,
+  Opt,
+  Rec,
+  Text,
+  Time,
+  Url,
+} from './schema';
 import { operation } from './operation';
 
 /** 0 not submitted, 1 under review, 2 passed, 3 rejected; only 2 passes. */
@@ -22,7 +36,7 @@ export const EducationCertification = Rec({
   major_name: Opt(Text()),
   xuexin_verify_code: Opt(Text()),
   certificate_files: Opt(List(Url())),
-  is_active: Opt(Type.Union([Type.Boolean(), Type.Integer()])),
+  is_active: Opt(Flag()),
   create_time: Opt(Time()),
   review_time: Opt(Time()),
   reject_reason: Opt(Text()),
