@@ -17,7 +17,8 @@ export const UserRewardListItem = Rec({
   credentialSettleStatus: Opt(Int()),
   credentialActionText: Opt(Text()),
   deadline: Opt(Text()),
-  status: Opt(Type.Union([Int(), Text()])),
+  /** The lifecycle code, as `status_code` of the reward record. */
+  status: Opt(Int()),
   acceptedCount: Opt(Int()),
   reviewBadge: Opt(Text()),
   noAdoptHandleType: Opt(Int()),
