@@ -177,7 +177,7 @@ export const area: Area = {
       if (cents === null || cents <= 0) return fail('请选择正确的充值金额');
       if (cents > MAX_RECHARGE_CENTS) return fail('单笔充值金额过大');
       return once(db, user.id, 'recharge-order', requestIdOf(f.request_id), () =>
-        ok({ order_id: createOrder(db, user.id, cents) }),
+        ok({ order_id: String(createOrder(db, user.id, cents)) }),
       );
     });
 
@@ -191,7 +191,7 @@ export const area: Area = {
       const cents = product ? parseCents(product.amount) : null;
       if (!product || !cents) return fail('充值商品不存在');
       return once(db, user.id, 'recharge-apple-order', requestIdOf(f.request_id), () =>
-        ok({ order_id: createOrder(db, user.id, cents, product.apple_product_id) }),
+        ok({ order_id: String(createOrder(db, user.id, cents, product.apple_product_id)) }),
       );
     });
 
@@ -201,7 +201,7 @@ export const area: Area = {
       const order = orderOf(db, user.id, ctx.fields(req).order_id);
       if (!order || !order.product_id) return fail('充值订单不存在');
       return ok({
-        order_id: order.id,
+        order_id: String(order.id),
         pay_status: order.pay_status,
         product_id: order.product_id,
         pay_amount: centsText(order.amount_cents),
@@ -252,7 +252,7 @@ export const area: Area = {
       const f = ctx.fields(req);
       const order = orderOf(db, user.id, f.order_id);
       if (!order) return fail('充值订单不存在');
-      return ok({ order_id: order.id, pay_status: order.pay_status });
+      return ok({ order_id: String(order.id), pay_status: order.pay_status });
     });
 
     app.post('/api/recharge/apple-verify', async (req, reply) => {
@@ -275,7 +275,7 @@ export const area: Area = {
       if (used && used.id !== order.id) return fail('该 Apple 交易已用于其他订单');
       if (!used && order.pay_status === 1) return fail('该订单已由其他交易支付');
       if (!used) settleOrder(db, order, PAY_APPLE, receipt.transaction_id);
-      return ok({ order_id: order.id, pay_status: 1 });
+      return ok({ order_id: String(order.id), pay_status: 1 });
     });
 
     // The simulated providers. They stand where the real gateways and the App Store would be, so
