@@ -2,6 +2,7 @@
 // reads a reward reads it through these readers: the backend's shapes are loose and never trusted.
 import { GET, primeGET } from './client';
 import { Paths } from './paths';
+import type { NavTarget, Route } from '@/app/routes';
 import { dataOf, isOk, isRecord, list, num, pick, record, text, type Rec } from './read';
 
 export interface MediaItem {
@@ -225,7 +226,7 @@ export function extractImageList(source: unknown, nestedKeys: readonly string[])
 // Videos.
 
 export const VIDEO_SNAPSHOT_SUFFIX = '?x-oss-process=video/snapshot,t_0,f_jpg,w_0,h_0,m_fast,ar_auto';
-export const VIDEO_PREVIEW_ROUTE = '/pages/reward/video-preview';
+export const VIDEO_PREVIEW_ROUTE = '/pages/reward/video-preview' satisfies Route;
 
 /** The picture shown in place of a video: the storage's first-frame snapshot. */
 export function videoCoverUrl(videoUrl: string): string {
@@ -233,7 +234,7 @@ export function videoCoverUrl(videoUrl: string): string {
 }
 
 /** Where tapping a video cover goes. */
-export function videoPreviewTarget(videoUrl: string): string {
+export function videoPreviewTarget(videoUrl: string): NavTarget {
   return `${VIDEO_PREVIEW_ROUTE}?url=${encodeURIComponent(videoUrl)}`;
 }
 

@@ -15,8 +15,9 @@ import {
 import { APP_VERSION, isSandboxBuild } from './config';
 import { StoreKeys } from './keys';
 import { nav } from './navigator';
+import type { Route } from './routes';
 
-export const UPDATER_ROUTE = '/components/morvane-updater/pages/updater';
+export const UPDATER_ROUTE = '/components/morvane-updater/pages/updater' satisfies Route;
 export const BUILT_IN_VERSION: VersionRecord = {
   versionName: APP_VERSION.name,
   versionCode: APP_VERSION.code,

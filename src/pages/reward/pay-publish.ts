@@ -31,12 +31,13 @@ import {
   isPayPassword,
   type TransactionPasswordHandle,
 } from '@/components/transaction-password';
+import type { Route } from '@/app/routes';
 
-export const PUBLISH_ROUTE = '/pages/reward/publish';
-export const MY_REWARD_ROUTE = '/pages/reward/my-reward';
+export const PUBLISH_ROUTE = '/pages/reward/publish' satisfies Route;
+export const MY_REWARD_ROUTE = '/pages/reward/my-reward' satisfies Route;
 export const ENDED_REWARDS_TARGET = '/pages/reward/my-reward?tab=reward&status=ended';
-export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password';
-export const RECHARGE_ROUTE = '/pages/wallet/recharge';
+export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password' satisfies Route;
+export const RECHARGE_ROUTE = '/pages/wallet/recharge' satisfies Route;
 
 export const PAYLOAD_GONE_TEXT = '发布信息已失效，请重新填写';
 export const ACCOUNT_FAILED_TEXT = '获取账户信息失败，请稍后重试';

@@ -29,12 +29,13 @@ import { terminalCode } from '@/app/terminal';
 import { createPagedList } from '@/lib/paged-list';
 import { formatMoney } from '@/lib/money';
 import { amountSize } from '@/lib/wallet-format';
+import type { Route } from '@/app/routes';
 
 export const WALLET_TABS = ['收益记录', '提现记录', '消费记录'] as const;
 export type WalletTab = (typeof WALLET_TABS)[number];
 
-export const RECHARGE_ROUTE = '/pages/wallet/recharge';
-export const WITHDRAW_ROUTE = '/pages/wallet/withdraw-wechat';
+export const RECHARGE_ROUTE = '/pages/wallet/recharge' satisfies Route;
+export const WITHDRAW_ROUTE = '/pages/wallet/withdraw-wechat' satisfies Route;
 
 /** Loads the account afresh: the record of a success answer with data, else null. */
 export async function loadAccount(): Promise<WalletAccount | null> {

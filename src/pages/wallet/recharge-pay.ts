@@ -24,8 +24,9 @@ import { appleProvider, settleAppleTransaction, settleOpenApplePurchases } from 
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/app/terminal';
 import type { Query } from '@/platform/host';
+import type { Route } from '@/app/routes';
 
-export const WALLET_ROUTE = '/pages/wallet/index';
+export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
 export const STATUS_ATTEMPTS = 6;
 export const STATUS_INTERVAL_MS = 1000;
 export const LEAVE_DELAY_MS = 800;

@@ -14,9 +14,10 @@ import { walletFeaturesHidden } from '@/api/wallet';
 import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/app/terminal';
+import type { Route } from '@/app/routes';
 
-export const WALLET_ROUTE = '/pages/wallet/index';
-export const RECHARGE_PAY_ROUTE = '/pages/wallet/recharge-pay';
+export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
+export const RECHARGE_PAY_ROUTE = '/pages/wallet/recharge-pay' satisfies Route;
 
 export function createRechargeScreen() {
   const terminal = terminalCode();

@@ -23,9 +23,10 @@ import { formatMoney, isMoneyGreater } from '@/lib/money';
 import { arrivingCents, centsToText, feeRateText } from '@/lib/wallet-format';
 import { moneyAttempts } from '@/lib/money-attempt';
 import type { Query } from '@/platform/host';
+import type { Route } from '@/app/routes';
 
 export type WithdrawChannelName = 'wechat' | 'bank';
-export const WALLET_ROUTE = '/pages/wallet/index';
+export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
 export const LEAVE_DELAY_MS = 800;
 export const OVER_BALANCE = '提现金额不能超过可用余额';
 export const OUTCOME_UNKNOWN = '提现结果未确认，请稍后在提现记录中查看';
