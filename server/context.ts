@@ -14,6 +14,8 @@ export interface SandboxOptions {
   publicOrigin?: string;
   /** How long a sign-in stays valid after its last use, in seconds (default 30 days). */
   tokenTtlSeconds?: number;
+  /** Delays in seconds (null: off) of the automatic reviews, over the defaults. */
+  autoReview?: Partial<Record<'certifications' | 'rewards' | 'no_adopt' | 'withdrawals', number | null>>;
 }
 
 export interface User {

@@ -1,11 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSandbox } from './app';
+import { operatorToken } from './console/operator-token';
+import { parseAutoReview } from './console/auto-review';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT) || 8080;
 const test = process.env.SANDBOX_TEST === '1';
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, '.sandbox'));
+
+const autoReview = parseAutoReview(process.env.AUTO_REVIEW ?? '');
+for (const error of autoReview.errors) console.error(`AUTO_REVIEW：${error}`);
 
 const { app } = await buildSandbox({
   dataDir,
@@ -15,11 +20,14 @@ const { app } = await buildSandbox({
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   tokenTtlSeconds:
     Number(process.env.TOKEN_TTL_DAYS) > 0 ? Number(process.env.TOKEN_TTL_DAYS) * 86400 : undefined,
+  autoReview: autoReview.settings,
 });
 
 const address = await app.listen({ host: process.env.HOST || '127.0.0.1', port });
 console.log(`Tandrel 沙盒已启动：${address}/`);
 console.log(`数据目录：${dataDir}${test ? '（测试开关已打开）' : ''}`);
+console.log(`运营后台：${address}/console/  运营口令：${operatorToken(dataDir)}`);
+console.log('短信验证码显示在模拟手机的通知横幅中，也写在下面的日志里。');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
