@@ -111,7 +111,9 @@ export const area: Area = {
       return ok(summary(), '已保存');
     });
 
-    app.all('/console/api/*', async (_req, reply) => reply.code(404).send(fail('接口不存在')));
+    app.all('/console/api/*', async (req, reply) =>
+      refused(req, reply) ? reply : reply.code(404).send(fail('接口不存在')),
+    );
 
     // The console's page, from the build.
     const page = ctx.options.distDir ? path.join(ctx.options.distDir, 'console', 'index.html') : '';

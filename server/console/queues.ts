@@ -42,10 +42,8 @@ interface QueueDef {
   title: string;
   approveText: string;
   rejectText: string;
-  /** The rows waiting, as `SELECT ... FROM ... WHERE ...` without order and paging. */
+  /** The rows waiting (each with its `id` and sending `time`), without order and paging. */
   pending: string;
-  /** The sending time column of `pending`, for the newest-first order. */
-  timeColumn: string;
   item(db: Db, row: Record<string, unknown>): QueueItem;
   /** Null when done, or why it could not be. */
   decide(ctx: SandboxContext, id: number, approve: boolean, reason: string): string | null;
@@ -125,7 +123,6 @@ export const QUEUES: Record<QueueName, QueueDef> = {
     title: '实名认证',
     pending: `SELECT x.user_id AS id, x.user_id, x.real_name, x.id_card_mask, x.real_name_submit_time AS time, ${USER_COLUMNS}
       FROM user_profiles x ${USER_JOIN} WHERE x.real_name_status = 1`,
-    timeColumn: 'x.real_name_submit_time',
     item: (_db, r) => ({
       id: asNumber(r.id),
       time: asNumber(r.time),
@@ -143,7 +140,6 @@ export const QUEUES: Record<QueueName, QueueDef> = {
     pending: `SELECT x.id, x.user_id, x.education_option_id, x.school_id, x.custom_school_name, x.major_id,
         x.custom_major_name, x.xuexin_verify_code, x.certificate_files, x.create_time AS time, ${USER_COLUMNS}
       FROM education_certifications x ${USER_JOIN} WHERE x.status = 1`,
-    timeColumn: 'x.create_time',
     item: (db, r) => {
       const school = asText(r.custom_school_name) || catalogName(db, 'catalog_schools', r.school_id);
       const major = asText(r.custom_major_name) || catalogName(db, 'catalog_majors', r.major_id);
@@ -168,7 +164,6 @@ export const QUEUES: Record<QueueName, QueueDef> = {
     pending: `SELECT x.user_id AS id, x.user_id, x.industry_id, x.custom_industry_name, x.industry_certificate_files,
         x.industry_submit_time AS time, ${USER_COLUMNS}
       FROM user_profiles x ${USER_JOIN} WHERE x.industry_status = 1`,
-    timeColumn: 'x.industry_submit_time',
     item: (db, r) => {
       const industry = asText(r.custom_industry_name) || catalogName(db, 'catalog_industries', r.industry_id);
       return {
@@ -188,7 +183,6 @@ export const QUEUES: Record<QueueName, QueueDef> = {
     pending: `SELECT x.id, x.publisher_user_id AS user_id, x.title, x.content, x.images, x.amount, x.credential_required,
         x.credential_amount, x.created_at AS time, ${USER_COLUMNS}
       FROM rewards x JOIN users u ON u.id = x.publisher_user_id WHERE x.audit_status = 1`,
-    timeColumn: 'x.created_at',
     item: (_db, r) => ({
       id: asNumber(r.id),
       time: asNumber(r.time),
@@ -223,7 +217,6 @@ export const QUEUES: Record<QueueName, QueueDef> = {
     rejectText: '驳回（平台分配）',
     pending: `SELECT x.reward_id AS id, x.user_id, x.created_at AS time, r.title, r.amount, ${USER_COLUMNS}
       FROM reward_no_adopt x JOIN rewards r ON r.id = x.reward_id ${USER_JOIN} WHERE x.state = 0`,
-    timeColumn: 'x.created_at',
     item: (db, r) => {
       const answers = (
         db.prepare('SELECT COUNT(*) AS n FROM reward_answers WHERE reward_id = ?').get(asNumber(r.id)) as {
@@ -254,7 +247,6 @@ export const QUEUES: Record<QueueName, QueueDef> = {
     pending: `SELECT x.id, x.user_id, x.channel, x.amount_cents, x.fee_cents, x.bank_name, x.bank_no_last4, x.account_name,
         x.created_at AS time, ${USER_COLUMNS}
       FROM withdrawals x ${USER_JOIN} WHERE x.audit_status = 0`,
-    timeColumn: 'x.created_at',
     item: (_db, r) => {
       const bank = r.channel === 'bank';
       const cents = asNumber(r.amount_cents);
@@ -291,7 +283,6 @@ export const QUEUES: Record<QueueName, QueueDef> = {
     pending: `SELECT x.id, x.user_id, x.question_id, x.description, x.created_at AS time, r.title, ${USER_COLUMNS}
       FROM reward_reports x JOIN rewards r ON r.id = x.question_id ${USER_JOIN}
       WHERE NOT EXISTS (SELECT 1 FROM operator_handled h WHERE h.queue = 'reports' AND h.item_id = x.id)`,
-    timeColumn: 'x.created_at',
     item: (_db, r) => ({
       id: asNumber(r.id),
       time: asNumber(r.time),
@@ -326,7 +317,6 @@ export const QUEUES: Record<QueueName, QueueDef> = {
     pending: `SELECT x.id, x.user_id, x.feedback_type, x.content, x.contact, x.created_at AS time, ${USER_COLUMNS}
       FROM feedback x ${USER_JOIN}
       WHERE NOT EXISTS (SELECT 1 FROM operator_handled h WHERE h.queue = 'feedback' AND h.item_id = x.id)`,
-    timeColumn: 'x.created_at',
     item: (db, r) => ({
       id: asNumber(r.id),
       time: asNumber(r.time),
@@ -389,7 +379,7 @@ export function queueCount(db: Db, name: QueueName): number {
 export function queuePage(db: Db, name: QueueName, page: number, size: number): QueueItem[] {
   const q = QUEUES[name];
   const rows = db
-    .prepare(`${q.pending} ORDER BY ${q.timeColumn} DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT * FROM (${q.pending}) ORDER BY time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(size, (page - 1) * size) as Record<string, unknown>[];
   return rows.map((r) => q.item(db, r));
 }
