@@ -58,7 +58,20 @@ const COVERED = `(() => {
       if (r.left < handle.right && handle.left < r.right && r.top < handle.bottom && handle.top < r.bottom)
         found.push(el.tagName.toLowerCase() + '.' + [...el.classList].join('.') + ' "' + (el.textContent || '').trim().slice(0, 20) + '"');
     }
-  return found;
+  // Elements that react to a tap without a role (a card with a click listener) count too: the
+  // framework keeps listeners on the element under a symbol named _vei.
+  const listens = (el) =>
+    Object.getOwnPropertySymbols(el).some((k) => k.description === '_vei' && el[k] && el[k].onClick);
+  if (!popups.length)
+    for (const fx of [0.1, 0.5, 0.9])
+      for (const fy of [0.1, 0.5, 0.9]) {
+        const x = handle.left + handle.width * fx;
+        const y = handle.top + handle.height * fy;
+        const under = document.elementsFromPoint(x, y).find((el) => !el.closest('.device-panel, .sms-stack'));
+        for (let el = under; el && el !== document.body && !el.classList.contains('page-frame'); el = el.parentElement)
+          if (listens(el)) found.push('listener ' + el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
+      }
+  return [...new Set(found)];
 })()`;
 
 /**

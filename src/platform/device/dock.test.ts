@@ -20,6 +20,11 @@ describe('docking the handle', () => {
     ['moves along the right edge past a full-width row', [box(0, 340, 375, 120)], (s) => s.x === 331],
     ['takes the left edge when the whole right column is taken', [box(200, 0, 175, 812)], (s) => s.x === 0],
     [
+      'takes the strip a title bar leaves at the very top when the rest is full',
+      [box(0, 47, 375, 765)],
+      (s) => s.y === 0 && s.x === 331,
+    ],
+    [
       'finds a gap inside the screen when both edges are full (a form of full-width rows)',
       [box(0, 0, 60, 812), box(300, 0, 75, 812)],
       (s) => s.x >= 62 && s.x + 44 <= 298,

@@ -41,7 +41,7 @@ export function meets(a: Box, b: Box): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
-/** A control's box as a finger meets it: at least 44 × 44 around its centre. */
+/** A small control's box as its tap layer makes it: at least 44 × 44 around its centre. */
 export function tapBox(b: Box): Box {
   const w = Math.max(0, MIN_TAP - (b.right - b.left)) / 2;
   const h = Math.max(0, MIN_TAP - (b.bottom - b.top)) / 2;
@@ -57,12 +57,13 @@ export function findDock(
   view: { width: number; height: number },
   size: number,
   preferTop = view.height * 0.45,
+  taken: (box: Box) => boolean = () => false,
 ): { x: number; y: number } | null {
   const maxX = Math.max(0, view.width - size);
   const maxY = Math.max(0, view.height - size);
   const free = (x: number, y: number) => {
     const box = { left: x - GAP, top: y - GAP, right: x + size + GAP, bottom: y + size + GAP };
-    return !obstacles.some((o) => meets(box, o));
+    return !obstacles.some((o) => meets(box, o)) && !taken(box);
   };
   const ys: number[] = [];
   const start = Math.min(maxY, Math.max(0, Math.round(preferTop)));
@@ -70,6 +71,8 @@ export function findDock(
     if (start + d <= maxY) ys.push(start + d);
     if (d && start - d >= 0) ys.push(start - d);
   }
+  // The very top and bottom too: a title bar leaves room just there.
+  ys.push(0, maxY);
   for (const x of [maxX, 0]) for (const y of ys) if (free(x, y)) return { x, y };
   const spots: { x: number; y: number; d: number }[] = [];
   for (let x = 0; x <= maxX; x += STEP)
@@ -89,7 +92,8 @@ function boxesOf(root: ParentNode, selector: string): Box[] {
   for (const el of Array.from(root.querySelectorAll(selector))) {
     if (el.closest(OWN_SELECTOR) || !shown(el)) continue;
     const r = el.getBoundingClientRect();
-    if (r.width > 0 && r.height > 0) out.push(r);
+    // A small icon-only control carries an invisible tap layer of 44 × 44 around it.
+    if (r.width > 0 && r.height > 0) out.push(el.classList.contains('hit-44') ? tapBox(r) : r);
   }
   return out;
 }
@@ -103,7 +107,41 @@ export function obstaclesNow(doc: Document = document): Box[][] {
   const popups = Array.from(doc.querySelectorAll(POPUP_SELECTOR)).filter(
     (p) => !p.closest(OWN_SELECTOR) && shown(p) && p.getBoundingClientRect().height > 0,
   );
-  if (!popups.length) return [boxesOf(doc, CONTROL_SELECTOR).map(tapBox)];
-  const inPopups = popups.flatMap((p) => boxesOf(p, CONTROL_SELECTOR).map(tapBox));
+  if (!popups.length) return [boxesOf(doc, CONTROL_SELECTOR)];
+  const inPopups = popups.flatMap((p) => boxesOf(p, CONTROL_SELECTOR));
   return [[...popups.map((p) => p.getBoundingClientRect()), ...inPopups], inPopups];
+}
+
+/**
+ * Whether an element reacts to a tap although no selector says so (a card with a click
+ * listener): the framework keeps an element's listeners on it under a symbol of its own.
+ */
+export function listensForTaps(el: Element): boolean {
+  for (const key of Object.getOwnPropertySymbols(el)) {
+    if (key.description !== '_vei') continue;
+    const listeners = (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key];
+    if (
+      listeners &&
+      (listeners.onClick || listeners.onTouchstart || listeners.onTouchend || listeners.onPointerdown)
+    )
+      return true;
+  }
+  return false;
+}
+
+const SAMPLES = [0.1, 0.5, 0.9];
+
+/** Whether a tap anywhere on the box would reach something of the app that reacts to it. */
+export function tapTargetUnder(box: Box, doc: Document = document): boolean {
+  for (const fx of SAMPLES)
+    for (const fy of SAMPLES) {
+      const x = box.left + (box.right - box.left) * fx;
+      const y = box.top + (box.bottom - box.top) * fy;
+      const top = doc.elementsFromPoint(x, y).find((el) => !el.closest(OWN_SELECTOR));
+      for (let el: Element | null = top ?? null; el && el !== doc.body; el = el.parentElement) {
+        if (el.classList.contains('page-frame')) break;
+        if (el.matches(CONTROL_SELECTOR) || listensForTaps(el)) return true;
+      }
+    }
+  return false;
 }
