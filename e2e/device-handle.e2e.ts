@@ -136,4 +136,27 @@ describe('the device handle', () => {
     await assertClear(page, 'answer popup');
     await screenshot(page, 'handle-answer-popup');
   });
+
+  it('in a wide window draws the app at phone size in a frame, with the settings beside it', async () => {
+    const context = await e2e.context
+      .browser()!
+      .newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+    try {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => e2e.errors.push(e.message));
+      await page.goto(`${e2e.sandbox.url}/#/pages/home/index`);
+      const frame = page.frameLocator('iframe.device-screen');
+      await frame.locator('.nav-title', { hasText: '首页' }).waitFor();
+      const phone = (await page.locator('iframe.device-screen').boundingBox())!;
+      const panel = (await page.getByRole('dialog', { name: '模拟设备' }).boundingBox())!;
+      assert.deepEqual([phone.width, phone.height], [375, 812]);
+      assert.ok(panel.x >= phone.x + phone.width, 'the settings lie beside the phone, not over it');
+      await page.waitForTimeout(2500);
+      assert.equal(await frame.locator('.device-toggle').count(), 0, 'the phone draws no handle of its own');
+      assert.equal(await page.locator('.device-toggle').count(), 0);
+      await screenshot(page, 'device-desk');
+    } finally {
+      await context.close();
+    }
+  });
 });
