@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildSandbox } from '../app';
+import type { SandboxContext } from '../context';
 import { useTestSandbox, type Answer } from '../testing';
 import { nowSeconds } from '../db';
 import { balanceCents, setBalance } from '../money';
 import { storePayPassword } from '../areas/pay-password';
 import { createUser, issueToken } from '../areas/users';
 import { isOperatorToken, operatorToken } from './operator-token';
-import { sweepReviews } from './auto-review';
+import { parseAutoReview, sweepReviews } from './auto-review';
 import { simulatorsOpen } from './sim-gate';
 
 const sandbox = useTestSandbox({ scenario: 'default' });
@@ -310,40 +312,99 @@ describe('automatic reviews', () => {
     expect(auditOf(second.id)).toBe(1);
   });
 
-  it('carry out after a restart what fell due while the sandbox was down', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auto-review-'));
-    const open = () =>
-      buildSandbox({ dataDir, test: true, log: () => {}, autoReview: { certifications: 60 } });
-    try {
-      let { app, ctx } = await open();
-      await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'empty' } });
-      const user = createUser(ctx.db, '13955556666');
-      const token = issueToken(ctx, user.id);
-      const sent = await app.inject({
+  /** Sends one item of the queue from a fresh user; answers how to read its review state. */
+  const senders = {
+    async certifications(app: FastifyInstance, c: SandboxContext) {
+      const user = createUser(c.db, '13955556666');
+      const res = await app.inject({
         method: 'POST',
         url: '/api/user/real-name-certification',
-        headers: { token },
+        headers: { token: issueToken(c, user.id) },
         payload: { real_name: '张三', id_card: '11010519491231002X' },
       });
-      expect(sent.json()).toMatchObject({ code: 1 });
-      sweepReviews(ctx); // schedules it
-      await app.close();
-
-      ({ app, ctx } = await open());
-      const status = () =>
+      expect(res.json()).toMatchObject({ code: 1 });
+      return (d: SandboxContext) =>
         (
-          ctx.db.prepare('SELECT real_name_status FROM user_profiles WHERE user_id = ?').get(user.id) as {
-            real_name_status: number;
+          d.db.prepare('SELECT real_name_status AS s FROM user_profiles WHERE user_id = ?').get(user.id) as {
+            s: number;
           }
-        ).real_name_status;
-      sweepReviews(ctx, Date.now() + 5_000);
-      expect(status()).toBe(1);
-      sweepReviews(ctx, Date.now() + 61_000);
-      expect(status()).toBe(2);
-      await app.close();
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+        ).s === 2;
+    },
+    async rewards(app: FastifyInstance, c: SandboxContext) {
+      const user = createUser(c.db, '13955557777');
+      setBalance(c.db, user.id, 5000);
+      storePayPassword(c.db, user.id, '246810');
+      const majors = (
+        c.db.prepare('SELECT id FROM catalog_majors ORDER BY id LIMIT 3').all() as { id: number }[]
+      ).map((m) => m.id);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/reward/publish',
+        headers: { token: issueToken(c, user.id) },
+        payload: {
+          title: '重启前发布的悬赏',
+          content: '内容',
+          images: [],
+          bounty_amount: '10',
+          answer_count: 3,
+          answer_deadline: nowSeconds() + 86400 * 7,
+          education_ids: [1],
+          limit_type: 'major',
+          major_category_ids: [],
+          major_ids: majors,
+          industry_category_ids: [],
+          industry_ids: [],
+          is_anonymous: 0,
+          credential_required: 0,
+          is_draft: 0,
+          pay_password: '246810',
+          request_id: 'restart-publish-0001',
+        },
+      });
+      const id = (res.json() as Answer).data.id as number;
+      expect(id).toBeGreaterThan(0);
+      return (d: SandboxContext) =>
+        (d.db.prepare('SELECT audit_status AS s FROM rewards WHERE id = ?').get(id) as { s: number }).s === 2;
+    },
+  };
+
+  it.each(Object.keys(senders) as (keyof typeof senders)[])(
+    'carry out after a restart what fell due while the sandbox was down: %s',
+    async (queue) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auto-review-'));
+      const open = () => buildSandbox({ dataDir, test: true, log: () => {}, autoReview: { [queue]: 60 } });
+      try {
+        let { app, ctx } = await open();
+        await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'empty' } });
+        const passed = await senders[queue](app, ctx);
+        sweepReviews(ctx);
+        expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM review_due').get()).toEqual({ n: 1 });
+        await app.close();
+
+        ({ app, ctx } = await open());
+        sweepReviews(ctx, Date.now() + 5_000);
+        expect(passed(ctx)).toBe(false);
+        sweepReviews(ctx, Date.now() + 61_000);
+        expect(passed(ctx)).toBe(true);
+        expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM review_due').get()).toEqual({ n: 0 });
+        await app.close();
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.each([
+    ['certifications=60,withdrawals=off', { certifications: 60, withdrawals: null }, []],
+    [' rewards = 0 ', { rewards: 0 }, []],
+    ['', {}, []],
+    ['rewards=soon,refunds=5,no_adopt=-1', {}, ['rewards', 'refunds', 'no_adopt']],
+    ['withdrawals=86401', {}, ['withdrawals']],
+  ])('reads AUTO_REVIEW %j', (text, settings, bad) => {
+    const parsed = parseAutoReview(text);
+    expect(parsed.settings).toEqual(settings);
+    expect(parsed.errors).toHaveLength(bad.length);
+    bad.forEach((name, i) => expect(parsed.errors[i]).toContain(name));
   });
 });
 
