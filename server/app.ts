@@ -15,7 +15,7 @@ import { FieldError } from './fields';
 
 /**
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
- * the backend's and the media hosts' https addresses; nothing may frame it.
+ * the backend's and the media hosts' https addresses; only its own origin may frame it (the sandbox's phone on a desk, in a wide window).
  */
 /** Build output named with a content hash ("index-BnsWKuF-.js"). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
@@ -31,7 +31,7 @@ export const APP_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 function tokenOf(req: FastifyRequest): string {
