@@ -105,6 +105,63 @@ describe('paging', () => {
     expect(calls[3].page).toBe(3);
   });
 
+  it.each([
+    ['the same rows again', { keyOf: (r: Row) => r.id }, () => rows(1)],
+    ['no rows', {}, () => []],
+  ])(
+    'a next page that adds nothing (%s) stops the paging until the user asks',
+    async (_n, options, again) => {
+      const { list, calls } = await withFirstPage(options);
+      expect(list.loadMore()).toBe(true);
+      calls[1].resolve({ items: again(), hasMore: true });
+      await flush();
+      expect(list.state).toMatchObject({ page: 2, hasMore: true, stalled: true, error: false });
+      expect(list.state.items).toHaveLength(10);
+      expect(list.loadMore()).toBe(false);
+      expect(calls).toHaveLength(2);
+
+      // The footer's tap asks once more; a page with new rows pages on as before.
+      expect(list.retry()).toBe(true);
+      expect(calls[2].page).toBe(3);
+      calls[2].resolve({ items: [...rows(5, 6), ...rows(11, 3)], hasMore: true });
+      await flush();
+      expect(list.state.stalled).toBe(false);
+      expect(list.state.items.map((r) => r.id)).toEqual([
+        ...rows(1).map((r) => r.id),
+        ...(options.keyOf ? [] : [5, 6, 7, 8, 9, 10]),
+        11,
+        12,
+        13,
+      ]);
+      expect(list.loadMore()).toBe(true);
+
+      // A new first page starts over.
+      list.load('pull');
+      calls.at(-1)!.resolve({ items: rows(1), hasMore: true });
+      await flush();
+      expect(list.state.stalled).toBe(false);
+    },
+  );
+
+  it('a backend that repeats its page with more announced is asked twice, not for ever', async () => {
+    let asked = 0;
+    const list = createPagedList<Row>({
+      keyOf: (r) => r.id,
+      fetchPage: async () => {
+        asked++;
+        return { items: [{ id: 7 }], hasMore: true };
+      },
+    });
+    list.load('initial');
+    await list.settled();
+    for (let i = 0; i < 50; i++) {
+      list.loadMore();
+      await list.settled();
+    }
+    expect(asked).toBe(2);
+    expect(list.state.items).toEqual([{ id: 7 }]);
+  });
+
   it('refuses a next page while a first page loads, while one is on its way, and at the end', async () => {
     const { list, calls } = controlled();
     list.load('initial');

@@ -61,6 +61,7 @@ export function createWalletOverview() {
   const list = createPagedList<WalletRecordRow>({
     paging: 'total',
     onFirstPageFailure: 'clear',
+    keyOf: (r) => r.id || r,
     async fetchPage(page) {
       // The tab at the time of the call decides; the list's generation drops answers of older tabs.
       const tab = state.tab;
