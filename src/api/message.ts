@@ -127,14 +127,17 @@ export function readSystemDetail(res: unknown): SystemMessageDetail | null {
   if (!isOk(res)) return null;
   const data = dataOf(res);
   if (!isRecord(data)) return null;
-  return {
+  const detail = {
     title: text(data.title),
     time: text(data.time),
     content: text(data.content),
     images: list(data.images)
       .map((x) => text(x))
-      .filter((x) => x !== ''),
+      .filter((x) => x.trim() !== ''),
   };
+  // A record without a title, a text or a picture is no notice to show: the screen says it is gone.
+  const empty = !detail.title.trim() && !detail.content.trim() && detail.images.length === 0;
+  return empty ? null : detail;
 }
 
 const BADGE_CAP = 99;
