@@ -2,7 +2,7 @@
 // Account information is read through the wallet module.
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { isRecord, num, text } from './read';
+import { isRecord, num, text, yesNo } from './read';
 import type { CancellationCheck } from '@/lib/account-rules';
 
 export function sendCurrentMobileCode() {
@@ -27,7 +27,7 @@ export function cancelAccount(confirmPendingAnswers: boolean) {
 
 /** A flag of the pre-check: set when it converts to a number other than 0, or is the flag true. */
 function blocked(value: unknown): boolean {
-  return num(value) !== 0;
+  return yesNo(value);
 }
 
 export function readCancellationCheck(data: unknown): CancellationCheck {

@@ -4,7 +4,7 @@ import { newRequestId } from '@/lib/request-id';
 import { rechargeAmountText } from '@/lib/wallet-format';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, text } from './read';
+import { dataOf, isOk, isRecord, list, num, text, yesNo } from './read';
 
 export interface RechargeOption {
   value: string;
@@ -96,7 +96,7 @@ export function readPayWay(value: unknown): PayWay | null {
     pay_way: typeof value.pay_way === 'number' && Number.isFinite(value.pay_way) ? value.pay_way : 0,
     icon: text(value.icon),
     extra: text(value.extra),
-    is_default: num(value.is_default),
+    is_default: yesNo(value.is_default) ? 1 : 0,
   };
 }
 

@@ -138,7 +138,7 @@ export function flag(value: unknown): boolean {
   return num(value) === 1;
 }
 
-const zeroOne = (value: unknown): 0 | 1 => (num(value) === 1 ? 1 : 0);
+const zeroOne = (value: unknown): 0 | 1 => (flag(value) ? 1 : 0);
 
 /** Whole ids above 0, in order; anything else is dropped. */
 function idList(value: unknown): number[] {

@@ -5,7 +5,7 @@ import { terminalCode } from '@/app/terminal';
 import { parseMoney } from '@/lib/money';
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, num, pick, text, type Rec } from './read';
+import { dataOf, isOk, isRecord, num, pick, text, yesNo, type Rec } from './read';
 
 /** The fields that may carry "a transaction password is set", in the order they are asked. */
 export const PAY_PASSWORD_FLAG_FIELDS = [
@@ -137,7 +137,7 @@ export async function walletFeaturesHidden(): Promise<boolean> {
     const res = await fetchWalletFeatureSwitch();
     const data = dataOf(res);
     if (!isOk(res) || !isRecord(data)) return true;
-    return num(data.hide_wallet_features, NaN) !== 0;
+    return yesNo(data.hide_wallet_features, true);
   } catch {
     return true;
   }

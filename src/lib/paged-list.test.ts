@@ -106,14 +106,15 @@ describe('paging', () => {
   });
 
   it.each([
-    ['the same rows again', { keyOf: (r: Row) => r.id }, () => rows(1)],
-    ['no rows', {}, () => []],
+    // name, list options, the stalling page, the rows after a page that repeats 5–10 and adds 11–13
+    ['the same rows again', { keyOf: (r: Row) => r.id }, rows(1), [...rows(1), ...rows(11, 3)]],
+    ['no rows', {}, [], [...rows(1), ...rows(5, 6), ...rows(11, 3)]],
   ])(
     'a next page that adds nothing (%s) stops the paging until the user asks',
-    async (_n, options, again) => {
+    async (_n, options: Omit<PagedListOptions<Row>, 'fetchPage'>, again, after) => {
       const { list, calls } = await withFirstPage(options);
       expect(list.loadMore()).toBe(true);
-      calls[1].resolve({ items: again(), hasMore: true });
+      calls[1].resolve({ items: again, hasMore: true });
       await flush();
       expect(list.state).toMatchObject({ page: 2, hasMore: true, stalled: true, error: false });
       expect(list.state.items).toHaveLength(10);
@@ -126,13 +127,7 @@ describe('paging', () => {
       calls[2].resolve({ items: [...rows(5, 6), ...rows(11, 3)], hasMore: true });
       await flush();
       expect(list.state.stalled).toBe(false);
-      expect(list.state.items.map((r) => r.id)).toEqual([
-        ...rows(1).map((r) => r.id),
-        ...(options.keyOf ? [] : [5, 6, 7, 8, 9, 10]),
-        11,
-        12,
-        13,
-      ]);
+      expect(list.state.items).toEqual(after);
       expect(list.loadMore()).toBe(true);
 
       // A new first page starts over.

@@ -147,14 +147,12 @@ export const HOSTILE_MARKUP: MarkupCase[] = [
     ['a slash and a backslash', '\\/evil.example/x.png'],
     ['encoded slashes', '%2F%2Fevil.example/x.png'],
     ['encoded slashes after the scheme', 'https:%2F%2Fevil.example/x.png'],
-  ].map(
-    ([how, src]): MarkupCase => ({
-      name: `picture path that the browser reads as another host: ${how}`,
-      html: `<p>路径</p><img src="${src}" alt="外">`,
-      keeps: ['路径'],
-      drops: [/<img/i],
-    }),
-  ),
+  ].map(([how, src]): MarkupCase => ({
+    name: `picture path that the browser reads as another host: ${how}`,
+    html: `<p>路径</p><img src="${src}" alt="外">`,
+    keeps: ['路径'],
+    drops: [/<img/i],
+  })),
   {
     name: 'class and id that would borrow the app styles',
     html: '<div class="van-overlay" id="app">借用</div>',

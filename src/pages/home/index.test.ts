@@ -107,7 +107,7 @@ describe('opening', () => {
   });
 
   it('draws a screenful of cards first and the rest of the page a frame later, holding the end check', async () => {
-    fake.respond('/api/reward/feed', page(1));
+    fake.respond('/api/reward/feed', page(1), { once: true });
     const home = createHomeFeed();
     home.start();
     await vi.advanceTimersByTimeAsync(0);
