@@ -1,7 +1,7 @@
 // Answers and credentials: sending an answer, and the credential of one's own answer.
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num } from './read';
+import { dataOf, isOk, isRecord, list, num, positiveId } from './read';
 import { readMediaItem, type MediaItem } from './reward';
 
 export interface AnswerSubmission {
@@ -45,9 +45,9 @@ export function readCredentialDetail(res: unknown): CredentialDetail | null {
   if (!isRecord(data)) return null;
   const int = (v: unknown) => Math.trunc(num(v));
   return {
-    id: Math.max(0, int(data.id)),
-    question_id: Math.max(0, int(data.question_id)),
-    answer_id: Math.max(0, int(data.answer_id)),
+    id: positiveId(data.id),
+    question_id: positiveId(data.question_id),
+    answer_id: positiveId(data.answer_id),
     status_code: int(data.status_code) || 1,
     media: list(data.media).map(readMediaItem),
   };

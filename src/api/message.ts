@@ -1,6 +1,6 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, record, records, text } from './read';
+import { count, dataOf, isOk, isRecord, list, num, positiveId, record, records, text } from './read';
 
 export type MessageCategory = 'answer' | 'system';
 export const MESSAGE_CATEGORIES: readonly MessageCategory[] = ['answer', 'system'];
@@ -66,8 +66,8 @@ export function emptyUnread(): UnreadRecord {
 export function readUnread(value: unknown): UnreadRecord {
   const r = record(value);
   return {
-    answer: num(r.answer),
-    system: num(r.system),
+    answer: count(r.answer),
+    system: count(r.system),
     answer_text: text(r.answer_text),
     system_text: text(r.system_text),
   };
@@ -81,7 +81,7 @@ function isCategory(value: unknown): value is MessageCategory {
 export function readMessage(value: unknown, category: MessageCategory): Message {
   const r = record(value);
   return {
-    id: num(r.id),
+    id: positiveId(r.id),
     type: isCategory(r.type) ? r.type : category,
     sub_type: text(r.sub_type),
     title: text(r.title),

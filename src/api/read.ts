@@ -73,6 +73,12 @@ export function positiveId(value: unknown): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
+/** A count (or a rank, a page, a limit): a whole number of at least 0, fractions cut; 0 for anything else. */
+export function count(value: unknown): number {
+  const n = Math.trunc(num(value));
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
 export interface Envelope {
   code: unknown;
   msg?: unknown;

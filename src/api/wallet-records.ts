@@ -1,7 +1,7 @@
 // The wallet's record lists, the withdrawal configuration and the withdrawal operations. Rows
 // reach the screen as `WalletRecordRow`, mapped here from whatever the backend sent.
 import { terminalCode } from '@/app/terminal';
-import { formatRecordTime, formatSignedAmount } from '@/lib/wallet-format';
+import { formatRecordTime, formatSignedAmount, signedAmountText } from '@/lib/wallet-format';
 import { newRequestId } from '@/lib/request-id';
 import { GET, POST } from './client';
 import { Paths } from './paths';
@@ -28,7 +28,7 @@ export function readLedgerRow(entry: unknown): WalletRecordRow {
     id: 0,
     title,
     time: formatRecordTime(e.create_time),
-    amount: text(e.change_amount_desc) || formatSignedAmount(e.change_amount, isDecrease),
+    amount: signedAmountText(e.change_amount_desc) ?? formatSignedAmount(e.change_amount, isDecrease),
     isDecrease,
     canConfirmWechatTransfer: false,
   };
