@@ -24,7 +24,7 @@ export function submitAnswer(s: AnswerSubmission) {
 /** The id of the answer a successful submission saved, or 0. */
 export function readSavedAnswerId(res: unknown): number {
   const data = dataOf(res);
-  const id = isRecord(data) ? Math.trunc(num(data.id)) : 0;
+  const id = isRecord(data) ? positiveId(data.id) : 0;
   return id > 0 ? id : 0;
 }
 

@@ -63,7 +63,7 @@ function readEducationCertification(d: Rec): EducationCertification {
     id: positiveId(d.id),
     status: readCertificationStatus(d.status),
     education_option_id: positiveId(d.education_option_id),
-    school_id: Math.trunc(num(d.school_id)),
+    school_id: positiveId(d.school_id),
     major_id: positiveId(d.major_id),
     degree: text(d.degree),
     school_display_name: text(d.school_display_name),

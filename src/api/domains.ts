@@ -34,6 +34,7 @@ export const FIELD_DOMAINS: Readonly<Record<string, Domain>> = {
   following: 'count',
   following_count: 'count',
   like_count: 'count',
+  ongoing_reward_count: 'count',
   likes: 'count',
   likes_count: 'count',
   max_accept_count: 'count',
@@ -54,6 +55,8 @@ export const FIELD_DOMAINS: Readonly<Record<string, Domain>> = {
   // ids
   id: 'id',
   active_education_certification_id: 'id',
+  categoryId: 'id',
+  school_id: 'id',
   answer_id: 'id',
   credential_id: 'id',
   education_option_id: 'id',

@@ -3,7 +3,7 @@
 import { moneyField } from '@/lib/money';
 import { GET } from './client';
 import { Paths } from './paths';
-import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
+import { count, isRecord, list, pick, positiveId, type Rec, record, text } from './read';
 
 export interface PromotionIncome {
   share_answer_total: string;
@@ -68,7 +68,7 @@ export function readPromotionData(data: unknown): PromotionData {
       direct_credential_total: moneyText(income.direct_credential_total),
       distribution_total: moneyText(income.distribution_total),
     },
-    counts: { reward_share: Math.trunc(num(counts.reward_share)), direct: Math.trunc(num(counts.direct)) },
+    counts: { reward_share: count(counts.reward_share), direct: count(counts.direct) },
     reward_share_list: list(d.reward_share_list).map(readEntry),
     direct_list: list(d.direct_list).map(readEntry),
   };

@@ -234,7 +234,7 @@ export function flattenEducations(tree: unknown): EducationOption[] {
     for (const node of list(nodes)) {
       if (!isRecord(node)) continue;
       const name = text(node.name);
-      const id = Math.trunc(num(node.id));
+      const id = positiveId(node.id);
       out.push({ value: id, label: parentName ? `${parentName}-${name}` : name });
       walk(node.children, name, depth + 1);
     }
@@ -251,7 +251,7 @@ function readCategories(value: unknown): CatalogCategory[] {
       name: text(c.name),
       children: list(c.children)
         .filter(isRecord)
-        .map((child) => ({ id: Math.trunc(num(child.id)), name: text(child.name) }))
+        .map((child) => ({ id: positiveId(child.id), name: text(child.name) }))
         .filter((child) => child.id > 0),
     }))
     .filter((c) => c.id > 0);

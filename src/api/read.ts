@@ -37,10 +37,16 @@ export function yesNo(value: unknown, fallback = false): boolean {
   return Number.isNaN(n) ? fallback : n !== 0;
 }
 
-/** A text: texts unchanged, numbers written out, anything else the fallback (""). */
+/**
+ * A text: texts unchanged, numbers written out as decimals, anything else the fallback (""). A
+ * number JavaScript would write with an exponent (1e+21, 5e-324) is no text a screen can show.
+ */
 export function text(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const written = String(value);
+    return /e/i.test(written) ? fallback : written;
+  }
   return fallback;
 }
 

@@ -263,7 +263,7 @@ export function readCredential(value: unknown): Credential | null {
 
 export function readAnswer(value: unknown, options: { mine?: boolean } = {}): Answer {
   const raw = record(value);
-  const id = int(raw.id);
+  const id = positiveId(raw.id);
   return {
     id,
     user_id: positiveId(raw.user_id),
@@ -344,7 +344,7 @@ function readPublisher(value: unknown): RewardPublisher | null {
 export function readReward(value: unknown): Reward {
   const raw = record(value);
   const publisher = readPublisher(raw.publisher);
-  const ownPublisherId = int(raw.publisher_user_id);
+  const ownPublisherId = positiveId(raw.publisher_user_id);
   return {
     id: positiveId(raw.id),
     title: text(raw.title),

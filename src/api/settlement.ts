@@ -109,9 +109,9 @@ export function readMyRewardPage(res: unknown, requestedPage: number): MyRewardP
   const data = dataOf(res);
   if (!isRecord(data)) return null;
   const counts = record(data.counts);
-  const pageNo = int(data.page_no);
+  const pageNo = count(data.page_no);
   return {
-    counts: { reward: int(counts.reward), answer: int(counts.answer) },
+    counts: { reward: count(counts.reward), answer: count(counts.answer) },
     list: list(data.list).map(readUserRewardListItem),
     pageNo: pageNo > 0 ? pageNo : requestedPage,
     hasMore: flag(data.has_more),

@@ -33,8 +33,6 @@ export interface ProfileListPage<T> {
   counts: { answer: number; reward: number };
 }
 
-const int = (v: unknown) => Math.trunc(num(v));
-
 function readAnswerItem(value: unknown, index: number): ProfileAnswerItem {
   const v = record(value);
   return {
@@ -71,7 +69,7 @@ export function readProfileListPage(
     items: mode === 'answer' ? rows.map(readAnswerItem) : rows.map(readRewardItem),
     page: positiveId(d.page_no) || asked,
     hasMore: flag(d.has_more),
-    counts: { answer: int(counts.answer), reward: int(counts.reward) },
+    counts: { answer: count(counts.answer), reward: count(counts.reward) },
   };
 }
 
@@ -187,7 +185,7 @@ export function readFollowListPage(data: unknown): FollowListPage {
   const d = record(data);
   const counts = record(d.counts);
   return {
-    counts: { following: int(counts.following), followers: int(counts.followers) },
+    counts: { following: count(counts.following), followers: count(counts.followers) },
     items: list(d.list).map((value) => {
       const v = record(value);
       return {
@@ -274,7 +272,7 @@ export function readBlockedPage(data: unknown, asked: number) {
         avatar: text(v.avatar),
         nickname: text(v.nickname),
         source_title: text(v.source_title),
-        ongoing_reward_count: int(v.ongoing_reward_count),
+        ongoing_reward_count: count(v.ongoing_reward_count),
       };
     }),
     page: positiveId(d.page_no) || asked,

@@ -129,7 +129,6 @@ export interface UserProfile {
   industry_reject_reason: string;
 }
 
-
 /** A moment kept in the form it came in; absent or unusable values are the empty text. */
 function time(value: unknown): TimeValue {
   if (typeof value === 'number') return Number.isFinite(value) ? value : '';

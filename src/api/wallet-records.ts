@@ -5,7 +5,7 @@ import { formatRecordTime, formatSignedAmount, signedAmountText } from '@/lib/wa
 import { newRequestId } from '@/lib/request-id';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, pick, positiveId, record, text, type Rec } from './read';
+import { count, dataOf, isOk, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 
 export const WALLET_PAGE_SIZE = 10;
 
@@ -64,7 +64,7 @@ export interface RecordPage {
 export function readRecordPage(res: unknown, map: (entry: unknown) => WalletRecordRow): RecordPage {
   if (!isOk(res)) return { rows: [], total: 0 };
   const data = record(dataOf(res));
-  return { rows: list(data.lists).map(map), total: Math.max(0, Math.trunc(num(data.count))) };
+  return { rows: list(data.lists).map(map), total: count(data.count) };
 }
 
 export function fetchWalletLedger(action: 1 | 2, pageNo: number) {
