@@ -68,6 +68,7 @@ export function createHomeFeed() {
       return readFeedPage(res);
     },
     onFirstPageFailure: 'clear',
+    keyOf: (r) => r.id || r,
     initialReleaseMs: INITIAL_RELEASE_MS,
     initialTimeoutMs: INITIAL_TIMEOUT_MS,
   });

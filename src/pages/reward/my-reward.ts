@@ -174,6 +174,7 @@ export function createMyRewards(deps: MyRewardDeps) {
     return createPagedList<UserRewardListItem>({
       // A failed page leaves the rows as they were; the request client has told the user.
       onFirstPageFailure: 'keep',
+      keyOf: (r) => r.id || r,
       async fetchPage(page) {
         const id = ++seq;
         try {

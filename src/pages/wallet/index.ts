@@ -64,6 +64,7 @@ export function createWalletOverview() {
     paging: 'total',
     // A refused page is an empty page; a page that got no answer leaves the rows as they were.
     onFirstPageFailure: 'clear-on-refusal',
+    keyOf: (r) => r.id || r,
     async fetchPage(page) {
       // The tab at the time of the call decides; the list's generation drops answers of older tabs.
       const tab = state.tab;

@@ -2,6 +2,7 @@
 // backend until the money arrived) or, on iOS, through an Apple in-app purchase verified by the
 // backend. Once a provider has taken the money the screen always ends on the wallet: a second
 // tap on "立即支付" could charge the user twice.
+import { formatMoney } from '@/lib/money';
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import {
@@ -62,10 +63,10 @@ export function paymentFailureToast(payWay: number, err: unknown, paid = false):
   return '';
 }
 
-/** "¥ 12.50": two decimals for a number above 0, else "0.00". */
+/** "¥ 12.50": two decimals for a number above 0, else "0.00"; the placeholder beyond what is held exactly. */
 export function payAmountText(amount: string): string {
   const n = Number(amount);
-  return Number.isFinite(n) && n > 0 ? n.toFixed(2) : '0.00';
+  return Number.isFinite(n) && n > 0 ? formatMoney(amount, false) : '0.00';
 }
 
 /** A query value as sent: the recharge screen URL-encodes them. */
