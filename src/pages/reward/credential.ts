@@ -6,14 +6,7 @@ import type { Query } from '@/platform/host';
 import { nav } from '@/app/navigator';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { isOk, msgOf, positiveId } from '@/api/read';
-import {
-  fetchRewardDetail,
-  isPicture,
-  isVideo,
-  readRewardDetail,
-  videoPreviewTarget,
-  type MediaItem,
-} from '@/api/reward';
+import { fetchRewardDetail, isPicture, isVideo, videoPreviewTarget, type MediaItem } from '@/api/reward';
 import {
   deleteCredential,
   fetchCredentialDetail,
@@ -79,8 +72,8 @@ export function createCredentialScreen(deps: { confirm: () => ConfirmPopupHandle
   async function loadRequirement() {
     if (!state.questionId) return;
     try {
-      const reward = readRewardDetail(await fetchRewardDetail(state.questionId));
-      if (reward) state.requirement = reward.credential_requirement;
+      const res = await fetchRewardDetail(state.questionId);
+      if (res.ok && res.data) state.requirement = res.data.reward.credential_requirement;
     } catch {
       // the request layer told the user; the form stays usable
     }
