@@ -3,9 +3,7 @@ import { host } from '@/platform';
 import { dataOf, isOk, isRecord, text } from '@/api/read';
 import {
   fetchOptionCatalog,
-  readBaseCatalog,
-  readIndustryCategoryPage,
-  readIndustryPage,
+  type CatalogListRequest,
   type CatalogPage,
   type IndustryOption,
 } from '@/api/catalog';
@@ -114,25 +112,24 @@ export function createIndustryPage() {
   const categoryListMode = computed(() => state.industryCategoryMode && !searching.value);
 
   async function pageOf(
-    request: Parameters<typeof fetchOptionCatalog>[0],
-    read: (data: unknown, page: number) => CatalogPage<IndustryOption> | null,
-    page: number,
+    request: CatalogListRequest & { include: 'industry_category' | 'industry' },
     entry: (o: IndustryOption) => IndustryEntry,
   ): Promise<CatalogPage<IndustryEntry> | null> {
     const res = await fetchOptionCatalog(request);
-    const answer = isOk(res) ? read(dataOf(res), page) : null;
+    const answer = res.ok ? res.data : null;
     return answer && { ...answer, list: answer.list.map(entry) };
   }
 
   const categories = createPagedOptions<IndustryEntry>({
     allowed: () => categoryListMode.value,
     fetch: (page) =>
-      pageOf(
-        { include: 'industry_category', keyword: state.industrySearchKeyword, page },
-        readIndustryCategoryPage,
-        page,
-        (o) => ({ id: o.id, name: o.name, pid: 0, level: 1, parent_name: '' }),
-      ),
+      pageOf({ include: 'industry_category', keyword: state.industrySearchKeyword, page }, (o) => ({
+        id: o.id,
+        name: o.name,
+        pid: 0,
+        level: 1,
+        parent_name: '',
+      })),
   });
   const industries = createPagedOptions<IndustryEntry>({
     allowed: () => !state.industryCategoryMode || searching.value,
@@ -146,8 +143,6 @@ export function createIndustryPage() {
           page,
           ...(across ? {} : { categoryId: primary }),
         },
-        readIndustryPage,
-        page,
         (o) => ({
           id: o.id,
           name: o.name,
@@ -213,7 +208,7 @@ export function createIndustryPage() {
   async function loadBase(): Promise<void> {
     try {
       const res = await fetchOptionCatalog({ include: 'base' });
-      const base = isOk(res) ? readBaseCatalog(dataOf(res)) : null;
+      const base = res.ok ? res.data : null;
       if (base) state.allIndustryOptions = flattenIndustries(base.industries);
     } catch {
       // Told by the request client; the names from the profile still show.
