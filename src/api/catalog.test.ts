@@ -68,7 +68,7 @@ describe('catalogue requests', () => {
   it('keeps a silent call quiet and hands the failure back', async () => {
     fake.respond('/api/catalog/options', { code: 0, msg: '服务繁忙' });
     const res = await fetchOptionCatalog({ include: 'school', keyword: '' }, { __silent_error: true });
-    expect(res).toEqual({ code: 0, msg: '服务繁忙' });
+    expect(res).toEqual({ ok: false, code: 0, msg: '服务繁忙', data: undefined });
     await fetchOptionCatalog({ include: 'school', keyword: '' });
     expect(fake.toasts.map((t) => t.message)).toEqual(['服务繁忙']);
     expect(Object.keys(fake.sent('/api/catalog/options')[0].data)).not.toContain('__silent_error');

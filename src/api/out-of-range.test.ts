@@ -9,6 +9,7 @@ import { readWalletAccount } from './wallet';
 import { readLedgerRow, readWithdrawRow } from './wallet-records';
 import { readRewardListItem } from './feed';
 import { readPublishLimits } from './publish';
+import { successOf } from './testing/success';
 
 describe('amounts beyond what the app holds exactly', () => {
   it.each([
@@ -107,10 +108,13 @@ describe('offered amounts', () => {
   });
 
   it('bounty options of the publish form likewise', () => {
-    const limits = readPublishLimits({
-      code: 1,
-      data: { amounts: [{ value: 1e21 }, { value: 0.001 }, { value: 30 }], max_answer_count: 1e21 },
-    });
+    const limits = successOf(
+      {
+        code: 1,
+        data: { amounts: [{ value: 1e21 }, { value: 0.001 }, { value: 30 }], max_answer_count: 1e21 },
+      },
+      readPublishLimits,
+    )!;
     expect(limits.amounts).toEqual([{ value: 30, label: '¥30' }]);
     expect(limits.maxAnswerCount).toBe(10);
   });
