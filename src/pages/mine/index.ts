@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { fetchDefaultAvatar, readDefaultAvatar } from '@/api/avatar';
+import { fetchDefaultAvatar } from '@/api/avatar';
 import { dataOf, isOk, isRecord } from '@/api/read';
 import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
 import { DEFAULT_AVATAR } from '@/lib/avatar';
@@ -117,8 +117,8 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
 
   async function loadDefaultAvatar(): Promise<void> {
     try {
-      const address = readDefaultAvatar(await fetchDefaultAvatar());
-      if (address) state.defaultAvatar = avatarUrl(address);
+      const res = await fetchDefaultAvatar();
+      if (res.ok && res.data) state.defaultAvatar = avatarUrl(res.data);
     } catch {
       state.defaultAvatar = DEFAULT_AVATAR;
     }
