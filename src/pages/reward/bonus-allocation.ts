@@ -12,7 +12,7 @@ import {
   type RewardAllocation,
 } from '@/api/reward';
 import { allocateAnswers, allocateCredentials, readAllocationResult } from '@/api/settlement';
-import { fetchUserProfile, readUserProfile } from '@/api/user';
+import { fetchUserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
 import { isSignedIn } from '@/app/session';
 import type { ConfirmPopupHandle } from '@/components/confirm';
@@ -179,7 +179,8 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
   async function viewerId(): Promise<number | null> {
     try {
       const res = await fetchUserProfile({ __silent_error: true });
-      return isOk(res) ? readUserProfile(dataOf(res)).id : null;
+      // A success without a profile names nobody (id 0).
+      return res.ok ? (res.data?.id ?? 0) : null;
     } catch {
       return null;
     }

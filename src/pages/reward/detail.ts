@@ -10,7 +10,7 @@ import { LOGIN_ROUTE, safeInAppTarget, type NavTarget, type Route } from '@/app/
 import { isSignedIn } from '@/app/session';
 import { namesThisPage, type LoginPrompt } from '@/app/login-prompt';
 import { decodeQueryValue } from '@/app/login-return';
-import { dataOf, isEnvelope, isOk, msgOf, positiveId, text } from '@/api/read';
+import { isEnvelope, isOk, msgOf, positiveId, text } from '@/api/read';
 import {
   fetchRewardDetail,
   readRewardDetail,
@@ -20,7 +20,7 @@ import {
   type Reward,
 } from '@/api/reward';
 import { readLikeResult, submitShareScene, toggleLike, type RewardShareInfo } from '@/api/share';
-import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { isFailureRecord } from '@/api/client';
 import { createShareInfoSource, type ShareCard, type ShareInfoSource } from '@/components/share-poster';
 import type { ConfirmPopupHandle } from '@/components/confirm';
@@ -291,7 +291,7 @@ export function createRewardDetail(deps: DetailDeps) {
   async function refreshUser(): Promise<UserProfile | null> {
     try {
       const res = await fetchUserProfile({ __silent_error: true });
-      const profile = isOk(res) ? readUserProfile(dataOf(res)) : null;
+      const profile = res.ok ? res.data : null;
       // A profile without an id says nothing about who is looking.
       if (profile && profile.id > 0) state.currentUser = profile;
     } catch {

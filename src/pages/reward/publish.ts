@@ -21,7 +21,7 @@ import {
   type PublishLimits,
 } from '@/api/publish';
 import { fetchRewardDetail } from '@/api/reward';
-import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api/user';
 import { uploadFailureHandled, uploadMedia } from '@/api/upload';
 import { dataOf, isOk, isRecord, msgOf, num } from '@/api/read';
 import { LOGIN_PROMPT_TEXTS, type LoginPrompt } from '@/app/login-prompt';
@@ -332,9 +332,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     }
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (storedToken() === token && isOk(res) && isRecord(data)) {
-        profile = readUserProfile(data);
+      if (storedToken() === token && res.ok && res.data) {
+        profile = res.data;
         applyOwnMajor(profile);
         return { profile, failed: false };
       }

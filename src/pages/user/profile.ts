@@ -8,7 +8,7 @@ import {
   toggleFollow,
   type PublicProfile,
 } from '@/api/social';
-import { fetchUserProfile, readUserProfile } from '@/api/user';
+import { fetchUserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
 import { LOGIN_ROUTE, type Route } from '@/app/routes';
@@ -34,8 +34,7 @@ export function createPublicProfile() {
   async function ownId(): Promise<number> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      return isOk(res) && isRecord(data) ? readUserProfile(data).id : 0;
+      return res.ok && res.data ? res.data.id : 0;
     } catch {
       return 0;
     }
