@@ -1,13 +1,6 @@
 import { reactive } from 'vue';
-import { dataOf, isOk, isRecord, positiveId } from '@/api/read';
-import {
-  EMPTY_PUBLIC_PROFILE,
-  fetchPublicUserProfile,
-  readFollowAnswer,
-  readPublicProfile,
-  toggleFollow,
-  type PublicProfile,
-} from '@/api/social';
+import { positiveId } from '@/api/read';
+import { EMPTY_PUBLIC_PROFILE, fetchPublicUserProfile, toggleFollow, type PublicProfile } from '@/api/social';
 import { fetchUserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
@@ -60,8 +53,7 @@ export function createPublicProfile() {
     if (!state.targetUserId) return;
     try {
       const res = await fetchPublicUserProfile(state.targetUserId);
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.record = readPublicProfile(data);
+      if (res.ok && res.data) state.record = res.data;
     } catch {
       // The request client has told the user; the record stays.
     }
@@ -78,9 +70,8 @@ export function createPublicProfile() {
     state.following = true;
     try {
       const res = await toggleFollow(state.targetUserId);
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) {
-        const answer = readFollowAnswer(data);
+      if (res.ok && res.data) {
+        const answer = res.data;
         state.record.is_followed = answer.is_followed;
         state.record.followers_count = answer.followers_count;
       }
