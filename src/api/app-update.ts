@@ -2,6 +2,7 @@
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, num, pick, text } from './read';
+import { readAnswer } from './result';
 import { normalizeSha256 } from '@/lib/app-version';
 
 export interface LatestVersion {
@@ -26,7 +27,7 @@ export function checkAppUpdate(
   fields: { platform: string; version_code: number | string; version_name: string },
   flags: RequestFlags = {},
 ) {
-  return GET(Paths.checkAppUpdate, { ...fields, _t: Date.now(), ...flags });
+  return readAnswer(GET(Paths.checkAppUpdate, { ...fields, _t: Date.now(), ...flags }), readUpdateCheck);
 }
 
 function truthy(value: unknown): boolean {
