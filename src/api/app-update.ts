@@ -3,20 +3,16 @@ import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, num, pick, text } from './read';
 import { readAnswer } from './result';
+import type { TextsOf } from './contract-fields';
+import type { LatestVersion as LatestVersionRecord } from '../../contract/app-update';
 import { normalizeSha256 } from '@/lib/app-version';
 
-export interface LatestVersion {
-  title: string;
-  content: string;
-  versionName: string;
+/** The texts as sent; `sha256` in lowercase hex, "" when the answer carries none (the package is then refused). */
+export type LatestVersion = TextsOf<Omit<LatestVersionRecord, 'versionCode' | 'packageType' | 'force'>> & {
   versionCode: number | string;
   packageType: number;
-  downUrl: string;
   force: boolean;
-  updateBtnText: string;
-  /** Hex SHA-256 of the package; "" when the answer carries none (the package is then refused). */
-  sha256: string;
-}
+};
 
 export interface UpdateCheck {
   hasUpdate: boolean;

@@ -2,12 +2,10 @@ import { GET, POST } from './client';
 import { Paths } from './paths';
 import { num, record, text } from './read';
 import { noData, readAnswer } from './result';
+import type { TextsOf } from './contract-fields';
+import type { LoginHomeConfig as LoginHomeRecord } from '../../contract/auth';
 
-export interface LoginHomeConfig {
-  title: string;
-  subtitle: string;
-  logo: string;
-}
+export type LoginHomeConfig = TextsOf<LoginHomeRecord>;
 
 export interface OneTapConfig {
   enabled: boolean;

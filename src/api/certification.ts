@@ -5,6 +5,8 @@ import { Paths } from './paths';
 import { handleLoginRequired, loginClassOf } from './login-handling';
 import { isRecord, list, num, positiveId, type Rec, text } from './read';
 import { noData, readAnswer, type Refused } from './result';
+import type { TextsOf } from './contract-fields';
+import type { CertificationNotice as CertificationNoticeRecord } from '../../contract/certification';
 import {
   readCertificationStatus,
   readProfileRecord,
@@ -13,10 +15,7 @@ import {
   type UserProfile,
 } from './user';
 
-export interface CertificationNotice {
-  content: string;
-  version: string;
-}
+export type CertificationNotice = TextsOf<CertificationNoticeRecord>;
 
 /** The notice of the hub; its content trimmed, empty when absent. */
 export function readCertificationNotice(data: unknown): CertificationNotice {

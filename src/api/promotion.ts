@@ -5,26 +5,21 @@ import { GET } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, pick, positiveId, type Rec, record, text } from './read';
 import { readAnswer } from './result';
+import type { TextsOf } from './contract-fields';
+import type {
+  PromotionIncome as PromotionIncomeRecord,
+  PromotionIncomeRule,
+  PromotionListEntry as PromotionListRecord,
+} from '../../contract/promotion';
 import { ifRecord } from './wallet';
 
-export interface PromotionIncome {
-  share_answer_total: string;
-  share_credential_total: string;
-  direct_answer_total: string;
-  direct_credential_total: string;
-  distribution_total: string;
-}
+/** The five totals as two-decimal texts. */
+export type PromotionIncome = TextsOf<PromotionIncomeRecord>;
 
-export interface PromotionListEntry {
+export type PromotionListEntry = TextsOf<Omit<PromotionListRecord, 'user_id' | 'count'>> & {
   user_id: number;
-  time_type: string;
-  avatar: string;
-  name: string;
-  date: string;
-  amount: string;
   count: number;
-  relation_label: string;
-}
+};
 
 export interface PromotionData {
   income: PromotionIncome;
@@ -81,7 +76,7 @@ export function fetchPromotionData() {
   return readAnswer(GET(Paths.fetchPromotionData, { limit: 50 }), ifRecord(readPromotionData));
 }
 
-export function readIncomeRule(data: unknown): { title: string; content: string } {
+export function readIncomeRule(data: unknown): TextsOf<PromotionIncomeRule> {
   const d = record(data);
   return { title: text(d.title), content: text(d.content) };
 }

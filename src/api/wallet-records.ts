@@ -7,6 +7,8 @@ import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 import { noData, readAnswer } from './result';
+import type { TextsOf } from './contract-fields';
+import type { WechatTransferParams as WechatTransferRecord } from '../../contract/withdraw';
 
 export const WALLET_PAGE_SIZE = 10;
 
@@ -139,11 +141,7 @@ export function fetchWithdrawConfig() {
   return readAnswer(GET(Paths.fetchWithdrawConfig, {}), readWithdrawConfig);
 }
 
-export interface WechatTransferParams {
-  mch_id: string;
-  app_id: string;
-  package_info: string;
-}
+export type WechatTransferParams = TextsOf<WechatTransferRecord>;
 
 /** The transfer parameters of an answer's data, or null without a `package_info`. */
 export function readTransferParams(data: unknown): WechatTransferParams | null {
