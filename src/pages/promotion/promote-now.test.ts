@@ -83,8 +83,14 @@ describe('the poster answer as read', () => {
       { nickname: '  ', user: { nick_name: '新名', headimgurl: '/new.png' } },
     ],
     ['a name that is no text', { nickname: 42, userinfo: { nickname: '乙' } }],
-    ['a nested user that is no record hides the next', { userinfo: 5, user_info: { nickname: '丙' } }],
-    ['a nested user sent as null gives way to the next', { userinfo: null, user_info: { nickname: '丁' } }],
+    [
+      'a nested user that is no record hides the next',
+      { nickname: '', userinfo: 5, user_info: { nickname: '丙' } },
+    ],
+    [
+      'a nested user sent as null gives way to the next',
+      { nickname: '', userinfo: null, user_info: { nickname: '丁' } },
+    ],
     [
       'null fields clear what was shown',
       { promotion_qrcode: null, share_path: null, poster_image: '/b.png' },
