@@ -12,6 +12,7 @@ import { createUser, findUserByMobile, issueToken, userByToken } from './areas/u
 import { createFaults, isFault } from './faults';
 import { installSimulatorGate } from './simulators';
 import { FieldError } from './fields';
+import { checkAnswers, installContractSchemas } from './contract-routes';
 
 /**
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
@@ -164,6 +165,8 @@ export async function buildSandbox(
   const faults = createFaults();
   faults.install(app, fieldsOf);
 
+  installContractSchemas(app, ctx);
+  if (options.onAnswerMismatch) checkAnswers(app, options.onAnswerMismatch);
   for (const area of areas) area.routes(app, ctx);
 
   if (options.test) {
