@@ -23,8 +23,18 @@ const post = (url: string, payload: unknown, headers: Record<string, string> = {
 describe('a request of the wrong shape', () => {
   it.each<[string, string, unknown, string]>([
     ['a list for the body', '/api/reward/report', [1, 2], '请求参数有误'],
-    ['a number for a list of ids', '/api/reward/allocate', { id: 1, answer_ids: 5 }, '请求参数有误：answer_ids'],
-    ['a record for the pictures of a draft', '/api/reward/draft', { images: { a: 1 } }, '请求参数有误：images'],
+    [
+      'a number for a list of ids',
+      '/api/reward/allocate',
+      { id: 1, answer_ids: 5 },
+      '请求参数有误：answer_ids',
+    ],
+    [
+      'a record for the pictures of a draft',
+      '/api/reward/draft',
+      { images: { a: 1 } },
+      '请求参数有误：images',
+    ],
     [
       'a number for the pictures of an answer',
       '/api/reward/answer',
@@ -69,10 +79,16 @@ describe('the shape a route checks', () => {
 describe('answers checked against their schema', () => {
   it('reports a successful answer its schema refuses, and passes a true one', async () => {
     sandbox.mismatches();
-    await sandbox.app.inject({ method: 'GET', url: '/api/reward/feed?limit_type=major&page_no=1&page_size=5' });
+    await sandbox.app.inject({
+      method: 'GET',
+      url: '/api/reward/feed?limit_type=major&page_no=1&page_size=5',
+    });
     expect(sandbox.mismatches()).toEqual([]);
     await post('/__test/faults', { faults: [{ path: '/api/reward/feed', kind: 'envelope', code: 1 }] });
-    await sandbox.app.inject({ method: 'GET', url: '/api/reward/feed?limit_type=major&page_no=1&page_size=5' });
+    await sandbox.app.inject({
+      method: 'GET',
+      url: '/api/reward/feed?limit_type=major&page_no=1&page_size=5',
+    });
     await post('/__test/faults', { faults: [] });
     const found = sandbox.mismatches();
     expect(found).toHaveLength(1);
