@@ -147,6 +147,10 @@ export async function buildSandbox(
     app.post('/__test/config', async (req, reply) => {
       const body = fieldsOf(req);
       if (typeof body.name !== 'string' || !body.name) return reply.code(400).send(fail('缺少 name'));
+      for (const area of areas) {
+        const problem = area.checkConfig?.(body.name, body.value);
+        if (problem) return reply.code(400).send(fail(problem));
+      }
       ctx.setConfig(body.name, body.value);
       return { code: 1, msg: 'config', data: null };
     });

@@ -48,4 +48,6 @@ export interface Area {
   schema?: string;
   seed?(ctx: SandboxContext, scenario: string): void;
   routes(app: FastifyInstance, ctx: SandboxContext): void;
+  /** Why a configuration value this area reads cannot be stored, or null when it can. */
+  checkConfig?(name: string, value: unknown): string | null;
 }

@@ -86,8 +86,9 @@ export function rewardActionLabel(item: UserRewardListItem, status: RewardListSt
   return item.actionText || '查看详情';
 }
 
+/** The backend names the credential action only while its refund applies (answering has closed). */
 export const credentialActionShown = (item: UserRewardListItem) =>
-  item.credentialRequired === 1 && item.credentialSettleStatus === 0;
+  item.credentialRequired === 1 && item.credentialSettleStatus === 0 && item.credentialActionText !== '';
 
 export type RowActionKind = 'edit' | 'copy' | 'reward' | 'credential';
 
