@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTestSandbox } from './testing';
 import { nowSeconds } from './db';
 import { storePayPassword } from './areas/pay-password';
+import { createUser, issueToken } from './areas/users';
+import { buildSandbox } from './app';
 import {
   InsufficientFunds,
   balanceCents,
@@ -410,4 +415,39 @@ describe('every operation that moves money', () => {
       );
     },
   );
+});
+
+describe('a database laid before requests were fingerprinted', () => {
+  it('opens with its stored requests, which still answer their repeats', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-upgrade-'));
+    try {
+      const first = await buildSandbox({ dataDir, test: true, log: () => {} });
+      const { db } = first.ctx;
+      const user = createUser(db, '13866660000');
+      db.exec('ALTER TABLE money_requests DROP COLUMN fingerprint');
+      db.prepare(
+        'INSERT INTO money_requests (user_id, op, request_id, answer, created_at) VALUES (?, ?, ?, ?, 0)',
+      ).run(user.id, 'recharge-order', 'req-older-001', JSON.stringify(ok({ order_id: 41 })));
+      await first.app.close();
+
+      const reopened = await buildSandbox({ dataDir, test: true, log: () => {} });
+      const token = issueToken(reopened.ctx, user.id);
+      const ask = async (body: Record<string, unknown>) =>
+        (
+          await reopened.app.inject({
+            method: 'POST',
+            url: '/api/recharge/order',
+            headers: { token },
+            payload: body,
+          })
+        ).json();
+      expect(await ask({ money: '50', request_id: 'req-older-001' })).toEqual(ok({ order_id: 41 }));
+      const fresh = await ask({ money: '50', request_id: 'req-newer-001' });
+      expect(fresh.code).toBe(1);
+      expect(await ask({ money: '60', request_id: 'req-newer-001' })).toEqual(fail('请求重复且内容不一致'));
+      await reopened.app.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
