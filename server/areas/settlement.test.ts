@@ -232,10 +232,10 @@ describe('credentials', () => {
   };
 
   it.each<[string, Record<string, unknown>, (r: Seeded) => Promise<unknown>, boolean]>([
-    ['while answers can still come in', {}, async () => {}, false],
-    ['once the deadline passed', { ended: true }, async () => {}, true],
+    ['is refused while answers can still come in', {}, async () => {}, false],
+    ['is offered and granted once the deadline passed', { ended: true }, async () => {}, true],
     [
-      'once the answers were allocated before the deadline',
+      'is offered and granted once the answers were allocated before the deadline',
       {},
       (r) =>
         call(
@@ -247,12 +247,12 @@ describe('credentials', () => {
       true,
     ],
     [
-      'once no adoption was declared',
+      'is offered and granted once no adoption was declared',
       {},
       (r) => call('POST', '/api/reward/no-adopt-apply', { id: r.id }, signIn(PUBLISHER).token),
       true,
     ],
-  ])('the credential refund %s: offered on the row and granted = %s', async (_name, over, step, applies) => {
+  ])('the credential refund %s', async (_name, over, step, applies) => {
     const r = await seed({ credential_amount: '20.00', ...over });
     await step(r);
     const publisher = signIn(PUBLISHER);
