@@ -283,7 +283,7 @@ describe('withdrawal', () => {
     const wallet = topPage(page);
     await wallet.getByText('90.00', { exact: true }).waitFor();
     await wallet.getByRole('tab', { name: '提现记录' }).tap();
-    await wallet.locator('.record', { hasText: '微信提现审核中' }).waitFor();
+    await wallet.locator('.record', { hasText: '提现审核中' }).waitFor();
     assert.equal(await wallet.getByRole('button', { name: '领取' }).count(), 0);
 
     const records = await fetch(`${e2e.sandbox.url}/api/wallet/withdraw-records`, { headers: { token } });
