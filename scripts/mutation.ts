@@ -107,6 +107,9 @@ async function main(): Promise<void> {
     vitest: { configFile: 'vitest.config.ts', related: false },
     mutate: files,
     coverageAnalysis: 'perTest',
+    // A mutant of a module-level value (a default, a schema text) is live in every test, so each
+    // would run the whole suite; they are left out of the run and of the scores.
+    ignoreStatic: true,
     reporters: ['progress'],
     // The machine is shared: a few runners, not one per core.
     concurrency: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
