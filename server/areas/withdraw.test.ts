@@ -194,7 +194,7 @@ describe('withdrawals', () => {
     ['bank', '0', '0', '80.00', '0.00'],
     ['wechat', '100', '12.5', '10.00', '1.25'],
   ])(
-    'a %s withdrawal is charged its own channel fee (bank %s %%, WeChat %s %%)',
+    'a %s withdrawal is charged its own channel fee (rates: bank %s, WeChat %s; %s pays a fee of %s)',
     async (type, bankRate, wechatRate, amount, fee) => {
       await configure({ bank: { fee_rate: bankRate }, wechat: { fee_rate: wechatRate } });
       const u = await wechatUser();
