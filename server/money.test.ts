@@ -161,15 +161,37 @@ describe('request ids and what they ask', () => {
     expect(balanceCents(sandbox.ctx.db, id)).toBe(9000);
   });
 
-  it('takes a number and its text as the same field, and ignores fields it was not told of', () => {
+  it.each([
+    ['a number and its text', { amount: '10', to: 'card-1' }, { amount: 10, to: 'card-1' }],
+    ['a field sent as null and one left out', { amount: '10', to: null }, { amount: '10' }],
+    [
+      'a record with its keys in another order',
+      { amount: '10', to: { a: 1, b: [2] } },
+      { amount: '10', to: { b: [2], a: '1' } },
+    ],
+    [
+      'fields it was not told of',
+      { amount: '10', pay_password: '111111' },
+      { amount: '10', pay_password: '222222' },
+    ],
+  ])('takes %s as the same request', (_name, first, repeat) => {
     const { id } = sandbox.signIn();
     moveMoney(sandbox.ctx.db, { userId: id, cents: 10_000, kind: 'recharge', title: '充值' });
     const op = operation(id);
-    op.send({ request_id: 'req-fp-0002', amount: '10', to: 'card-1', pay_password: '111111' });
-    expect(op.send({ request_id: 'req-fp-0002', amount: 10, to: 'card-1', pay_password: '222222' })).toEqual(
-      ok({ run: 1 }),
-    );
+    op.send({ request_id: 'req-fp-0002', ...first });
+    expect(op.send({ request_id: 'req-fp-0002', ...repeat })).toEqual(ok({ run: 1 }));
     expect(balanceCents(sandbox.ctx.db, id)).toBe(9000);
+  });
+
+  it.each([
+    ['lists in another order', { amount: '10', to: [1, 2] }, { amount: '10', to: [2, 1] }],
+    ['records with other values', { amount: '10', to: { a: 1 } }, { amount: '10', to: { a: 2 } }],
+  ])('takes %s as other requests', (_name, first, repeat) => {
+    const { id } = sandbox.signIn();
+    moveMoney(sandbox.ctx.db, { userId: id, cents: 10_000, kind: 'recharge', title: '充值' });
+    const op = operation(id);
+    op.send({ request_id: 'req-fp-0004', ...first });
+    expect(op.send({ request_id: 'req-fp-0004', ...repeat })).toEqual(fail('请求重复且内容不一致'));
   });
 
   it('keys ids by user and operation: another user or operation may use the same id', () => {
@@ -198,10 +220,13 @@ describe('request ids and what they ask', () => {
     const { id } = sandbox.signIn();
     moveMoney(sandbox.ctx.db, { userId: id, cents: 5000, kind: 'recharge', title: '充值' });
     const op = operation(id);
-    op.send({ amount: '10.00' });
-    op.send({ amount: '10.00', request_id: 'short' });
-    expect(op.runs()).toBe(2);
-    expect(balanceCents(sandbox.ctx.db, id)).toBe(3000);
+    // Absent, or not of the accepted form (too short, too long, other characters, not a text).
+    for (const request_id of [undefined, 'short', 'x'.repeat(65), 'req id with spaces', 12345678]) {
+      op.send({ amount: '1.00', request_id });
+      op.send({ amount: '1.00', request_id });
+    }
+    expect(op.runs()).toBe(10);
+    expect(balanceCents(sandbox.ctx.db, id)).toBe(4000);
   });
 });
 
