@@ -52,6 +52,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A route kept in a constant is checked against the route table by the compiler.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "VariableDeclarator[id.name=/_ROUTE$/][init.type!='TSSatisfiesExpression']",
+          message:
+            "Write a route constant as `'/pages/...' satisfies Route` (`NavTarget` when it carries a query).",
+        },
+      ],
+    },
+  },
   ...layerRules(),
   {
     files: ['src/components/RichText.vue'],

@@ -197,7 +197,7 @@ describe('answering a reward', () => {
       });
       assert.equal(((await res.json()) as { code: number }).code, 1, `${path} refused`);
     };
-    await send('/api/user/real-name-certification', { real_name: '王答题', id_card: '110105194912310021' });
+    await send('/api/user/real-name-certification', { real_name: '王答题', id_card: '11010519491231002X' });
     await send('/api/user/education-certifications', {
       education_option_id: 3,
       school_id: 0,
@@ -207,9 +207,8 @@ describe('answering a reward', () => {
       xuexin_verify_code: 'ABCD12345678',
       certificate_files: ['/static/demo/certificate-degree.svg'],
     });
-    for (const kind of ['real_name', 'education']) {
-      await control('/__test/certification/review', { mobile: ANSWERER, kind, status: 2 });
-    }
+    // Real name passes at submission; the education record waits for its review.
+    await control('/__test/certification/review', { mobile: ANSWERER, kind: 'education', status: 2 });
 
     // The same tap now opens the editor: the check reads a fresh profile.
     await openPopup(page);

@@ -6,7 +6,7 @@ import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
 const e2e = useE2E('empty');
 const MOBILE = '13911112222';
 
-async function review(kind: 'real_name' | 'education' | 'industry', status: 2 | 3, reason = '') {
+async function review(kind: 'education' | 'industry', status: 2 | 3, reason = '') {
   const res = await fetch(`${e2e.sandbox.url}/__test/certification/review`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -56,7 +56,7 @@ const pickRow = (page: Page, text: string | RegExp) =>
   popup(page).locator('.pp-row', { hasText: text }).first().tap();
 
 describe('certification hub and real name', () => {
-  it('a submission shows under review, then passed after approval, with the badge on the mine tab', async () => {
+  it('a failed check shows as failed; corrected, it passes at submission, with the badge on the mine tab', async () => {
     const page = await openAs('/pages/auth/index');
     const hub = topPage(page);
     await hub.locator('.notice-text').waitFor();
@@ -74,23 +74,32 @@ describe('certification hub and real name', () => {
     await form.getByPlaceholder('输入18位有效证件号').fill('11010519900101123');
     await form.getByRole('button', { name: '提交认证' }).tap();
     await toast(page, '请输入18位有效证件号');
-    await form.getByPlaceholder('输入18位有效证件号').fill('11010519900101123x');
+    // A number whose check character is wrong fails the check at once; the screen shows it failed.
+    await form.getByPlaceholder('输入18位有效证件号').fill('110105199001011231');
     await form.getByRole('button', { name: '提交认证' }).tap();
-    await toast(page, '提交成功');
-    // Only the mask comes back; the number typed is gone from the screen.
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('.page-frame:not(.is-covered) input[name="id-card"]') as HTMLInputElement)
-          ?.value === '1101**********123X',
-    );
-    await screenshot(page, 'cert-real-name-submitted');
+    await toast(page, '证件号码校验未通过，请核对后重新提交');
+    // The typed values stay for correcting; the screen says the check failed.
+    await form.getByText('校验失败').waitFor();
+    assert.equal(await form.locator('input[name="id-card"]').inputValue(), '110105199001011231');
+    await screenshot(page, 'cert-real-name-failed');
 
     await form.locator('.nav-back').tap();
     await waitForRoute(page, '/pages/auth/index');
-    await topPage(page).locator('.row', { hasText: '实名认证' }).getByText('审核中').waitFor();
+    await topPage(page).locator('.row', { hasText: '实名认证' }).getByText('认证失败').waitFor();
 
-    await review('real_name', 2);
+    // Corrected, it passes at submission.
     await topPage(page).locator('.row', { hasText: '实名认证' }).tap();
+    await waitForRoute(page, '/pages/auth/real-name');
+    const again = topPage(page);
+    // Opened again, the form shows what the failed check recorded: the name and only the mask.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('.page-frame:not(.is-covered) input[name="id-card"]') as HTMLInputElement)
+          ?.value === '1101**********1231',
+    );
+    await again.getByPlaceholder('输入18位有效证件号').fill('110105199001011232');
+    await again.getByRole('button', { name: '提交认证' }).tap();
+    await toast(page, '认证通过');
     const passed = topPage(page);
     await passed.getByText('校验通过').waitFor();
     assert.equal(await passed.getByRole('button', { name: '提交认证' }).count(), 0);

@@ -159,8 +159,10 @@ describe('reward detail', () => {
     assert.equal(await topRoute(page), DETAIL);
   });
 
-  it('a rejected reward shows its card and no footer', async () => {
-    const page = await openDetail(`id=${REJECTED}`);
+  // Only its publisher may read it (anyone else is told it does not exist).
+  it('a rejected reward shows its publisher its card and no footer', async () => {
+    const publisher = (await e2e.sandbox.signIn('13800000001')).token;
+    const page = await openDetail(`id=${REJECTED}`, publisher);
     const card = topPage(page).locator('.rejection');
     await card.waitFor();
     assert.equal(

@@ -71,6 +71,11 @@ async function call(
   token = '',
 ): Promise<{ code: number; msg?: string; data: Record<string, unknown> }> {
   const headers: Record<string, string> = token ? { token } : {};
+  // A simulated provider answers the simulated phone only: it carries the sandbox's provider key.
+  if (pathName.startsWith('/sim/')) {
+    const key = (await (await fetch(`${url}/sim/device-key`)).json()) as { data: { key: string } };
+    headers['x-sim-key'] = key.data.key;
+  }
   const res =
     method === 'GET'
       ? await fetch(`${url}${pathName}?${new URLSearchParams(body as Record<string, string>)}`, { headers })
@@ -178,12 +183,12 @@ const KILL_POINTS: KillPoint[] = [
         w.token,
       );
       assert.equal(prepay.code, 1, prepay.msg);
-      const config = prepay.data.config as { order_sn: string; nonce: string };
+      const config = prepay.data.config as { order_sn: string };
       return {
         path: '/sim/pay/notify',
         token: '',
         mobile: PUBLISHER,
-        body: { order_sn: config.order_sn, nonce: config.nonce },
+        body: { order_sn: config.order_sn, provider: 'wxpay' },
       };
     },
   },

@@ -274,7 +274,11 @@ describe('transaction password screens', () => {
 
     const pay = topPage(page);
     await pay.getByRole('button', { name: '立即支付' }).tap();
-    await enterPassword(page, '135792');
+    // Pasted into the popup: the letters go before the text is cut to six digits.
+    await popup(page).getByLabel('交易密码').focus();
+    await page.keyboard.insertText('1a3b5c7d9e2f');
+    assert.equal(await popup(page).getByLabel('交易密码').inputValue(), '135792');
+    await popup(page).getByRole('button', { name: '确认' }).tap();
     await toast(page, '支付成功').waitFor();
     assert.equal((await walletState(userId)).balance, 750);
     assert.ok(!(await browserStorage(page)).includes('135792'));
@@ -296,7 +300,11 @@ describe('transaction password screens', () => {
     await change.getByLabel('确认密码').pressSequentially('111223');
     await change.getByRole('button', { name: '确认' }).tap();
     await toast(page, '两次输入的密码不一致').waitFor();
-    await change.getByLabel('确认密码').fill('111222');
+    // Pasted text: the letters go first, then it is cut to six digits.
+    await change.getByLabel('确认密码').fill('');
+    await change.getByLabel('确认密码').focus();
+    await page.keyboard.insertText('ab11cd1222');
+    assert.equal(await change.getByLabel('确认密码').inputValue(), '111222');
     await screenshot(page, 'change-pay-password');
     await change.getByRole('button', { name: '确认' }).tap();
     await toast(page, '修改成功').waitFor();
@@ -315,7 +323,9 @@ describe('transaction password screens', () => {
     await forgot.getByRole('button', { name: '获取验证码' }).tap();
     await forgot.getByRole('button', { name: /s后重试$/ }).waitFor();
     await forgot.getByLabel('验证码').pressSequentially(SMS_CODE);
-    await forgot.getByLabel('交易密码').pressSequentially('998877');
+    await forgot.getByLabel('交易密码').focus();
+    await page.keyboard.insertText('密码99x88y77z6');
+    assert.equal(await forgot.getByLabel('交易密码').inputValue(), '998877');
     await screenshot(page, 'forgot-pay-password');
     await forgot.getByRole('button', { name: '确认' }).tap();
     await toast(page, '设置成功').waitFor();

@@ -94,7 +94,7 @@ describe('promotion centre', () => {
     await share.waitFor();
     assert.equal(loads(), asked);
 
-    await top.getByRole('button', { name: '推广收益介绍 ›' }).tap();
+    await top.getByRole('button', { name: '推广收益介绍', exact: true }).tap();
     await waitForRoute(page, '/pages/promotion/income-rules');
     await topPage(page).getByText('一、分享收益').waitFor();
     assert.equal(await topPage(page).locator('.nav-title').innerText(), '推广收益说明');

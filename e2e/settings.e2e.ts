@@ -337,7 +337,37 @@ describe('app update', () => {
     assert.equal(await page.evaluate((k) => localStorage.getItem(`tandrel:${k}`), HOT_UPDATE_KEY), null);
     const device = await page.evaluate(() => JSON.parse(localStorage.getItem('tandrel.device') ?? '{}'));
     assert.equal(device.installedPackage, undefined);
+    // The updater's page is see-through: the version screen stays in sight beneath it.
+    assert.equal(
+      await page.locator('.page-frame[data-route="/pages/settings/version-update"]').isVisible(),
+      true,
+    );
+    await updater.getByRole('button', { name: '重新下载' }).waitFor();
     await updater.getByRole('button', { name: '关闭' }).first().tap();
     await page.waitForFunction(() => location.hash === '#/pages/settings/version-update');
+    // Closed without installing: the update may be started again.
+    await topPage(page).getByRole('button', { name: '更新', exact: true }).waitFor();
+  });
+
+  it('closing the updater during the download cancels it: nothing installs and the app does not restart', async () => {
+    // The package starts 2 s late, so the close surely falls inside the download.
+    await e2e.sandbox.faults([
+      { path: '/app-packages/dirizi-1.5.0.wgt', method: 'GET', kind: 'delay', delayMs: 2000 },
+    ]);
+    const page = await e2e.open({ hash: '/pages/settings/version-update' });
+    await topPage(page).getByRole('button', { name: '更新' }).tap();
+    await page.waitForFunction(() => location.hash.startsWith('#/components/morvane-updater/pages/updater'));
+    const updater = topPage(page);
+    await updater.getByRole('button', { name: '立即更新' }).tap();
+    await updater.getByText('下载中，请稍后').waitFor();
+    await updater.getByRole('button', { name: '关闭' }).tap();
+    await page.waitForFunction(() => location.hash === '#/pages/settings/version-update');
+    await topPage(page).getByRole('button', { name: '更新', exact: true }).waitFor();
+    // Longer than the delay, the whole download and the restart that would follow it.
+    await page.waitForTimeout(4500);
+    assert.equal(await topRoute(page), '/pages/settings/version-update');
+    assert.equal(await page.evaluate((k) => localStorage.getItem(`tandrel:${k}`), HOT_UPDATE_KEY), null);
+    const device = await page.evaluate(() => JSON.parse(localStorage.getItem('tandrel.device') ?? '{}'));
+    assert.equal(device.installedPackage, undefined);
   });
 });

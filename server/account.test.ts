@@ -123,6 +123,10 @@ describe('changing the phone number', () => {
       (await sandbox.call('POST', '/api/user/mobile/new-code', { mobile: '13700000013' }, me.token)).code,
     ).toBe(1);
 
+    // The same account signed in on another phone, and somebody else.
+    const otherPhone = sandbox.signIn('13700000011');
+    const stranger = sandbox.signIn('13700000014');
+    const account = (token: string) => sandbox.call('GET', '/api/user/account-info', {}, token);
     const wrong = await sandbox.call(
       'POST',
       '/api/user/mobile/change',
@@ -130,6 +134,7 @@ describe('changing the phone number', () => {
       me.token,
     );
     expect(wrong.code).toBe(0);
+    expect((await account(otherPhone.token)).code).toBe(1);
     const done = await sandbox.call(
       'POST',
       '/api/user/mobile/change',
@@ -141,6 +146,10 @@ describe('changing the phone number', () => {
       mobile: string;
     };
     expect(bound.mobile).toBe('13700000013');
+    // The change ends every sign-in of the account but the one that made it.
+    expect((await account(otherPhone.token)).code).toBe(-1);
+    expect((await account(me.token)).code).toBe(1);
+    expect((await account(stranger.token)).code).toBe(1);
     expect(sandbox.signIn('13700000013').id).toBe(me.id);
   });
 });

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { Duplex } from 'node:stream';
@@ -10,10 +10,12 @@ import { loadAreas } from './areas/index';
 import type { Area } from './context';
 import { createUser, findUserByMobile, issueToken, userByToken } from './areas/users';
 import { createFaults, isFault } from './faults';
+import { installSimulatorGate } from './simulators';
+import { FieldError } from './fields';
 
 /**
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
- * the backend's and the media hosts' https addresses; nothing may frame it.
+ * the backend's and the media hosts' https addresses; only its own origin may frame it (the sandbox's phone on a desk, in a wide window).
  */
 /** Build output named with a content hash ("index-BnsWKuF-.js"). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
@@ -29,7 +31,7 @@ export const APP_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 function tokenOf(req: FastifyRequest): string {
@@ -61,6 +63,37 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex): void
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
+}
+
+export const BODY_LIMIT = 2 * 1024 * 1024;
+export const BODY_TOO_LARGE = '请求内容过大';
+/** How long the rest of an over-long body may take to arrive before the line is cut. */
+const LINGER_MS = 30_000;
+
+/**
+ * An over-long body is refused before it has all arrived. Answering at once and closing would
+ * make the client's next bytes meet a closed socket, whose reset can discard the answer before
+ * the client reads it (a client that asked for "Connection: close" gets exactly that). So the rest
+ * of the body is read and dropped first; a body that does not end within `LINGER_MS` is answered
+ * then, and its connection cut.
+ */
+async function drainOverLongBody(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const raw = req.raw;
+  if (raw.complete || raw.destroyed) return;
+  await new Promise<void>((done) => {
+    const timer = setTimeout(() => {
+      void reply.header('connection', 'close');
+      reply.raw.once('finish', () => raw.socket.destroy());
+      done();
+    }, LINGER_MS);
+    const end = () => {
+      clearTimeout(timer);
+      done();
+    };
+    raw.once('end', end);
+    raw.once('close', end);
+    raw.resume();
+  });
 }
 
 /** Lays every area's tables and seeds the named scenario into them. */
@@ -107,7 +140,7 @@ function createContext(db: Db, options: SandboxOptions): SandboxContext {
 export async function buildSandbox(
   options: SandboxOptions,
 ): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, clientErrorHandler: answerClientError });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, clientErrorHandler: answerClientError });
   const areas = await loadAreas();
   const db = openDatabase(options.dataDir);
   const ctx = createContext(db, options);
@@ -116,12 +149,18 @@ export async function buildSandbox(
   else for (const area of areas) if (area.schema) db.exec(area.schema);
 
   // A POST whose body is not JSON still gets an envelope, never a framework error page.
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+  app.setErrorHandler(async (err: { statusCode?: number; message?: string }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) ctx.log(`sandbox error: ${err.message}`);
-    void reply.code(status).send(fail(status === 500 ? '服务器错误' : '请求格式错误'));
+    if (err instanceof FieldError) return reply.code(400).send(fail(err.message));
+    if (status === 413) {
+      await drainOverLongBody(req, reply);
+      return reply.code(413).send(fail(BODY_TOO_LARGE));
+    }
+    return reply.code(status).send(fail(status === 500 ? '服务器错误' : '请求格式错误'));
   });
 
+  installSimulatorGate(app, ctx);
   const faults = createFaults();
   faults.install(app, fieldsOf);
 

@@ -101,12 +101,11 @@ describe('paging', () => {
     expect(data.majors).toMatchObject({ list: [], pagination: { page: 2, total: 4, has_more: false } });
   });
 
+  // Malformed page numbers are refused on every list alike (server/paging.test.ts).
   it.each([
-    [{ page: 0, page_size: 20 }, 1, 20],
-    [{ page: -2, page_size: 20 }, 1, 20],
-    [{ page: 'abc', page_size: 'x' }, 1, 20],
+    [{ page: '', page_size: '' }, 1, 20],
     [{ page: 2, page_size: 1000 }, 2, 50],
-    [{ page: 1.5, page_size: 5 }, 1, 5],
+    [{ page: 1, page_size: 5 }, 1, 5],
   ])('reads paging fields %j as page %i of size %i', async (paging, page, size) => {
     const { data } = await catalog({ include: 'school', keyword: '', ...paging });
     const p = data.schools as Page;

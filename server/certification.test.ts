@@ -20,7 +20,7 @@ const MAJOR_ID = MAJORS[0].id;
 const profileOf = async (token: string) => (await call('GET', PROFILE, {}, token)).data;
 
 describe('real-name certification', () => {
-  it('refuses bad input with the screen texts and keeps only the mask of the number', async () => {
+  it('refuses bad input with the screen texts, changing nothing', async () => {
     const { token } = sandbox.signIn('13911110000');
     const cases: [Record<string, unknown>, string][] = [
       [{ real_name: '  ', id_card: '11010519491231002X' }, '请输入真实姓名'],
@@ -31,32 +31,60 @@ describe('real-name certification', () => {
     ];
     for (const [body, msg] of cases)
       expect(await call('POST', REAL_NAME, body, token)).toMatchObject({ code: 0, msg });
+    expect(await profileOf(token)).toMatchObject({ real_name_status: 0 });
+  });
 
-    const sent = await call('POST', REAL_NAME, { real_name: ' 张三 ', id_card: '11010519491231002x' }, token);
-    expect(sent.code).toBe(1);
-    expect(sent.data).toMatchObject({
-      real_name_status: 1,
-      real_name_certification: { real_name: '张三', id_card_mask: '1101**********002X' },
+  it.each([
+    ['a name of Latin letters', 'Zhang San', '11010519491231002X', '姓名格式不正确，请填写证件上的姓名'],
+    ['a name of one character', '张', '11010519491231002X', '姓名格式不正确，请填写证件上的姓名'],
+    ['a name with a digit', '张三3', '11010519491231002X', '姓名格式不正确，请填写证件上的姓名'],
+    ['a wrong check character', '张三', '110105194912310021', '证件号码校验未通过，请核对后重新提交'],
+    ['a check digit for an X', '张三', '110101199003074470', '证件号码校验未通过，请核对后重新提交'],
+  ])('checks at once and records a failure for %s', async (_, realName, idCard, msg) => {
+    const { token } = sandbox.signIn('13911110003');
+    expect(await call('POST', REAL_NAME, { real_name: realName, id_card: idCard }, token)).toMatchObject({
+      code: 0,
+      msg,
     });
-    // The whole number is nowhere in the database.
-    const dump = JSON.stringify(sandbox.ctx.db.prepare('SELECT * FROM user_profiles').all());
-    expect(dump).not.toContain('11010519491231002');
+    expect(await profileOf(token)).toMatchObject({
+      real_name_status: 3,
+      real_name_certification: { id_card_mask: `${idCard.slice(0, 4)}**********${idCard.slice(-4)}` },
+    });
   });
 
-  it('moves from review to passed by the control; a passed one is not submitted again', async () => {
-    const { token } = sandbox.signIn('13911110001');
-    await call('POST', REAL_NAME, { real_name: '李四', id_card: '110105194912310021' }, token);
-    const reviewed = await call('POST', REVIEW, { mobile: '13911110001', kind: 'real_name', status: 2 });
-    expect(reviewed.data).toMatchObject({ real_name_status: 2, real_name: '李四' });
-    expect(await call('POST', REVIEW, { mobile: '13911110001', kind: 'real_name', status: 2 })).toMatchObject(
-      {
+  it.each([
+    ['a Chinese name', ' 张三 ', '11010519491231002x', '张三', '1101**********002X'],
+    [
+      'a name joined by a middle dot',
+      '阿依古丽·买买提',
+      '110101199003074477',
+      '阿依古丽·买买提',
+      '1101**********4477',
+    ],
+  ])(
+    'passes %s at once and answers the passed profile, keeping only the mask',
+    async (_, sent, idCard, name, mask) => {
+      const { token } = sandbox.signIn('13911110004');
+      // A failed check first: a corrected submission passes.
+      await call('POST', REAL_NAME, { real_name: '张三', id_card: '110105194912310021' }, token);
+      const res = await call('POST', REAL_NAME, { real_name: sent, id_card: idCard }, token);
+      expect(res).toMatchObject({
+        code: 1,
+        msg: '认证通过',
+        data: { real_name_status: 2, real_name_certification: { real_name: name, id_card_mask: mask } },
+      });
+      expect(await profileOf(token)).toMatchObject({ real_name_status: 2 });
+      // The whole number is nowhere in the database.
+      const dump = JSON.stringify(sandbox.ctx.db.prepare('SELECT * FROM user_profiles').all());
+      expect(dump).not.toContain(idCard.toUpperCase().slice(0, 17));
+      expect(await call('POST', REAL_NAME, { real_name: name, id_card: idCard }, token)).toMatchObject({
         code: 0,
-      },
-    );
-    expect(
-      await call('POST', REAL_NAME, { real_name: '李四', id_card: '110105194912310021' }, token),
-    ).toMatchObject({ code: 0, msg: '您已完成实名认证' });
-  });
+        msg: '您已完成实名认证',
+      });
+      const user = findUserByMobile(sandbox.ctx.db, '13911110004')!;
+      expect(passedCertifications(sandbox.ctx, user).realName).toBe(true);
+    },
+  );
 
   it('asks for a sign-in without a token', async () => {
     for (const path of [REAL_NAME, EDUCATION, INDUSTRY, `${EDUCATION}/activate`, `${EDUCATION}/delete`]) {

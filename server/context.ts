@@ -14,6 +14,12 @@ export interface SandboxOptions {
   publicOrigin?: string;
   /** How long a sign-in stays valid after its last use, in seconds (default 30 days). */
   tokenTtlSeconds?: number;
+  /** The host the sandbox listens on (default 127.0.0.1); the simulated providers open only on loopback. */
+  listenHost?: string;
+  /** Opens the simulated providers beyond loopback: anyone who reaches the sandbox can then use them. */
+  openSimulators?: boolean;
+  /** Delays in seconds (null: off) of the automatic reviews, over the defaults. */
+  autoReview?: Partial<Record<'certifications' | 'rewards' | 'no_adopt' | 'withdrawals', number | null>>;
 }
 
 export interface User {

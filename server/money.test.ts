@@ -272,7 +272,7 @@ describe('every operation that moves money', () => {
       token,
     );
     const orderId = order.data.order_id as number;
-    const bought = await call('POST', '/sim/apple/purchase', {
+    const bought = await sandbox.simulator('/sim/apple/purchase', {
       productid: 'tandrel.recharge.6',
       username: String(orderId),
     });
@@ -426,18 +426,17 @@ describe('every operation that moves money', () => {
     async (_name, setup) => {
       const c = await setup();
       const request_id = 'req-every-0001';
-      const first = await call('POST', c.path, { ...c.body, request_id }, c.token);
+      // The simulated providers answer only the sandbox's own phone, which carries their key.
+      const send = (body: Record<string, unknown>) =>
+        c.path.startsWith('/sim/') ? sandbox.simulator(c.path, body) : call('POST', c.path, body, c.token);
+      const first = await send({ ...c.body, request_id });
       expect(first.code).toBe(1);
       const after = books();
-      expect(await call('POST', c.path, { ...c.body, request_id }, c.token)).toEqual(first);
-      expect(await call('POST', c.path, { ...c.other, request_id }, c.token)).toEqual(
-        fail('请求重复且内容不一致'),
-      );
+      expect(await send({ ...c.body, request_id })).toEqual(first);
+      expect(await send({ ...c.other, request_id })).toEqual(fail('请求重复且内容不一致'));
       expect(books()).toEqual(after);
       // The other fields under a new id are a request of their own.
-      expect((await call('POST', c.path, { ...c.other, request_id: 'req-every-0002' }, c.token)).code).toBe(
-        1,
-      );
+      expect((await send({ ...c.other, request_id: 'req-every-0002' })).code).toBe(1);
     },
   );
 });

@@ -182,7 +182,15 @@ describe('changing the profile', () => {
     expect((await getProfile(token)).data).toMatchObject({ nickname: '一二三四五六七八九十', avatar: '' });
   });
 
+  it('drops a lone half of a character rather than storing replacement characters', async () => {
+    const token = signIn('13800000006');
+    const res = await postProfile(token, { nickname: '知\uD83D远', bio: '\uDE00你好😀' });
+    expect(res.code).toBe(1);
+    expect((await getProfile(token)).data).toMatchObject({ nickname: '知远', bio: '你好😀' });
+  });
+
   it.each([
+    [{ nickname: '\uD83D' }, '请输入昵称'],
     [{ nickname: '   ' }, '请输入昵称'],
     [{ nickname: '一二三四五六七八九十一' }, '昵称最多10个字'],
     [{ nickname: 123 }, '资料格式不正确'],

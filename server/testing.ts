@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildSandbox } from './app';
 import type { SandboxContext, SandboxOptions } from './context';
 import { createUser, findUserByMobile, issueToken } from './areas/users';
+import { providerSecret, SIM_KEY_HEADER } from './simulators';
 
 export type Answer = { code: number; msg: string; data: Record<string, unknown> };
 
@@ -32,6 +33,8 @@ export interface TestSandbox {
   readonly ctx: SandboxContext;
   /** One request; GET fields go in the query, POST fields in the JSON body. */
   call(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string): Promise<Answer>;
+  /** A POST to a simulated provider as the sandbox's own simulated phone makes it (with its key). */
+  simulator(url: string, body?: Record<string, unknown>): Promise<Answer>;
   /** A token for the user with this mobile (made if missing); a fresh user without one. */
   signIn(mobile?: string): { id: number; token: string };
 }
@@ -64,6 +67,15 @@ export function useTestSandbox(
         url,
         headers: token ? { token } : {},
         ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
+      });
+      return res.json() as Answer;
+    },
+    async simulator(url, body = {}) {
+      const res = await live().app.inject({
+        method: 'POST',
+        url,
+        headers: { [SIM_KEY_HEADER]: providerSecret(live().ctx) },
+        payload: body,
       });
       return res.json() as Answer;
     },

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import { centsText, walletOf } from '../money';
 import { issueSmsCode, verifySmsCode } from './auth';
 import { findUserByMobile } from './users';
+import { textOf } from '../fields';
 
 // The account's own operations: moving it to another phone number, and its
 // cancellation after the checks that nothing of value is left behind.
@@ -17,10 +18,6 @@ export const MOBILE_SCENES = {
 const MOBILE = /^1[3-9]\d{9}$/;
 /** Reward states that are over: settled (5) and closed (7). Rejected rewards were refunded. */
 const FINISHED_STATUS = '(5, 7)';
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
 
 function tableExists(db: Db, name: string): boolean {
   return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name));
@@ -153,7 +150,7 @@ export const area: Area = {
     app.post('/api/user/mobile/new-code', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const mobile = str(ctx.fields(req).mobile);
+      const mobile = textOf(ctx.fields(req).mobile);
       if (!MOBILE.test(mobile)) return fail('请输入合法的11位新手机号');
       if (mobile === user.mobile) return fail('新手机号不能与当前手机号相同');
       if (findUserByMobile(db, mobile)) return fail('该手机号已绑定其他账号');
@@ -165,16 +162,20 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const mobile = str(f.mobile);
+      const mobile = textOf(f.mobile);
       if (!MOBILE.test(mobile)) return fail('请输入合法的11位新手机号');
       if (mobile === user.mobile) return fail('新手机号不能与当前手机号相同');
       if (findUserByMobile(db, mobile)) return fail('该手机号已绑定其他账号');
-      const current = verifySmsCode(ctx, user.mobile, MOBILE_SCENES.current, str(f.current_code));
+      const current = verifySmsCode(ctx, user.mobile, MOBILE_SCENES.current, textOf(f.current_code));
       if (!current.ok) return fail(`当前手机号${current.msg}`);
-      const fresh = verifySmsCode(ctx, mobile, MOBILE_SCENES.fresh, str(f.new_mobile_code));
+      const fresh = verifySmsCode(ctx, mobile, MOBILE_SCENES.fresh, textOf(f.new_mobile_code));
       if (!fresh.ok) return fail(`新手机号${fresh.msg}`);
+      // The number is how the account is reached: sign-ins made through the old one end, and the
+      // phone that made the change stays signed in.
+      const own = typeof req.headers.token === 'string' ? req.headers.token : '';
       db.transaction(() => {
         db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
+        db.prepare('DELETE FROM tokens WHERE user_id = ? AND token <> ?').run(user.id, own);
         db.prepare(
           'INSERT INTO mobile_changes (user_id, old_mobile, new_mobile, created_at) VALUES (?, ?, ?, ?)',
         ).run(user.id, user.mobile, mobile, nowSeconds());

@@ -7,7 +7,7 @@ import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { positiveInt } from '../fields';
+import { idOf } from '../fields';
 import { cleanMarkup, isSafeMediaAddress, markupText } from '../html-clean';
 import { findIndustry, findMajor } from './catalog';
 import { notifyAnswer } from './messages';
@@ -213,7 +213,7 @@ function credentialMediaOf(value: unknown): StoredMedia[] | null {
 function submitAnswer(ctx: SandboxContext, user: User, f: Record<string, unknown>) {
   const { db } = ctx;
   const now = nowSeconds();
-  const rewardId = positiveInt(f.question_id);
+  const rewardId = idOf(f.question_id);
   const reward = rewardId ? rewardFacts(db, rewardId) : null;
   if (!reward) return fail(ANSWER_TEXTS.missing);
   if (reward.publisher_user_id === user.id) return fail(ANSWER_TEXTS.own);
@@ -230,7 +230,7 @@ function submitAnswer(ctx: SandboxContext, user: User, f: Record<string, unknown
     .prepare('SELECT id, reward_id, user_id, status FROM reward_answers WHERE reward_id = ? AND user_id = ?')
     .get(reward.id, user.id) as AnswerFacts | undefined;
   const editId =
-    f.answer_id === undefined || f.answer_id === null || f.answer_id === '' ? 0 : positiveInt(f.answer_id);
+    f.answer_id === undefined || f.answer_id === null || f.answer_id === '' ? 0 : idOf(f.answer_id);
   if (editId === null) return fail(ANSWER_TEXTS.notYours);
 
   if (editId) {
@@ -290,7 +290,7 @@ function ownCredential(db: Db, userId: number, credentialId: number | null): Cre
 }
 
 function credentialDetail(ctx: SandboxContext, user: User, f: Record<string, unknown>) {
-  const row = ownCredential(ctx.db, user.id, positiveInt(f.credential_id));
+  const row = ownCredential(ctx.db, user.id, idOf(f.credential_id));
   if (!row) return fail(CREDENTIAL_TEXTS.missing);
   const reward = rewardFacts(ctx.db, row.reward_id);
   if (!reward) return fail(CREDENTIAL_TEXTS.missing);
@@ -306,7 +306,7 @@ function credentialDetail(ctx: SandboxContext, user: User, f: Record<string, unk
 function submitCredential(ctx: SandboxContext, user: User, f: Record<string, unknown>) {
   const { db } = ctx;
   const now = nowSeconds();
-  const rewardId = positiveInt(f.question_id);
+  const rewardId = idOf(f.question_id);
   const reward = rewardId ? rewardFacts(db, rewardId) : null;
   if (!reward) return fail(ANSWER_TEXTS.missing);
   if (reward.credential_required !== 1) return fail(CREDENTIAL_TEXTS.notRequired);
@@ -315,7 +315,7 @@ function submitCredential(ctx: SandboxContext, user: User, f: Record<string, unk
     db.prepare("SELECT 1 FROM reward_settlements WHERE reward_id = ? AND pool = 'credential'").get(reward.id)
   )
     return fail(CREDENTIAL_TEXTS.ended);
-  const answerId = positiveInt(f.answer_id);
+  const answerId = idOf(f.answer_id);
   const answer = answerId
     ? (db.prepare('SELECT id, reward_id, user_id, status FROM reward_answers WHERE id = ?').get(answerId) as
         AnswerFacts | undefined)
@@ -350,7 +350,7 @@ function submitCredential(ctx: SandboxContext, user: User, f: Record<string, unk
 
 function deleteCredential(ctx: SandboxContext, user: User, f: Record<string, unknown>) {
   const { db } = ctx;
-  const row = ownCredential(db, user.id, positiveInt(f.credential_id));
+  const row = ownCredential(db, user.id, idOf(f.credential_id));
   if (!row) return fail(CREDENTIAL_TEXTS.missing);
   const reward = rewardFacts(db, row.reward_id);
   const status = reward ? credentialStatus(row, reward, nowSeconds()) : 3;
@@ -381,8 +381,8 @@ function certify(ctx: SandboxContext, f: Record<string, unknown>) {
       idCardMask: '110***********0011',
     });
   }
-  const majorId = positiveInt(f.major_id);
-  const educationId = positiveInt(f.education_option_id);
+  const majorId = idOf(f.major_id);
+  const educationId = idOf(f.education_option_id);
   if (majorId || educationId) {
     const major = majorId ? findMajor(ctx.db, majorId) : null;
     addEducationCertification(ctx.db, user.id, {
@@ -396,7 +396,7 @@ function certify(ctx: SandboxContext, f: Record<string, unknown>) {
       active: true,
     });
   }
-  const industryId = positiveInt(f.industry_id);
+  const industryId = idOf(f.industry_id);
   if (industryId) {
     const industry = findIndustry(ctx.db, industryId);
     setIndustryState(ctx.db, user.id, {
@@ -431,9 +431,9 @@ function addReward(ctx: SandboxContext, f: Record<string, unknown>) {
       f.credential_required ? '20.00' : '0.00',
       typeof f.credential_requirement === 'string' ? f.credential_requirement : '',
       limitType,
-      positiveInt(f.answer_limit) ?? 0,
-      positiveInt(f.max_answer_times_per_user) ?? 1,
-      f.ended ? now - 60 : now + 86400 * (positiveInt(f.days) ?? 3),
+      idOf(f.answer_limit) ?? 0,
+      idOf(f.max_answer_times_per_user) ?? 1,
+      f.ended ? now - 60 : now + 86400 * (idOf(f.days) ?? 3),
       now,
     );
   const id = Number(info.lastInsertRowid);
@@ -441,13 +441,7 @@ function addReward(ctx: SandboxContext, f: Record<string, unknown>) {
   for (const t of tags) {
     db.prepare(
       'INSERT OR IGNORE INTO reward_tags (reward_id, kind, category_id, option_id, name) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      id,
-      limitType,
-      positiveInt(t.category_id) ?? 0,
-      positiveInt(t.option_id) ?? 0,
-      String(t.name ?? ''),
-    );
+    ).run(id, limitType, idOf(t.category_id) ?? 0, idOf(t.option_id) ?? 0, String(t.name ?? ''));
   }
   return ok({ id, publisher_user_id: publisher.id });
 }
@@ -503,7 +497,7 @@ export const area: Area = {
       app.post('/__test/answers/reward', async (req) => addReward(ctx, ctx.fields(req)));
       // What was stored, for tests that check the filter and the counts.
       app.post('/__test/answers/state', async (req) => {
-        const rewardId = positiveInt(ctx.fields(req).question_id) ?? 0;
+        const rewardId = idOf(ctx.fields(req).question_id) ?? 0;
         const answers = ctx.db
           .prepare('SELECT id, user_id, content, images FROM reward_answers WHERE reward_id = ? ORDER BY id')
           .all(rewardId);
@@ -516,7 +510,7 @@ export const area: Area = {
       });
       // Marks a credential adopted, as a settlement would.
       app.post('/__test/answers/adopt-credential', async (req) => {
-        const id = positiveInt(ctx.fields(req).credential_id) ?? 0;
+        const id = idOf(ctx.fields(req).credential_id) ?? 0;
         ctx.db.prepare('UPDATE reward_credentials SET status_code = 2 WHERE id = ?').run(id);
         return ok(null);
       });

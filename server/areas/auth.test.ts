@@ -193,20 +193,21 @@ describe('one-tap sign-in', () => {
     expect((await oneTap(token)).code).toBe(0);
   });
 
-  it('issues tokens only to a plug-in holding the scheme key', async () => {
+  it('issues tokens only to the simulated phone whose plug-in holds the scheme key', async () => {
     const config = await call('GET', '/api/auth/phone-login/test-config', { platform: 'android' });
     const secret = String(config.data.scheme_secret);
-    expect(
-      await call('POST', '/api/sim/carrier-token', { scheme_secret: 'wrong', phone: '13800000035' }),
-    ).toMatchObject({
-      code: 0,
-    });
-    const issued = await call('POST', '/api/sim/carrier-token', {
-      scheme_secret: secret,
-      phone: '13800000035',
-    });
+    const ask = { scheme_secret: secret, phone: '13800000035' };
+    // The one-tap configuration alone, as any caller reads it, gets no token.
+    expect((await call('POST', '/sim/carrier-token', ask)).code).toBe(0);
+    expect((await sandbox.simulator('/sim/carrier-token', { ...ask, scheme_secret: 'wrong' })).code).toBe(0);
+    const issued = await sandbox.simulator('/sim/carrier-token', ask);
     expect(issued.code).toBe(1);
-    expect((await oneTap(String(issued.data.token))).code).toBe(1);
+    // The token is for the number the phone named and signs in that number only.
+    const signedIn = await oneTap(String(issued.data.token), { mobile: '13800000036' });
+    expect(signedIn.code).toBe(1);
+    expect(sandbox.ctx.currentUser({ headers: { token: signedIn.data.token } } as never)).toMatchObject({
+      mobile: '13800000035',
+    });
   });
 
   it('refuses another carrier, and any one-tap sign-in while the scheme is off', async () => {

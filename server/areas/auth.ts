@@ -4,6 +4,8 @@ import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { createUser, findUserByMobile, issueToken } from './users';
 import { bindReferral } from './promotion';
+import { textOf } from '../fields';
+import { textToPhone } from '../console/sms-inbox';
 
 // Sign-in by SMS code and by the carrier's one-tap verification. Codes are kept only as salted
 // digests; the code itself goes to the sandbox log so a developer can sign in, the login token
@@ -26,8 +28,12 @@ const CARRIER_TOKEN_TTL_MS = 10 * 60 * 1000;
 const CARRIER_KEY_SETTING = 'carrier_key';
 /** The free texts a sign-in record keeps are cut to this many characters. */
 const SIGN_IN_TEXT_MAX = 64;
-/** Where the simulated phone's carrier plug-in asks for a token (the app holds the scheme key). */
-export const CARRIER_TOKEN_PATH = '/api/sim/carrier-token';
+/**
+ * Where the simulated phone's carrier plug-in asks for a token. Like every simulator it answers
+ * only the sandbox's own phone (see simulators.ts); the scheme key the app hands the plug-in
+ * names the app, it does not let anyone else ask.
+ */
+export const CARRIER_TOKEN_PATH = '/sim/carrier-token';
 
 export interface OneTapDoc {
   status: number;
@@ -42,10 +48,6 @@ export interface LoginHomeDoc {
 }
 
 const MOBILE = /^1[3-9]\d{9}$/;
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
 
 function digest(salt: string, code: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex');
@@ -107,6 +109,7 @@ export function issueSmsCode(
     )
     .run(mobile, scene, salt, digest(salt, code), now, now + SMS_CODE_TTL_SECONDS);
   ctx.log(`短信验证码 [${scene}] ${mobile}: ${code}（${SMS_CODE_TTL_SECONDS / 60} 分钟内有效）`);
+  textToPhone(ctx, mobile, code, SMS_CODE_TTL_SECONDS / 60);
   return { ok: true };
 }
 
@@ -251,7 +254,7 @@ export const area: Area = {
 
     app.post('/api/sms/send', async (req, reply) => {
       const f = ctx.fields(req);
-      const scene = str(f.scene);
+      const scene = textOf(f.scene);
       if (scene === SMS_SCENES.payPassword) {
         // A transaction-password code goes to the signed-in account's bound number only, whatever
         // number the request names.
@@ -260,23 +263,25 @@ export const area: Area = {
         const issued = issueSmsCode(ctx, user.mobile, scene, req.ip);
         return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
       }
-      const mobile = str(f.mobile);
+      const mobile = textOf(f.mobile);
       if (!MOBILE.test(mobile)) return fail('请输入正确的11位手机号');
       if (!KNOWN_SCENES.has(scene)) return fail('不支持的验证码类型');
       const issued = issueSmsCode(ctx, mobile, scene, req.ip);
       return issued.ok ? ok(null, '验证码已发送') : fail(issued.msg);
     });
 
-    // The simulated carrier hands a token to a plug-in that holds this sandbox's scheme key.
+    // The simulated carrier confirms the number of the phone that asks, as a carrier confirms the
+    // SIM in the device: the token is signed over exactly that number, and the exchange at sign-in
+    // yields that number and no other.
     app.post(CARRIER_TOKEN_PATH, async (req) => {
       const f = ctx.fields(req);
       const oneTap = ctx.config<OneTapDoc>('one_tap', { status: 0, scheme_code: '', scheme_secret: '' });
-      const given = Buffer.from(str(f.scheme_secret));
+      const given = Buffer.from(textOf(f.scheme_secret));
       const expected = Buffer.from(oneTap.scheme_secret);
       const same =
         expected.length > 0 && given.length === expected.length && crypto.timingSafeEqual(given, expected);
       if (!same) return fail('认证信息无效');
-      const phone = str(f.phone);
+      const phone = textOf(f.phone);
       if (!MOBILE.test(phone)) return fail('无法获取本机号码');
       return ok({ token: issueCarrierToken(ctx, phone) });
     });
@@ -286,10 +291,10 @@ export const area: Area = {
       if (Number(f.agree) !== 1) return fail('请先同意用户协议和隐私政策');
       let mobile: string;
       let method: string;
-      if (str(f.login_type) === 'sms') {
-        mobile = str(f.mobile);
+      if (textOf(f.login_type) === 'sms') {
+        mobile = textOf(f.mobile);
         if (!MOBILE.test(mobile)) return fail('请输入正确的11位手机号');
-        const code = str(f.sms_code);
+        const code = textOf(f.sms_code);
         if (!code) return fail('请输入验证码');
         const checked = verifySmsCode(ctx, mobile, SMS_SCENES.login, code);
         if (!checked.ok) return fail(checked.msg);
@@ -297,8 +302,8 @@ export const area: Area = {
       } else {
         const oneTap = ctx.config<OneTapDoc>('one_tap', { status: 0, scheme_code: '', scheme_secret: '' });
         if (Number(oneTap.status) !== 1) return fail('一键登录暂未开放');
-        if (str(f.carrier) !== ONE_TAP_CARRIER) return fail('不支持的认证方式');
-        const number = exchangeCarrierToken(ctx, str(f.token) || str(f.access_token));
+        if (textOf(f.carrier) !== ONE_TAP_CARRIER) return fail('不支持的认证方式');
+        const number = exchangeCarrierToken(ctx, textOf(f.token) || textOf(f.access_token));
         if (!number) return fail('本机号码认证失败，请使用短信验证码登录');
         mobile = number;
         method = 'one_tap';
@@ -315,12 +320,12 @@ export const area: Area = {
           user.id,
           method,
           Number(f.terminal) || 3,
-          str(f.agreement_version).slice(0, SIGN_IN_TEXT_MAX),
-          str(f.invite_code).slice(0, SIGN_IN_TEXT_MAX),
-          str(f.scene).slice(0, SIGN_IN_TEXT_MAX),
+          textOf(f.agreement_version, SIGN_IN_TEXT_MAX),
+          textOf(f.invite_code, SIGN_IN_TEXT_MAX),
+          textOf(f.scene, SIGN_IN_TEXT_MAX),
           nowSeconds(),
         );
-      bindReferral(ctx.db, user.id, str(f.invite_code), !existing);
+      bindReferral(ctx.db, user.id, textOf(f.invite_code), !existing);
       ctx.log(`登录成功：用户 ${user.id}（${method === 'sms' ? '短信验证码' : '本机号码一键登录'}）`);
       return ok({ token, user_id: user.id, is_new_user: existing ? 0 : 1 }, '登录成功');
     });

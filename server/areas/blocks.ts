@@ -4,7 +4,7 @@
 import type { Area } from '../context';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { pagingOf, positiveInt } from '../fields';
+import { idOf, pagingOf } from '../fields';
 import { DEFAULT_AVATAR } from './default-avatar';
 
 const PAGE_SIZE = 50;
@@ -68,7 +68,7 @@ export const area: Area = {
     app.post('/api/user/unblock', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const id = positiveInt(ctx.fields(req).block_id);
+      const id = idOf(ctx.fields(req).block_id);
       if (!id) return fail('参数错误');
       const removed = db
         .prepare('DELETE FROM publisher_blocks WHERE id = ? AND user_id = ?')

@@ -7,6 +7,7 @@ import { EDUCATION_LEVELS } from '../seed/educations';
 import { SCHOOLS } from '../seed/schools';
 import { MAJOR_CATEGORIES, MAJORS } from '../seed/majors';
 import { INDUSTRY_CATEGORIES, INDUSTRIES } from '../seed/industries';
+import { idOf, pagingOf, textOf } from '../fields';
 
 export const CATALOG_PATH = '/api/catalog/options';
 const DEFAULT_PAGE_SIZE = 20;
@@ -40,13 +41,6 @@ export interface IndustryTreeNode extends OptionRow {
   children: { id: number; name: string; pid: number; level: 2 }[];
 }
 
-/** A positive whole number from a request field, or null. */
-function positiveInt(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : null;
-}
-
 /** A LIKE pattern that matches the keyword literally, wherever it stands in the name. */
 function containing(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -55,13 +49,6 @@ function containing(keyword: string): string {
 interface Paging {
   page: number;
   size: number;
-}
-
-function pagingOf(fields: Record<string, unknown>): Paging {
-  return {
-    page: Math.min(positiveInt(fields.page) ?? 1, 100000),
-    size: Math.min(positiveInt(fields.page_size) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
-  };
 }
 
 interface Listing {
@@ -312,9 +299,9 @@ export const area: Area = {
       const fields = ctx.fields(req);
       const include = typeof fields.include === 'string' && fields.include ? fields.include : 'base';
       if (!INCLUDES.has(include)) return fail('不支持的选项类型');
-      const keyword = typeof fields.keyword === 'string' ? fields.keyword.trim().slice(0, MAX_KEYWORD) : '';
-      const categoryId = positiveInt(fields.category_id);
-      const paging = pagingOf(fields);
+      const keyword = textOf(fields.keyword, MAX_KEYWORD);
+      const categoryId = idOf(fields.category_id);
+      const paging = pagingOf(fields, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, 'page');
       const db = ctx.db;
       switch (include as Include) {
         case 'base':

@@ -50,6 +50,35 @@ const FILE_MAX = 500;
 /** 18 characters: region, birth date (year 18xx–20xx, month, day 01–31), sequence, check character. */
 export const ID_CARD_PATTERN = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/;
 
+/** A name as an identity record holds it: Chinese characters, parts of a foreign name joined by "·". */
+const REAL_NAME_FORM = /^[\u4e00-\u9fa5]{2,}$|^[\u4e00-\u9fa5]+(?:·[\u4e00-\u9fa5]+)+$/;
+const ID_CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CARD_CHECK = '10X98765432';
+
+/** Whether the last character of an 18-character ID number is the check character of the rest. */
+export function idCardCheckDigitHolds(idCard: string): boolean {
+  if (!/^\d{17}[\dX]$/.test(idCard)) return false;
+  const sum = ID_CARD_WEIGHTS.reduce((total, weight, i) => total + weight * Number(idCard[i]), 0);
+  return ID_CARD_CHECK[sum % 11] === idCard[17];
+}
+
+export const REAL_NAME_TEXTS = {
+  passed: '认证通过',
+  badName: '姓名格式不正确，请填写证件上的姓名',
+  badNumber: '证件号码校验未通过，请核对后重新提交',
+} as const;
+
+/**
+ * The real-name check answered at submission: the name's form and the ID number's check
+ * character. A submission that fails it is recorded as failed with the reason, so the screen
+ * shows the failure and the user may correct it.
+ */
+function realNameRefusal(realName: string, idCard: string): string | null {
+  if (!REAL_NAME_FORM.test(realName)) return REAL_NAME_TEXTS.badName;
+  if (!idCardCheckDigitHolds(idCard)) return REAL_NAME_TEXTS.badNumber;
+  return null;
+}
+
 /** The ID number as stored and answered: the first and last four characters, the rest hidden. */
 export function maskIdCard(idCard: string): string {
   return `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 8)}${idCard.slice(-4)}`;
@@ -235,10 +264,14 @@ export function passedCertifications(
   };
 }
 
-type ReviewKind = 'real_name' | 'education' | 'industry';
+export type ReviewKind = 'real_name' | 'education' | 'industry';
 
-/** The test control's review: moves one submission under review to passed or rejected. */
-function review(
+/**
+ * The platform's review of one submission under review: passed (2) or rejected (3) with a reason.
+ * The operator console, the automatic review and the test control all decide through it.
+ * Answers null when done, or why nothing was under review.
+ */
+export function reviewCertification(
   db: Db,
   userId: number,
   kind: ReviewKind,
@@ -251,7 +284,7 @@ function review(
   if (kind === 'real_name' || kind === 'industry') {
     const prefix = kind === 'real_name' ? 'real_name' : 'industry';
     const p = ensureProfile(db, userId) as unknown as Record<string, number>;
-    if (p[`${prefix}_status`] !== 1) return 'nothing under review';
+    if (p[`${prefix}_status`] !== 1) return '没有待审核的认证';
     // Column names come from the two fixed prefixes above, never from the request.
     db.prepare(
       `UPDATE user_profiles SET ${prefix}_status = ?, ${prefix}_review_time = ?, ${prefix}_reject_reason = ?,
@@ -266,7 +299,7 @@ function review(
           'SELECT * FROM education_certifications WHERE user_id = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT 1',
         )
         .get(userId) as EducationRow | undefined) ?? null);
-  if (!row || row.status !== 1) return 'nothing under review';
+  if (!row || row.status !== 1) return '没有待审核的认证';
   db.prepare(
     'UPDATE education_certifications SET status = ?, review_time = ?, reject_reason = ? WHERE id = ?',
   ).run(status, now, rejectReason, row.id);
@@ -297,13 +330,17 @@ export const area: Area = {
       if (realName.length > NAME_MAX) return fail(`真实姓名最多${NAME_MAX}个字`);
       if (!ID_CARD_PATTERN.test(idCard)) return fail('请输入18位有效证件号');
       if (ensureProfile(db, user.id).real_name_status === 2) return fail('您已完成实名认证');
+      const refusal = realNameRefusal(realName, idCard);
+      const now = nowSeconds();
       setRealNameState(db, user.id, {
-        status: 1,
-        submitTime: nowSeconds(),
+        status: refusal ? 3 : 2,
+        submitTime: now,
+        reviewTime: now,
+        rejectReason: refusal ?? '',
         realName,
         idCardMask: maskIdCard(idCard),
       });
-      return ok(buildUserProfile(ctx, user), '提交成功，等待审核');
+      return refusal ? fail(refusal) : ok(buildUserProfile(ctx, user), REAL_NAME_TEXTS.passed);
     });
 
     app.get(EDUCATION_PATH, async (req, reply) => {
@@ -362,7 +399,7 @@ export const area: Area = {
         if (kind !== 'real_name' && kind !== 'education' && kind !== 'industry') return fail('bad kind');
         const status = Number(f.status);
         if (status !== 2 && status !== 3) return fail('bad status');
-        const refused = review(db, user.id, kind, status, trimmed(f.reason), wholeId(f.id) ?? 0);
+        const refused = reviewCertification(db, user.id, kind, status, trimmed(f.reason), wholeId(f.id) ?? 0);
         return refused ? fail(refused) : ok(buildUserProfile(ctx, user));
       });
     }

@@ -3,6 +3,7 @@ import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { ANSWER_NOTICES, SYSTEM_MESSAGES } from '../seed/messages';
 import { createUser, findUserByMobile, issueToken } from './users';
+import { idOf, pagingOf } from '../fields';
 
 export type MessageType = 'answer' | 'system';
 
@@ -46,12 +47,6 @@ function isType(value: unknown): value is MessageType {
 }
 
 /** Pages beyond this are refused: no list is that long, and offsets must stay exact integers. */
-const MAX_PAGE_NO = 100_000;
-
-function wholeNumber(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : fallback;
-}
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -204,9 +199,7 @@ export const area: Area = {
       if (!user) return reply;
       const f = ctx.fields(req);
       if (!isType(f.type)) return fail('消息类型不正确');
-      const pageNo = Math.max(1, wholeNumber(f.page_no, 1));
-      const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, wholeNumber(f.page_size, DEFAULT_PAGE_SIZE)));
-      if (pageNo > MAX_PAGE_NO) return reply.code(400).send(fail('分页参数错误'));
+      const { page: pageNo, size: pageSize, offset } = pagingOf(f, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
       const total = (
         ctx.db
           .prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND type = ?')
@@ -219,12 +212,12 @@ export const area: Area = {
           `SELECT * FROM messages WHERE user_id = ? AND type = ?
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user.id, f.type, pageSize, (pageNo - 1) * pageSize) as MessageRow[];
+        .all(user.id, f.type, pageSize, offset) as MessageRow[];
       return ok({
         list: rows.map(listItem),
         page_no: pageNo,
         page_size: pageSize,
-        has_more: (pageNo - 1) * pageSize + rows.length < total,
+        has_more: offset + rows.length < total,
         unread: unreadOf(ctx, user.id),
       });
     });
@@ -233,7 +226,7 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const id = wholeNumber(f.id, 0);
+      const id = idOf(f.id) ?? 0;
       if (!isType(f.type) || id <= 0) return fail('消息不存在或已删除');
       // sub_type is part of a message's identity; a message stored without one matches an empty value.
       const subType = typeof f.sub_type === 'string' ? f.sub_type : '';
@@ -252,7 +245,7 @@ export const area: Area = {
     app.get('/api/message/system-detail', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const id = wholeNumber(ctx.fields(req).id, 0);
+      const id = idOf(ctx.fields(req).id) ?? 0;
       // Only the receiver may read a notice; someone else's id looks the same as a missing one.
       const row =
         id > 0
@@ -297,10 +290,10 @@ export const area: Area = {
     // Adds messages for a user (count copies of one), for lists longer than a page or odd targets.
     app.post('/__test/messages/add', async (req) => {
       const f = ctx.fields(req);
-      const userId = wholeNumber(f.user_id, 0);
+      const userId = idOf(f.user_id) ?? 0;
       if (!isType(f.type) || typeof f.title !== 'string' || userId <= 0)
         return fail('缺少 user_id、type 或 title');
-      const count = Math.min(500, Math.max(1, wholeNumber(f.count, 1)));
+      const count = Math.min(500, idOf(f.count) ?? 1);
       const ids: number[] = [];
       const now = nowSeconds();
       for (let i = 0; i < count; i++) {

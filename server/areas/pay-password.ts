@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { SMS_SCENES, issueSmsCode, verifySmsCode } from './auth';
+import { textOf } from '../fields';
 
 export const PAY_PASSWORD_MAX_ATTEMPTS = 5;
 export const PAY_PASSWORD_LOCK_SECONDS = 15 * 60;
@@ -20,10 +21,6 @@ interface PayPasswordRow {
   hash: string;
   failed_attempts: number;
   locked_until: number;
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 
 function hashOf(password: string, salt: string): Buffer {
@@ -144,8 +141,8 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const code = str(f.code);
-      const password = str(f.pay_password);
+      const code = textOf(f.code);
+      const password = textOf(f.pay_password);
       if (!/^\d{4,6}$/.test(code)) return fail('请输入正确验证码');
       if (!PAY_PASSWORD.test(password)) return fail('请输入6位数字交易密码');
       const checked = verifySmsCode(ctx, user.mobile, SMS_SCENES.payPassword, code);
@@ -158,11 +155,11 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const old = str(f.old_pay_password);
-      const next = str(f.pay_password);
+      const old = textOf(f.old_pay_password);
+      const next = textOf(f.pay_password);
       if (!PAY_PASSWORD.test(old)) return fail('请输入6位数字原密码');
       if (!PAY_PASSWORD.test(next)) return fail('请输入6位数字新密码');
-      if (next !== str(f.pay_password_confirm)) return fail('两次输入的密码不一致');
+      if (next !== textOf(f.pay_password_confirm)) return fail('两次输入的密码不一致');
       const checked = checkPayPassword(db, user.id, old);
       if (!checked.ok) return fail(checked.msg.replace('交易密码错误', '原密码错误'));
       storePayPassword(db, user.id, next);
@@ -175,7 +172,7 @@ export const area: Area = {
         const f = ctx.fields(req);
         const userId = Number(f.user_id);
         if (!Number.isInteger(userId) || userId <= 0) return fail('bad user_id');
-        const password = str(f.pay_password);
+        const password = textOf(f.pay_password);
         if (password) {
           if (!PAY_PASSWORD.test(password)) return fail('bad pay_password');
           storePayPassword(db, userId, password);

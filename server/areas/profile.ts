@@ -18,6 +18,7 @@ import { EDUCATION_LEVELS } from '../seed/educations';
 import { SCHOOLS } from '../seed/schools';
 import { MAJORS } from '../seed/majors';
 import { INDUSTRIES, INDUSTRY_CATEGORIES } from '../seed/industries';
+import { textOf } from '../fields';
 
 export const PROFILE_PATH = '/api/user/profile';
 
@@ -87,6 +88,27 @@ const sources: ProfileSource[] = [];
 
 export function addProfileSource(source: ProfileSource): void {
   if (!sources.includes(source)) sources.push(source);
+}
+
+/**
+ * The counts the mine tab shows, from the records: rewards published ("我的发布"), answers given
+ * ("我的参与", as the user's own answer list counts them) and the likes both have had.
+ */
+export function recordCounts(
+  db: Db,
+  userId: number,
+): { reward_count: number; answers_count: number; likes_count: number } {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  return {
+    reward_count: count('SELECT COUNT(*) AS n FROM rewards WHERE publisher_user_id = ?', userId),
+    answers_count: count('SELECT COUNT(*) AS n FROM reward_answers WHERE user_id = ?', userId),
+    likes_count: count(
+      `SELECT (SELECT COALESCE(SUM(like_count), 0) FROM rewards WHERE publisher_user_id = ?)
+            + (SELECT COALESCE(SUM(like_count), 0) FROM reward_answers WHERE user_id = ?) AS n`,
+      userId,
+      userId,
+    ),
+  };
 }
 
 /** Seconds, or null for a moment that has not happened (never reviewed). */
@@ -210,11 +232,9 @@ export function buildUserProfile(ctx: SandboxContext, user: User): Record<string
     bio: p.bio,
     career_experience: p.career_experience,
     education_experience: p.education_experience,
-    likes_count: p.likes_count,
     following_count: p.following_count,
     followers_count: p.followers_count,
-    answers_count: p.answers_count,
-    reward_count: p.reward_count,
+    ...recordCounts(ctx.db, user.id),
     user_money: '0.00',
 
     real_name_status: p.real_name_status,
@@ -431,7 +451,7 @@ function changeOf(
     if (given(name) && typeof fields[name] !== 'string') return { error: '资料格式不正确' };
   }
   if (given('nickname')) {
-    const nickname = (fields.nickname as string).trim();
+    const nickname = textOf(fields.nickname);
     if (!nickname) return { error: '请输入昵称' };
     if (nickname.length > NICKNAME_MAX) return { error: `昵称最多${NICKNAME_MAX}个字` };
     change.nickname = nickname;
@@ -447,7 +467,7 @@ function changeOf(
     { label: string; max: number },
   ][]) {
     if (!given(name)) continue;
-    const value = (fields[name] as string).trim();
+    const value = textOf(fields[name]);
     if (value.length > max) return { error: `${label}最多${max}个字` };
     change.texts[name] = value;
   }

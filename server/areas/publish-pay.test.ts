@@ -271,6 +271,16 @@ describe('pay and publish', () => {
     },
   );
 
+  it.each([
+    ['.5', 50],
+    ['5.', 500],
+    [' 2.5 ', 250],
+  ])('reads a fee typed as %j as %i cents', (typed, cents) => {
+    expect(readPublishRequest(payload({ credential_amount: typed }))).toMatchObject({
+      credentialCents: cents,
+    });
+  });
+
   it('needs a signed-in user', async () => {
     expect((await sandbox.call('POST', '/api/reward/publish', payload())).code).toBe(-2);
   });
@@ -282,6 +292,8 @@ describe('pay and publish', () => {
     [{ major_ids: [], major_category_ids: [] }, '请选择允许专业'],
     [{ major_ids: ['x'] }, '标签格式错误'],
     [{ credential_amount: '0' }, '请输入凭证悬赏费用'],
+    [{ credential_amount: '.' }, '请输入凭证悬赏费用'],
+    [{ credential_amount: '10.555' }, '凭证悬赏费用最多保留两位小数'],
     [{ credential_requirement: '' }, '请输入凭证要求'],
     [{ bounty_amount: '1.001' }, '请选择悬赏金额'],
     [{ bounty_amount: '11' }, '请选择悬赏金额'],

@@ -1,8 +1,8 @@
 // Paying and publishing a reward: the bounty plus the credential fee leave the wallet, checked by
 // the transaction password, and the reward is created under review, all in one transaction and
 // once per client request id. The sandbox's review rule: a title containing "违规" is rejected at
-// once and the money goes back; any other reward passes a little later, or, with the test switch,
-// waits for the review control.
+// once and the money goes back; any other reward waits for the platform's review (the operator
+// console, or the automatic review when it is on).
 import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
@@ -11,6 +11,8 @@ import { InsufficientFunds, centsText, moneyRequest, moveMoney, once, parseCents
 import { checkPayPassword } from './pay-password';
 import { DEFAULT_PUBLISH_OPTIONS, type PublishOptions } from './publish';
 import { setRewardEducations } from './rewards';
+import { idOf, textOf as str } from '../fields';
+import { scheduleReview } from '../console/auto-review';
 
 export const AUDIT_UNDER_REVIEW = 1;
 export const AUDIT_APPROVED = 2;
@@ -44,6 +46,18 @@ const PUBLISH_FIELDS = [
   'is_anonymous',
 ];
 
+/**
+ * The credential fee as the publisher typed it: ".5" is 50 cents and "5." 500; more than two
+ * decimals is refused as such; anything else that is no plain decimal is null.
+ */
+export function feeCents(value: unknown): number | 'too-precise' | null {
+  const typed = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(typed);
+  if (!m || (!m[1] && !m[2])) return null;
+  if ((m[2] ?? '').length > 2) return 'too-precise';
+  return parseCents(`${m[1] || '0'}${m[2] ? `.${m[2]}` : ''}`);
+}
+
 export interface PublishRequest {
   /** The education levels allowed (none: every level). */
   educationIds: number[];
@@ -63,16 +77,6 @@ export interface PublishRequest {
   editRewardId: number;
 }
 
-function str(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
-
-function wholeNumber(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
 /** A list (or a comma-separated text) of ids above 0, without repeats; null when it is not one. */
 function idList(value: unknown): number[] | null {
   if (value === undefined || value === null || value === '') return [];
@@ -80,8 +84,8 @@ function idList(value: unknown): number[] | null {
   if (!parts || parts.length > IDS_MAX) return null;
   const out: number[] = [];
   for (const p of parts) {
-    const id = wholeNumber(typeof p === 'string' ? p.trim() : p);
-    if (id === null || id <= 0) return null;
+    const id = idOf(typeof p === 'string' ? p.trim() : p);
+    if (id === null) return null;
     if (!out.includes(id)) out.push(id);
   }
   return out;
@@ -109,10 +113,10 @@ export function readPublishRequest(
   // Only the amounts the publish tab offers.
   if (!bountyCents || !limits.amounts.some((a) => parseCents(a.value) === bountyCents))
     return '请选择悬赏金额';
-  const answerCount = wholeNumber(f.answer_count);
+  const answerCount = idOf(f.answer_count);
   if (answerCount === null || answerCount < 1 || answerCount > limits.max_answer_count)
     return '请选择最多人数';
-  const deadline = wholeNumber(f.answer_deadline);
+  const deadline = idOf(f.answer_deadline);
   if (!deadline) return '请选择回答期限';
   if (deadline < now) return '回答期限不能早于当前日期';
   // The end of the last allowed local day, whatever the publisher's time zone.
@@ -129,15 +133,17 @@ export function readPublishRequest(
   let credentialCents = 0;
   let credentialRequirement = '';
   if (credentialRequired) {
-    credentialCents = parseCents(f.credential_amount) ?? 0;
-    if (!credentialCents) return '请输入凭证悬赏费用';
+    const fee = feeCents(f.credential_amount);
+    if (fee === 'too-precise') return '凭证悬赏费用最多保留两位小数';
+    if (!fee) return '请输入凭证悬赏费用';
+    credentialCents = fee;
     credentialRequirement = str(f.credential_requirement);
     if (!credentialRequirement) return '请输入凭证要求';
     if (credentialRequirement.length > CONTENT_MAX) return `凭证要求不能超过${CONTENT_MAX}字`;
   }
   const educationIds = idList(f.education_ids);
   if (!educationIds) return '学历格式错误';
-  const editRewardId = wholeNumber(f.edit_question_id) ?? 0;
+  const editRewardId = idOf(f.edit_question_id) ?? 0;
   return {
     educationIds,
     title,
@@ -273,18 +279,12 @@ export function approveReward(db: Db, rewardId: number): boolean {
   return info.changes === 1;
 }
 
-/** Outside tests the sandbox's review passes a reward a little while after it was paid. */
-const DEMO_REVIEW_MS = 15_000;
-
-function approveLater(ctx: SandboxContext, rewardId: number): void {
-  const timer = setTimeout(() => {
-    try {
-      if (approveReward(ctx.db, rewardId)) ctx.log(`悬赏 ${rewardId} 审核通过`);
-    } catch {
-      // The sandbox was shut down meanwhile.
-    }
-  }, DEMO_REVIEW_MS);
-  timer.unref();
+/**
+ * The platform's review of a reward under review: approval lists it, rejection gives the money
+ * back. The operator console, the automatic review and the test control all decide through it.
+ */
+export function reviewReward(db: Db, rewardId: number, approve: boolean): boolean {
+  return approve ? approveReward(db, rewardId) : rejectReward(db, rewardId);
 }
 
 type PublishAnswer = Envelope<{ id: number; audit_status: number; amount: string } | null>;
@@ -335,8 +335,8 @@ export const area: Area = {
         const answer = once(db, user.id, 'publish', moneyRequest(f, PUBLISH_FIELDS), () =>
           publish(ctx, user.id, f),
         );
-        if (!ctx.options.test && answer.code === 1 && answer.data?.audit_status === AUDIT_UNDER_REVIEW)
-          approveLater(ctx, answer.data.id);
+        if (answer.code === 1 && answer.data?.audit_status === AUDIT_UNDER_REVIEW)
+          scheduleReview(ctx, 'rewards', answer.data.id);
         return answer;
       } catch (err) {
         // Nothing moved and nothing was stored: a retry with the same request id may still pay.
@@ -356,7 +356,7 @@ export const area: Area = {
         const f = ctx.fields(req);
         const id = Number(f.id);
         if (!Number.isInteger(id) || id <= 0) return fail('bad id');
-        const done = f.approve ? approveReward(db, id) : rejectReward(db, id);
+        const done = reviewReward(db, id, !!f.approve);
         return done ? ok(null) : fail('not under review');
       });
       app.post('/__test/rewards/published', async (req) => {

@@ -45,6 +45,26 @@ describe('drafts', () => {
     expect((await call('POST', DRAFT, { action: 'count' }, token)).data.count).toBe(0);
   });
 
+  it('cuts a text at its limit without splitting a character', async () => {
+    const { token } = sandbox.signIn();
+    const saved = await call(
+      'POST',
+      DRAFT,
+      {
+        title: `${'a'.repeat(29)}😀x`,
+        content: `${'b'.repeat(498)}😀x`,
+        credential_requirement: '\uD83D要求',
+      },
+      token,
+    );
+    const detail = await call('POST', DRAFT, { action: 'detail', id: saved.data.id }, token);
+    expect(detail.data).toMatchObject({
+      title: 'a'.repeat(29),
+      content: `${'b'.repeat(498)}😀`,
+      credential_requirement: '要求',
+    });
+  });
+
   it('keeps what the form sent, cut to its limits', async () => {
     const { token } = sandbox.signIn();
     const saved = await call(
@@ -59,7 +79,7 @@ describe('drafts', () => {
           ...Array.from({ length: 12 }, (_, i) => `/u/${i}.png`),
         ],
         bounty_amount: '1e2',
-        credential_amount: '0x10',
+        credential_amount: ' 10.555 ',
         major_ids: [3, 3, -1, 'x', 4],
         limit_type: 'major',
         industry_ids: [9],
@@ -72,7 +92,7 @@ describe('drafts', () => {
     expect(detail.data.images).not.toContain('javascript:alert(1)');
     expect(detail.data).toMatchObject({
       bounty_amount: '',
-      credential_amount: '',
+      credential_amount: '10.555',
       major_ids: [3, 4],
       industry_ids: [],
     });

@@ -8,6 +8,7 @@ import { fail, ok } from '../envelope';
 import { educationLevels, findIndustry, findMajor, industryTree, majorTree } from './catalog';
 import { addEducationCertification, setIndustryState, setRealNameState } from './profile';
 import { findUserByMobile } from './users';
+import { amountCentsOf, idOf, idsOf, textOf } from '../fields';
 
 export const PUBLISH_OPTIONS_PATH = '/api/reward/publishOptions';
 export const PUBLISH_CATALOG_PATH = '/api/reward/publish-catalog';
@@ -35,29 +36,16 @@ const DRAFTS_MAX = 50;
 
 type Rec = Record<string, unknown>;
 
-function positiveInt(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : null;
-}
+/** The ids of a list field (a text is no list here). */
+const ids = (value: unknown): number[] => (Array.isArray(value) ? idsOf(value, IDS_MAX) : []);
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** The credential fee is kept as typed, up to this many characters. */
+const TYPED_FEE_MAX = 20;
 
-function ids(value: unknown): number[] {
-  const list = Array.isArray(value) ? value : [];
-  const out: number[] = [];
-  for (const v of list) {
-    const n = positiveInt(v);
-    if (n && !out.includes(n)) out.push(n);
-    if (out.length >= IDS_MAX) break;
-  }
-  return out;
-}
-
-/** A plain decimal with at most two places, as text; empty when it is none. */
+/** An amount as the form sent it, kept as text; empty when it is not a plain amount. */
 function decimalText(value: unknown): string {
-  const t = str(value).trim();
-  return /^\d{1,9}(\.\d{1,2})?$/.test(t) ? t : '';
+  const t = textOf(value);
+  return amountCentsOf(t) !== null ? t : '';
 }
 
 export interface DraftContent {
@@ -81,20 +69,20 @@ export interface DraftContent {
 
 /** What a draft keeps of the sent fields: known keys only, each cut to its limit. */
 export function draftContent(f: Rec): DraftContent | string {
-  const title = str(f.title).trim().slice(0, TITLE_MAX);
+  const title = textOf(f.title, TITLE_MAX);
   if (!title) return '请输入悬赏标题';
   const limitType = f.limit_type === 'industry' ? 'industry' : 'major';
   const images = (Array.isArray(f.images) ? f.images : [])
-    .map((v) => str(v).trim())
+    .map((v) => textOf(v))
     .filter((v) => v && v.length <= IMAGE_ADDRESS_MAX && /^(https?:\/\/|\/)/i.test(v))
     .slice(0, IMAGES_MAX);
-  const deadline = positiveInt(f.answer_deadline) ?? 0;
+  const deadline = idOf(f.answer_deadline) ?? 0;
   return {
     title,
-    content: str(f.content).trim().slice(0, CONTENT_MAX),
+    content: textOf(f.content, CONTENT_MAX),
     images,
     bounty_amount: decimalText(f.bounty_amount),
-    answer_count: Math.min(positiveInt(f.answer_count) ?? 1, 1000),
+    answer_count: Math.min(idOf(f.answer_count) ?? 1, 1000),
     answer_deadline: deadline,
     education_ids: ids(f.education_ids),
     limit_type: limitType,
@@ -104,8 +92,9 @@ export function draftContent(f: Rec): DraftContent | string {
     industry_ids: limitType === 'industry' ? ids(f.industry_ids) : [],
     is_anonymous: Number(f.is_anonymous) === 1 ? 1 : 0,
     credential_required: Number(f.credential_required) === 1 ? 1 : 0,
-    credential_amount: decimalText(f.credential_amount),
-    credential_requirement: str(f.credential_requirement).trim().slice(0, REQUIREMENT_MAX),
+    // The fee as typed, so the draft reopens with the same text; payment checks it.
+    credential_amount: textOf(f.credential_amount, TYPED_FEE_MAX),
+    credential_requirement: textOf(f.credential_requirement, REQUIREMENT_MAX),
   };
 }
 
@@ -153,7 +142,7 @@ function saveDraft(ctx: SandboxContext, userId: number, f: Rec) {
   const content = draftContent(f);
   if (typeof content === 'string') return fail(content);
   const json = JSON.stringify(content);
-  const id = positiveInt(f.id);
+  const id = idOf(f.id);
   if (id) {
     if (!ownDraft(db, userId, id)) return fail('草稿不存在或已删除');
     db.prepare('UPDATE reward_drafts SET content = ?, updated_at = ? WHERE id = ?').run(
@@ -209,7 +198,7 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const action = f.action === undefined || f.action === null ? '' : str(f.action);
+      const action = textOf(f.action);
       switch (action) {
         case '':
           return saveDraft(ctx, user.id, f);
@@ -232,13 +221,13 @@ export const area: Area = {
           );
         }
         case 'detail': {
-          const id = positiveInt(f.id);
+          const id = idOf(f.id);
           const row = id ? ownDraft(db, user.id, id) : null;
           if (!row) return fail('草稿不存在或已删除');
           return ok({ id: row.id, ...readDraft(row) });
         }
         case 'delete': {
-          const id = positiveInt(f.id);
+          const id = idOf(f.id);
           if (!id || !deleteDraft(db, user.id, id)) return fail('草稿不存在或已删除');
           return ok(null, '已删除');
         }

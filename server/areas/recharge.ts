@@ -1,7 +1,7 @@
 // Recharge orders and the simulated payment providers behind them. An order is paid only when a
 // provider says so: WeChat Pay and Alipay through the gateway notice that the simulated phone
-// sends after the user paid (carrying the order's one-time nonce), Apple through a receipt that
-// the simulated App Store signed. Marking an order paid credits the wallet once, with its ledger
+// sends after the user paid (a simulator, so only that phone can send it: simulators.ts), Apple
+// through a receipt that the simulated App Store signed. Marking an order paid credits the wallet once, with its ledger
 // row, in the same transaction.
 import crypto from 'node:crypto';
 import type { Area, SandboxContext } from '../context';
@@ -9,6 +9,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { centsText, moneyRequest, moveMoney, once, parseCents } from '../money';
+import { idOf } from '../fields';
 
 export interface RechargeConfig {
   status: number;
@@ -117,8 +118,8 @@ export function rechargeConfig(ctx: SandboxContext): RechargeConfig {
 }
 
 function orderOf(db: Db, userId: number, orderId: unknown): OrderRow | null {
-  const id = Number(orderId);
-  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const id = idOf(orderId);
+  if (!id) return null;
   return (
     (db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?').get(id, userId) as
       OrderRow | undefined) ?? null
@@ -176,7 +177,7 @@ export const area: Area = {
         const cents = parseCents(f.money);
         if (cents === null || cents <= 0) return fail('请选择正确的充值金额');
         if (cents > MAX_RECHARGE_CENTS) return fail('单笔充值金额过大');
-        return ok({ order_id: createOrder(db, user.id, cents) });
+        return ok({ order_id: String(createOrder(db, user.id, cents)) });
       });
     });
 
@@ -190,7 +191,7 @@ export const area: Area = {
         const product = config.apple_products.find((p) => p.apple_product_id === f.product_id);
         const cents = product ? parseCents(product.amount) : null;
         if (!product || !cents) return fail('充值商品不存在');
-        return ok({ order_id: createOrder(db, user.id, cents, product.apple_product_id) });
+        return ok({ order_id: String(createOrder(db, user.id, cents, product.apple_product_id)) });
       });
     });
 
@@ -200,7 +201,7 @@ export const area: Area = {
       const order = orderOf(db, user.id, ctx.fields(req).order_id);
       if (!order || !order.product_id) return fail('充值订单不存在');
       return ok({
-        order_id: order.id,
+        order_id: String(order.id),
         pay_status: order.pay_status,
         product_id: order.product_id,
         pay_amount: centsText(order.amount_cents),
@@ -227,7 +228,8 @@ export const area: Area = {
       if (order.pay_status === 1) return fail('该订单已支付');
       const payWay = Number(f.pay_way);
       if (payWay !== PAY_WECHAT && payWay !== PAY_ALIPAY) return fail('不支持的支付方式');
-      // Each prepay replaces the nonce, so only the latest provider order can mark it paid.
+      // Each prepay opens a new provider order (kept here, never handed out) and names its gateway,
+      // so only a notice from the gateway of the latest prepay can mark the order paid.
       const nonce = crypto.randomBytes(16).toString('hex');
       db.prepare('UPDATE recharge_orders SET nonce = ?, pay_way = ? WHERE id = ?').run(
         nonce,
@@ -239,7 +241,6 @@ export const area: Area = {
           provider: payWay === PAY_WECHAT ? 'wxpay' : 'alipay',
           order_sn: order.order_sn,
           amount: centsText(order.amount_cents),
-          nonce,
           notify_url: '/sim/pay/notify',
         },
       });
@@ -251,7 +252,7 @@ export const area: Area = {
       const f = ctx.fields(req);
       const order = orderOf(db, user.id, f.order_id);
       if (!order) return fail('充值订单不存在');
-      return ok({ order_id: order.id, pay_status: order.pay_status });
+      return ok({ order_id: String(order.id), pay_status: order.pay_status });
     });
 
     app.post('/api/recharge/apple-verify', async (req, reply) => {
@@ -276,18 +277,20 @@ export const area: Area = {
         if (used && used.id !== order.id) return fail('该 Apple 交易已用于其他订单');
         if (!used && order.pay_status === 1) return fail('该订单已由其他交易支付');
         if (!used) settleOrder(db, order, PAY_APPLE, receipt.transaction_id);
-        return ok({ order_id: order.id, pay_status: 1 });
+        return ok({ order_id: String(order.id), pay_status: 1 });
       });
     });
 
     // The simulated providers. They stand where the real gateways and the App Store would be, so
-    // they are served with the sandbox itself, not only under the test switch.
+    // they are served with the sandbox itself, not only under the test switch; the gate of
+    // simulators.ts lets only the sandbox's own phone reach them.
     app.post('/sim/pay/notify', async (req) => {
       const f = ctx.fields(req);
       const order = db
         .prepare('SELECT * FROM recharge_orders WHERE order_sn = ?')
-        .get(String(f.order_sn ?? '')) as OrderRow | undefined;
-      if (!order || !order.nonce || order.nonce !== f.nonce) return fail('订单通知无效');
+        .get(typeof f.order_sn === 'string' ? f.order_sn : '') as OrderRow | undefined;
+      const gateway = f.provider === 'wxpay' ? PAY_WECHAT : f.provider === 'alipay' ? PAY_ALIPAY : 0;
+      if (!order || !order.nonce || !gateway || order.pay_way !== gateway) return fail('订单通知无效');
       settleOrder(db, order, order.pay_way);
       return ok({ order_sn: order.order_sn, pay_status: 1 });
     });

@@ -7,10 +7,11 @@ import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { findReward } from './rewards';
+import { findReward, visibleReward } from './rewards';
 import { publicOrigin } from '../origin';
 import { findUserByMobile } from './users';
 import { rewardPictureUrl } from '../seed/reward-pictures';
+import { idOf } from '../fields';
 
 export type LikeTarget = 'reward' | 'answer';
 
@@ -24,12 +25,6 @@ const SCENE_MAX = 64;
 /** rs_RS + the reward id in base 36 + "_" + the sharer's id in base 36. */
 const SHARE_SCENE = /^rs_RS([0-9a-z]{1,11})_([0-9a-z]{1,11})$/;
 const QR_SIZE = 396;
-
-function positiveInt(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 export function shareSceneOf(rewardId: number, userId: number): string {
   return `rs_RS${rewardId.toString(36)}_${userId.toString(36)}`;
@@ -46,9 +41,16 @@ export function parseShareScene(scene: string): { rewardId: number; sharerId: nu
     : null;
 }
 
-function targetExists(db: Db, target: LikeTarget, id: number): boolean {
-  const table = target === 'answer' ? 'reward_answers' : 'rewards';
-  return !!db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id);
+/** Whether the target exists and its reward is one the viewer may see. */
+function targetExists(db: Db, target: LikeTarget, id: number, viewerId: number): boolean {
+  const rewardId =
+    target === 'answer'
+      ? (
+          db.prepare('SELECT reward_id FROM reward_answers WHERE id = ?').get(id) as
+            { reward_id: number } | undefined
+        )?.reward_id
+      : id;
+  return !!rewardId && !!visibleReward(db, rewardId, viewerId);
 }
 
 /** Likes or unlikes for one user; the target's count moves with it and never goes below 0. */
@@ -94,12 +96,12 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 export function markViewerLikes(db: Db, viewerId: number, payload: unknown): void {
   if (!isRec(payload) || payload.code !== 1 || !isRec(payload.data)) return;
   const data = payload.data;
-  const rewardId = positiveInt(data.id);
+  const rewardId = idOf(data.id);
   if (rewardId) data.is_liked = likedIds(db, viewerId, 'reward', [rewardId]).has(rewardId);
   const answers = [...(Array.isArray(data.answers) ? data.answers : []), data.my_answer].filter(isRec);
-  const ids = answers.map((a) => positiveInt(a.id)).filter((id): id is number => id !== null);
+  const ids = answers.map((a) => idOf(a.id)).filter((id): id is number => id !== null);
   const liked = likedIds(db, viewerId, 'answer', ids);
-  for (const a of answers) a.is_liked = liked.has(positiveInt(a.id) ?? 0);
+  for (const a of answers) a.is_liked = liked.has(idOf(a.id) ?? 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -264,10 +266,10 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const id = positiveInt(f.id);
+      const id = idOf(f.id);
       if (!id) return fail('参数错误');
       const target: LikeTarget = f.target_type === 'answer' ? 'answer' : 'reward';
-      if (!targetExists(db, target, id))
+      if (!targetExists(db, target, id, user.id))
         return fail(target === 'answer' ? '回答不存在或已删除' : '悬赏不存在或已删除');
       const result = toggleLike(db, user.id, target, id);
       return ok(result, result.is_liked ? '点赞成功' : '已取消点赞');
@@ -296,7 +298,7 @@ export const area: Area = {
     app.get(SHARE_INFO_PATH, async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const id = positiveInt(ctx.fields(req).question_id);
+      const id = idOf(ctx.fields(req).question_id);
       const row = id ? findReward(db, id) : null;
       if (!row || row.audit_status !== 2) return fail('悬赏不存在或暂不可分享');
       const scene = shareSceneOf(row.id, user.id);

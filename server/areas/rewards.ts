@@ -12,6 +12,7 @@ import { settlementFields } from './settlement';
 import { generateMarket, HOT_KEYWORDS, MARKET_USERS, type CatalogOption } from '../seed/rewards';
 import { REWARD_PICTURE_COUNT, rewardPictureSvg } from '../seed/reward-pictures';
 import { answerTimes, credentialOfAnswer } from './answers';
+import { cutText, idOf, idsOf, pagingOf, textOf, type Paging } from '../fields';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -63,34 +64,6 @@ interface TagRow {
 // ---------------------------------------------------------------------------------------------
 // Request fields.
 
-function positiveInt(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : null;
-}
-
-/** "1,2,3" (or a list) → the whole ids above 0, without repeats. */
-function idsOf(value: unknown): number[] {
-  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  const out: number[] = [];
-  for (const p of parts) {
-    const id = positiveInt(typeof p === 'string' ? p.trim() : p);
-    if (id && !out.includes(id)) out.push(id);
-    if (out.length >= MAX_FILTER_IDS) break;
-  }
-  return out;
-}
-
-function pagingOf(fields: Record<string, unknown>) {
-  const page = Math.min(positiveInt(fields.page_no) ?? 1, 100000);
-  const size = Math.min(positiveInt(fields.page_size) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  return { page, size, offset: (page - 1) * size };
-}
-
-function str(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
-
 /** A LIKE pattern that matches the keyword literally. */
 function containing(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -124,7 +97,7 @@ export function statusText(deadline: number, now: number): string {
 
 function excerpt(content: string): string {
   const plain = content.replace(/\s+/g, ' ').trim();
-  return plain.length > EXCERPT_LENGTH ? `${plain.slice(0, EXCERPT_LENGTH)}…` : plain;
+  return plain.length > EXCERPT_LENGTH ? `${cutText(plain, EXCERPT_LENGTH)}…` : plain;
 }
 
 function parseImages(json: string): string[] {
@@ -187,7 +160,7 @@ function listItem(row: ListedRow, tags: TagRow[], viewerId: number, now: number)
   };
 }
 
-function listPage(db: Db, where: { sql: string; values: unknown[] }, paging: ReturnType<typeof pagingOf>) {
+function listPage(db: Db, where: { sql: string; values: unknown[] }, paging: Paging) {
   const total = (
     db.prepare(`SELECT COUNT(*) AS n FROM rewards r WHERE ${where.sql}`).get(...where.values) as { n: number }
   ).n;
@@ -221,6 +194,26 @@ export function setRewardEducations(db: Db, rewardId: number, ids: number[]): vo
 
 export function findReward(db: Db, id: number): RewardRow | null {
   return (db.prepare('SELECT * FROM rewards WHERE id = ?').get(id) as RewardRow) ?? null;
+}
+
+/** What anyone but its publisher is told of a reward that is missing or not theirs to see. */
+export const REWARD_NOT_FOUND = '悬赏不存在或已删除';
+
+/**
+ * Whether a viewer (0: signed out) may see a reward at all: an approved one, anyone; one under
+ * review or rejected, its publisher only (its text may be what the review refused).
+ */
+export function rewardVisibleTo(
+  row: Pick<RewardRow, 'audit_status' | 'publisher_user_id'>,
+  viewerId: number,
+) {
+  return row.audit_status === 2 || (viewerId > 0 && row.publisher_user_id === viewerId);
+}
+
+/** The reward of that id when the viewer may see it, else null (answered as not found). */
+export function visibleReward(db: Db, id: number | null, viewerId: number): RewardRow | null {
+  const row = id ? findReward(db, id) : null;
+  return row && rewardVisibleTo(row, viewerId) ? row : null;
 }
 
 /** Popular keywords kept at most; the least searched make room. */
@@ -530,9 +523,9 @@ export const area: Area = {
 
     app.get('/api/reward/feed', async (req) => {
       const f = ctx.fields(req);
-      const limitType = str(f.limit_type) === 'major' ? 'major' : 'industry';
-      const ids = idsOf(limitType === 'industry' ? f.industry_ids : f.category_ids);
-      const paging = pagingOf(f);
+      const limitType = textOf(f.limit_type) === 'major' ? 'major' : 'industry';
+      const ids = idsOf(limitType === 'industry' ? f.industry_ids : f.category_ids, MAX_FILTER_IDS);
+      const paging = pagingOf(f, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
       const now = nowSeconds();
       const base = listedWhere(viewerIdOf(ctx, req), now);
       const where = { sql: `r.limit_type = ? AND ${base.sql}`, values: [limitType, ...base.values] };
@@ -560,9 +553,9 @@ export const area: Area = {
 
     app.get('/api/reward/search', async (req) => {
       const f = ctx.fields(req);
-      const keyword = str(f.keyword).slice(0, MAX_KEYWORD);
+      const keyword = textOf(f.keyword, MAX_KEYWORD);
       if (!keyword) return fail('请输入搜索关键词');
-      const paging = pagingOf(f);
+      const paging = pagingOf(f, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
       const now = nowSeconds();
       const viewerId = viewerIdOf(ctx, req);
       const base = listedWhere(viewerId, now);
@@ -582,7 +575,7 @@ export const area: Area = {
     });
 
     app.get('/api/reward/hot-keywords', async (req) => {
-      const limit = Math.min(positiveInt(ctx.fields(req).limit) ?? 10, 20);
+      const limit = Math.min(idOf(ctx.fields(req).limit) ?? 10, 20);
       const rows = db
         .prepare('SELECT keyword FROM reward_hot_keywords ORDER BY weight DESC, keyword LIMIT ?')
         .all(limit) as { keyword: string }[];
@@ -590,19 +583,19 @@ export const area: Area = {
     });
 
     app.get('/api/reward/detail', async (req) => {
-      const id = positiveInt(ctx.fields(req).id);
+      const id = idOf(ctx.fields(req).id);
       if (!id) return fail('参数错误');
-      const row = findReward(db, id);
-      if (!row) return fail('悬赏不存在或已删除');
-      return ok(detailRecord(db, row, viewerIdOf(ctx, req), nowSeconds()));
+      const viewerId = viewerIdOf(ctx, req);
+      const row = visibleReward(db, id, viewerId);
+      if (!row) return fail(REWARD_NOT_FOUND);
+      return ok(detailRecord(db, row, viewerId, nowSeconds()));
     });
 
     app.post('/api/reward/block-publisher', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const id = positiveInt(ctx.fields(req).question_id);
-      const row = id ? findReward(db, id) : null;
-      if (!row) return fail('悬赏不存在或已删除');
+      const row = visibleReward(db, idOf(ctx.fields(req).question_id), user.id);
+      if (!row) return fail(REWARD_NOT_FOUND);
       if (row.publisher_user_id === user.id) return fail('不能屏蔽自己');
       db.prepare(
         `INSERT OR IGNORE INTO publisher_blocks (user_id, publisher_user_id, anonymous, source_reward_id, created_at)
@@ -615,10 +608,9 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const id = positiveInt(f.question_id);
-      const row = id ? findReward(db, id) : null;
-      if (!row) return fail('悬赏不存在或已删除');
-      const description = str(f.description);
+      const row = visibleReward(db, idOf(f.question_id), user.id);
+      if (!row) return fail(REWARD_NOT_FOUND);
+      const description = textOf(f.description);
       if (description.length < REPORT_MIN || description.length > REPORT_MAX) {
         return fail(`举报说明需为${REPORT_MIN}至${REPORT_MAX}字`);
       }
@@ -651,7 +643,7 @@ export const area: Area = {
           .prepare('SELECT user_id, question_id, description FROM reward_reports ORDER BY id')
           .all();
         const blocks = db.prepare('SELECT user_id, publisher_user_id, anonymous FROM publisher_blocks').all();
-        const publisher = positiveInt(f.publisher_of);
+        const publisher = idOf(f.publisher_of);
         const row = publisher ? findReward(db, publisher) : null;
         return ok({ reports, blocks, publisher_user_id: row?.publisher_user_id ?? 0 });
       });

@@ -11,6 +11,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { centsText, moneyRequest, moveMoney, once, parseCents } from '../money';
 import { addMessage } from './messages';
 import { createUser, findUserByMobile } from './users';
+import { idOf, pagingOf, type Paging } from '../fields';
 
 export type Pool = 'answer' | 'credential';
 
@@ -83,29 +84,17 @@ interface AllocationRow {
 // ---------------------------------------------------------------------------------------------
 // Small readers of request fields.
 
-function positiveInt(value: unknown): number | null {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : null;
-}
-
 /** A list of ids, or a comma text of them; null when any element is not an id or one repeats. */
 function idListOf(value: unknown): number[] | null {
   const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null;
   if (!parts || parts.length > 10) return null;
   const out: number[] = [];
   for (const p of parts) {
-    const id = positiveInt(typeof p === 'string' ? p.trim() : p);
+    const id = idOf(typeof p === 'string' ? p.trim() : p);
     if (!id || out.includes(id)) return null;
     out.push(id);
   }
   return out;
-}
-
-function pagingOf(fields: Record<string, unknown>) {
-  const page = Math.min(positiveInt(fields.page_no) ?? 1, 100000);
-  const size = Math.min(positiveInt(fields.page_size) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  return { page, size, offset: (page - 1) * size };
 }
 
 function pad(n: number): string {
@@ -355,7 +344,7 @@ type Guarded = { reward: RewardRow } | { refusal: Envelope };
 
 /** The reward of a publisher's settlement request, or the refusal to answer. */
 function publisherReward(db: Db, user: User, idValue: unknown): Guarded {
-  const id = positiveInt(idValue);
+  const id = idOf(idValue);
   const reward = id ? rewardOf(db, id) : null;
   if (!reward) return { refusal: fail('悬赏不存在或已删除') };
   if (reward.publisher_user_id !== user.id) return { refusal: fail('只有悬赏发布者可以操作') };
@@ -492,13 +481,7 @@ function answerRowItem(a: OwnAnswerRow, now: number) {
   };
 }
 
-function listRewards(
-  db: Db,
-  userId: number,
-  status: ListStatus,
-  publicOnly: boolean,
-  paging: ReturnType<typeof pagingOf>,
-) {
+function listRewards(db: Db, userId: number, status: ListStatus, publicOnly: boolean, paging: Paging) {
   const now = nowSeconds();
   const where: string[] = ['r.publisher_user_id = ?'];
   const values: unknown[] = [userId];
@@ -529,14 +512,18 @@ function listRewards(
   return { total, list: rows.map((r) => rewardRowItem(r, now)) };
 }
 
-function listAnswers(db: Db, userId: number, status: ListStatus, paging: ReturnType<typeof pagingOf>) {
+function listAnswers(db: Db, userId: number, status: ListStatus, publicOnly: boolean, paging: Paging) {
   const now = nowSeconds();
   const where = ['a.user_id = ?'];
+  // Others see answers only on rewards they may see themselves.
+  if (publicOnly) where.push('r.audit_status = 2');
   if (status === 'ongoing') where.push(`a.status = '已采纳'`);
   else if (status === 'ended') where.push(`a.status <> '已采纳'`);
   const sql = where.join(' AND ');
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM reward_answers a WHERE ${sql}`).get(userId) as { n: number }
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM reward_answers a JOIN rewards r ON r.id = a.reward_id WHERE ${sql}`)
+      .get(userId) as { n: number }
   ).n;
   const rows = db
     .prepare(
@@ -562,7 +549,12 @@ function countsOf(db: Db, userId: number, publicOnly: boolean) {
       .get(userId) as { n: number }
   ).n;
   const answer = (
-    db.prepare('SELECT COUNT(*) AS n FROM reward_answers WHERE user_id = ?').get(userId) as { n: number }
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM reward_answers a JOIN rewards r ON r.id = a.reward_id
+          WHERE a.user_id = ?${publicOnly ? ' AND r.audit_status = 2' : ''}`,
+      )
+      .get(userId) as { n: number }
   ).n;
   return { reward, answer };
 }
@@ -750,7 +742,7 @@ export const area: Area = {
     // The signed-in user's own lists, or with `user_id` another user's public ones.
     app.get('/api/reward/user-lists', async (req, reply) => {
       const f = ctx.fields(req);
-      const other = positiveInt(f.user_id);
+      const other = idOf(f.user_id);
       let userId = other ?? 0;
       if (!other) {
         const user = ctx.requireUser(req, reply);
@@ -760,11 +752,11 @@ export const area: Area = {
       const publicOnly = !!other && other !== currentUserId(ctx, req);
       const mode: Mode = f.mode === 'answer' ? 'answer' : 'reward';
       const status: ListStatus = f.status === 'ended' ? 'ended' : f.status === 'all' ? 'all' : 'ongoing';
-      const paging = pagingOf(f);
-      const onlyApproved = publicOnly || positiveInt(f.only_approved) === 1;
+      const paging = pagingOf(f, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+      const onlyApproved = publicOnly || idOf(f.only_approved) === 1;
       const { total, list } =
         mode === 'answer'
-          ? listAnswers(db, userId, status, paging)
+          ? listAnswers(db, userId, status, publicOnly, paging)
           : listRewards(db, userId, status, onlyApproved, paging);
       return ok({
         counts: countsOf(db, userId, publicOnly),
@@ -846,7 +838,7 @@ export const area: Area = {
       // { id, decision: "approve" | "reject" }
       app.post('/__test/settlement/no-adopt-decision', async (req) => {
         const f = ctx.fields(req);
-        const id = positiveInt(f.id);
+        const id = idOf(f.id);
         if (!id || (f.decision !== 'approve' && f.decision !== 'reject')) return fail('bad decision');
         return decideNoAdopt(ctx, id, f.decision === 'approve');
       });

@@ -5,7 +5,7 @@ import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { positiveInt } from '../fields';
+import { idOf, pagingOf } from '../fields';
 import { addProfileSource, ensureProfile } from './profile';
 import { findUserByMobile } from './users';
 
@@ -19,9 +19,7 @@ const AVATAR_PAGE_SIZE = 8;
 type Rec = Record<string, unknown>;
 
 function paging(fields: Rec, pageName: string, fallbackSize: number) {
-  const page = Math.min(positiveInt(fields[pageName]) ?? 1, 100000);
-  const size = Math.min(positiveInt(fields.page_size) ?? fallbackSize, MAX_PAGE_SIZE);
-  return { page, size, offset: (page - 1) * size };
+  return pagingOf(fields, fallbackSize, MAX_PAGE_SIZE, pageName);
 }
 
 interface UserRow {
@@ -122,7 +120,9 @@ const liveFollowCounts = (ctx: SandboxContext, userId: number) => followCounts(c
 function publicCounts(db: Db, userId: number): { answers_count: number; reward_count: number } {
   const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
   return {
-    answers_count: count('SELECT COUNT(*) AS n FROM reward_answers WHERE user_id = ?'),
+    answers_count: count(
+      'SELECT COUNT(*) AS n FROM reward_answers a JOIN rewards r ON r.id = a.reward_id WHERE a.user_id = ? AND r.audit_status = 2',
+    ),
     reward_count: count(
       'SELECT COUNT(*) AS n FROM rewards WHERE publisher_user_id = ? AND audit_status = 2 AND is_anonymous = 0',
     ),
@@ -231,7 +231,7 @@ export const area: Area = {
     addProfileSource(liveFollowCounts);
 
     app.get('/api/user/public-profile', async (req) => {
-      const userId = positiveInt(ctx.fields(req).user_id);
+      const userId = idOf(ctx.fields(req).user_id);
       const user = userId ? findUser(db, userId) : null;
       if (!user) return fail('用户不存在');
       const p = ensureProfile(db, user.id);
@@ -254,7 +254,7 @@ export const area: Area = {
     app.post(
       '/api/user/follow',
       withUser(ctx, (user, fields) => {
-        const targetId = positiveInt(fields.user_id);
+        const targetId = idOf(fields.user_id);
         if (!targetId || !findUser(db, targetId)) return fail('用户不存在');
         if (targetId === user.id) return fail('不能关注自己');
         const result = toggleFollow(db, user.id, targetId);

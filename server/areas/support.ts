@@ -1,6 +1,7 @@
 import type { Area } from '../context';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
+import { textOf } from '../fields';
 
 // The platform's about page, its customer-service contacts and the users' feedback.
 
@@ -43,10 +44,6 @@ const MAX_IMAGES = 9;
 const UPLOAD_NAME = /\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 const CHINESE = /[\u4e00-\u9fa5]/;
 
-function str(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 export const area: Area = {
   name: 'support',
   order: 30,
@@ -84,10 +81,10 @@ export const area: Area = {
       const f = ctx.fields(req);
       const type = Number(f.feedback_type);
       if (!FEEDBACK_TYPES.has(type)) return fail('请选择反馈类型');
-      const content = str(f.content);
+      const content = textOf(f.content);
       if (!content) return fail('请填写反馈详情');
       if (content.length > MAX_CONTENT) return fail(`反馈详情不能超过${MAX_CONTENT}字`);
-      const contact = str(f.contact);
+      const contact = textOf(f.contact);
       if (contact.length > MAX_CONTACT) return fail(`联系方式不能超过${MAX_CONTACT}字`);
       if (CHINESE.test(contact)) return fail('联系方式不能包含中文');
       const images = Array.isArray(f.images) ? f.images : [];

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { Area, SandboxContext } from '../context';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
+import { cutText } from '../fields';
 
 // Media uploads: the file is stored under the data directory by a name of our own and served back
 // by address. Nothing the client sends (its file name, its content type) reaches the file system;
@@ -87,7 +88,7 @@ function fieldText(fields: Record<string, unknown>, name: string): string {
   const f = fields[name];
   if (!f || typeof f !== 'object' || Array.isArray(f)) return '';
   const value = (f as { type?: string; value?: unknown }).value;
-  return typeof value === 'string' ? value.slice(0, 64) : '';
+  return typeof value === 'string' ? cutText(value, 64) : '';
 }
 
 /** Bytes one user may upload in a day unless the sandbox is told otherwise (`upload_daily_quota`). */

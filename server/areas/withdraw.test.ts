@@ -161,8 +161,8 @@ describe('withdrawals', () => {
     expect((await sandbox.call('GET', '/api/wallet/wechat-transfer', { id }, other.token)).code).toBe(0);
 
     const confirm = { mchId: transfer.mch_id, appId: transfer.app_id, package: transfer.package_info };
-    expect((await sandbox.call('POST', '/sim/wechat/transfer-confirm', confirm)).code).toBe(1);
-    expect((await sandbox.call('POST', '/sim/wechat/transfer-confirm', confirm)).code).toBe(0);
+    expect((await sandbox.simulator('/sim/wechat/transfer-confirm', confirm)).code).toBe(1);
+    expect((await sandbox.simulator('/sim/wechat/transfer-confirm', confirm)).code).toBe(0);
     expect((await records(u.token))[0]).toMatchObject({
       can_confirm_wechat_transfer: 0,
       audit_status_desc: '已到账',
@@ -259,30 +259,30 @@ describe('recharge', () => {
     return res.data.order_id as number;
   }
 
-  it('an order is paid only by the gateway notice of its latest prepay, once', async () => {
+  it("an order is paid only by the notice of its latest prepay's gateway, once", async () => {
     const u = richUser(0);
     const id = await order(u.token);
     const ways = await sandbox.call('GET', '/api/pay/ways', { from: 'recharge', order_id: id }, u.token);
     expect(ways.data.order_amount).toBe('50.00');
-    const first = await sandbox.call(
-      'POST',
-      '/api/pay/prepay',
-      { from: 'recharge', order_id: id, pay_way: 2 },
-      u.token,
-    );
-    const second = await sandbox.call(
-      'POST',
-      '/api/pay/prepay',
-      { from: 'recharge', order_id: id, pay_way: 2 },
-      u.token,
-    );
-    const stale = first.data.config as { order_sn: string; nonce: string };
-    const live = second.data.config as { order_sn: string; nonce: string };
-    expect((await sandbox.call('POST', '/sim/pay/notify', stale)).code).toBe(0);
-    expect((await sandbox.call('GET', '/api/pay/status', { order_id: id }, u.token)).data.pay_status).toBe(0);
-    expect((await sandbox.call('POST', '/sim/pay/notify', live)).code).toBe(1);
-    expect((await sandbox.call('POST', '/sim/pay/notify', live)).code).toBe(1);
-    expect((await sandbox.call('GET', '/api/pay/status', { order_id: id }, u.token)).data.pay_status).toBe(1);
+    const prepay = (pay_way: number) =>
+      sandbox.call('POST', '/api/pay/prepay', { from: 'recharge', order_id: id, pay_way }, u.token);
+    const sn = ((await prepay(2)).data.config as { order_sn: string }).order_sn;
+    const last = await prepay(3);
+    // The client gets what its provider's screen needs and nothing that could mark the order paid.
+    expect(Object.keys(last.data.config as object).sort()).toEqual([
+      'amount',
+      'notify_url',
+      'order_sn',
+      'provider',
+    ]);
+    const status = async () =>
+      (await sandbox.call('GET', '/api/pay/status', { order_id: id }, u.token)).data.pay_status;
+    expect((await sandbox.simulator('/sim/pay/notify', { order_sn: sn, provider: 'wxpay' })).code).toBe(0);
+    expect((await sandbox.simulator('/sim/pay/notify', { order_sn: 'R0', provider: 'alipay' })).code).toBe(0);
+    expect(await status()).toBe(0);
+    expect((await sandbox.simulator('/sim/pay/notify', { order_sn: sn, provider: 'alipay' })).code).toBe(1);
+    expect((await sandbox.simulator('/sim/pay/notify', { order_sn: sn, provider: 'alipay' })).code).toBe(1);
+    expect(await status()).toBe(1);
     expect(balanceCents(sandbox.ctx.db, u.id)).toBe(5000);
     // Someone else's order is not theirs to see or pay.
     const other = sandbox.signIn();
@@ -290,21 +290,28 @@ describe('recharge', () => {
   });
 
   it.each([
-    ['without a prepay, with an empty nonce', false, ''],
-    ['without a prepay, without a nonce', false, undefined],
-    ['after a prepay, with an empty nonce', true, ''],
-    ['after a prepay, with another nonce', true, 'f'.repeat(32)],
-  ])('a gateway notice %s pays nothing', async (_name, prepaid, nonce) => {
+    ['without a prepay, from WeChat Pay', null, 'wxpay'],
+    ['without a prepay, from Alipay', null, 'alipay'],
+    ['without a prepay, from no gateway', null, undefined],
+    ['without a prepay, from an empty gateway', null, ''],
+    ['after an Alipay prepay, from WeChat Pay', 3, 'wxpay'],
+    ['after an Alipay prepay, from no gateway', 3, undefined],
+  ])('a gateway notice %s pays nothing', async (_name, prepaidWith, provider) => {
     const u = richUser(0);
     const id = await order(u.token);
-    if (prepaid)
-      await sandbox.call('POST', '/api/pay/prepay', { from: 'recharge', order_id: id, pay_way: 2 }, u.token);
+    if (prepaidWith)
+      await sandbox.call(
+        'POST',
+        '/api/pay/prepay',
+        { from: 'recharge', order_id: id, pay_way: prepaidWith },
+        u.token,
+      );
     const { order_sn } = sandbox.ctx.db
       .prepare('SELECT order_sn FROM recharge_orders WHERE id = ?')
       .get(id) as {
       order_sn: string;
     };
-    expect((await sandbox.call('POST', '/sim/pay/notify', { order_sn, nonce })).code).toBe(0);
+    expect((await sandbox.simulator('/sim/pay/notify', { order_sn, provider })).code).toBe(0);
     expect((await sandbox.call('GET', '/api/pay/status', { order_id: id }, u.token)).data.pay_status).toBe(0);
     expect(balanceCents(sandbox.ctx.db, u.id)).toBe(0);
   });
@@ -323,7 +330,7 @@ describe('recharge', () => {
       u.token,
     );
     const orderId = created.data.order_id as number;
-    const bought = await sandbox.call('POST', '/sim/apple/purchase', {
+    const bought = await sandbox.simulator('/sim/apple/purchase', {
       productid: 'tandrel.recharge.30',
       username: String(orderId),
     });
@@ -369,7 +376,7 @@ describe('recharge', () => {
       return res.data.order_id as number;
     }
     const purchase = async (productid: string, username: string) =>
-      (await sandbox.call('POST', '/sim/apple/purchase', { productid, username })).data as {
+      (await sandbox.simulator('/sim/apple/purchase', { productid, username })).data as {
         transactionIdentifier: string;
         transactionReceipt: string;
       };

@@ -9,7 +9,7 @@ import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { pagingOf } from '../fields';
+import { idOf, pagingOf, textOf as text } from '../fields';
 import { addProfileSource } from './profile';
 import { findUserByMobile } from './users';
 import {
@@ -180,12 +180,43 @@ function rowOf(db: Db, id: number): WithdrawalRow | undefined {
   return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
 }
 
+/**
+ * The platform's review of a withdrawal: approval pays it out (a WeChat one waits for the user's
+ * receipt), rejection returns the whole amount. The operator console, the automatic review and
+ * the test control all decide through it.
+ */
+export function reviewWithdrawal(db: Db, id: number, approve: boolean) {
+  const row = rowOf(db, id);
+  if (!row) return fail('提现记录不存在');
+  // Only an application under review is decided; an approved WeChat one waits for its transfer.
+  if (row.audit_status !== AUDIT_PENDING) return fail('该提现已处理');
+  db.transaction(() => {
+    if (approve) {
+      if (row.channel === 'wechat') startTransfer(db, row.id);
+      else db.prepare('UPDATE withdrawals SET audit_status = ? WHERE id = ?').run(AUDIT_APPROVED, row.id);
+      return;
+    }
+    db.prepare('UPDATE withdrawals SET audit_status = ?, transfer_state = ? WHERE id = ?').run(
+      AUDIT_REJECTED,
+      TRANSFER_NONE,
+      row.id,
+    );
+    moveMoney(db, {
+      userId: row.user_id,
+      cents: row.amount_cents,
+      kind: 'withdraw_refund',
+      title: '提现驳回退回',
+      ref: `withdraw:${row.id}`,
+    });
+  })();
+  return ok(recordOut(rowOf(db, row.id)!));
+}
+
 /** The mine tab reads the balance from the profile. */
 function walletProfile(ctx: SandboxContext, userId: number): Record<string, unknown> {
   return { user_money: centsText(walletOf(ctx.db, userId).balance_cents) };
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const WECHAT_CODE = /^[A-Za-z0-9_-]{8,128}$/;
 
 export const area: Area = {
@@ -365,7 +396,7 @@ export const area: Area = {
     app.get('/api/wallet/wechat-transfer', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const row = rowOf(db, Number(ctx.fields(req).id));
+      const row = rowOf(db, idOf(ctx.fields(req).id) ?? 0);
       if (!row || row.user_id !== user.id) return fail('提现记录不存在');
       if (row.channel !== 'wechat' || row.transfer_state !== TRANSFER_WAITING)
         return ok({
@@ -395,30 +426,7 @@ export const area: Area = {
       // The platform's review: { id, approve }. A rejection returns the whole amount.
       app.post('/__test/withdraw/review', async (req) => {
         const f = ctx.fields(req);
-        const row = rowOf(db, Number(f.id));
-        if (!row) return fail('no such withdrawal');
-        if (row.audit_status !== AUDIT_PENDING) return fail('already reviewed');
-        db.transaction(() => {
-          if (f.approve === true) {
-            if (row.channel === 'wechat') startTransfer(db, row.id);
-            else
-              db.prepare('UPDATE withdrawals SET audit_status = ? WHERE id = ?').run(AUDIT_APPROVED, row.id);
-            return;
-          }
-          db.prepare('UPDATE withdrawals SET audit_status = ?, transfer_state = ? WHERE id = ?').run(
-            AUDIT_REJECTED,
-            TRANSFER_NONE,
-            row.id,
-          );
-          moveMoney(db, {
-            userId: row.user_id,
-            cents: row.amount_cents,
-            kind: 'withdraw_refund',
-            title: '提现驳回退回',
-            ref: `withdraw:${row.id}`,
-          });
-        })();
-        return ok(recordOut(rowOf(db, row.id)!));
+        return reviewWithdrawal(db, idOf(f.id) ?? 0, f.approve === true);
       });
     }
   },

@@ -26,10 +26,15 @@ export const Paths = {
   fetchPublishCatalog: '/api/reward/publish-catalog',
   rewardDraft: '/api/reward/draft',
   /**
-   * Besides the payload and `pay_password`, every publish request carries `request_id`: made by
-   * the client once per payment attempt and sent again unchanged when that attempt is retried
-   * after an unknown outcome. The backend answers a repeated id with its first answer and moves
-   * no money again.
+   * The money request id. Every operation that moves money (`publishReward` with payment,
+   * `allocateAnswers`, `allocateCredentials`, `refundCredentialNoAdopt`, `createRechargeOrder`,
+   * `appleRechargeOrder` by POST, `verifyAppleTransaction`, `submitWithdrawal`, the WeChat
+   * transfer confirmation) carries `request_id`: 8–64 characters of A–Z a–z 0–9 _ -, made once
+   * for one attempt and sent again unchanged on every retry of that attempt. The backend keeps it
+   * with a fingerprint of the request's other fields: the same id with the same fields gets the
+   * first answer again and moves nothing (before any other check); the same id with other fields
+   * is refused, an ordinary failure with `msg` "请求重复且内容不一致", and moves nothing. So a
+   * kept id is never sent with changed fields (`src/lib/money-attempt.ts`).
    */
   publishReward: '/api/reward/publish',
   fetchWalletAccount: '/api/wallet/account',
@@ -52,6 +57,10 @@ export const Paths = {
   fetchWithdrawRecords: '/api/wallet/withdraw-records',
   fetchWithdrawConfig: '/api/wallet/withdraw-config',
   fetchRechargeConfig: '/api/recharge/config',
+  /**
+   * `order_id` (recharge and Apple orders, pay ways, prepay, pay status, Apple verification) is
+   * an opaque text of at most 64 characters: trimmed, URL-encoded in addresses, never a number.
+   */
   createRechargeOrder: '/api/recharge/order',
   appleRechargeOrder: '/api/recharge/apple-order',
   fetchPayWays: '/api/pay/ways',

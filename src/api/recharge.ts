@@ -1,10 +1,10 @@
 // Recharge orders and paying them: the recharge configuration, order creation, the pay ways,
 // prepay, the status poll and Apple verification.
-import { newRequestId } from '@/lib/request-id';
+import { newRequestId, requestIdFor } from '@/lib/request-id';
 import { rechargeAmountText } from '@/lib/wallet-format';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, text } from './read';
+import { dataOf, isOk, isRecord, list, num, positiveId, text, yesNo } from './read';
 
 export interface RechargeOption {
   value: string;
@@ -36,14 +36,17 @@ export function readRechargeConfig(res: unknown, ios: boolean): RechargeConfig |
     options = list(data.apple_products)
       .filter(isRecord)
       .map((p) => ({ amount: rechargeAmountText(p.amount), productId: text(p.apple_product_id).trim() }))
-      .filter((p) => p.productId !== '')
+      .filter((p): p is { amount: string; productId: string } => p.amount !== null && p.productId !== '')
       .map((p) => ({ value: p.amount, label: p.amount, productId: p.productId }));
   } else {
+    // Tiles that would show ¥0.00, an exponent or a changed number are left out.
     options = list(data.amount_options)
       .map((v) => num(v, NaN))
       .filter((n) => Number.isFinite(n) && n > 0)
       .sort((a, b) => a - b)
-      .map((n) => ({ value: rechargeAmountText(n), label: rechargeAmountText(n), productId: '' }));
+      .map((n) => rechargeAmountText(n))
+      .filter((t): t is string => t !== null)
+      .map((t) => ({ value: t, label: t, productId: '' }));
   }
   // One tile per amount: a repeated entry would select two tiles at once.
   const seen = new Set<string>();
@@ -67,11 +70,23 @@ export function fetchAppleRechargeOrder(orderId: string) {
   return GET(Paths.appleRechargeOrder, { order_id: orderId });
 }
 
-/** The order id of a success answer, as text; "" without one. */
+/** The longest order id the backend issues. */
+export const ORDER_ID_MAX = 64;
+
+/**
+ * An order id as the backend's opaque text, trimmed ("R20261231001"; a number becomes its text);
+ * "" when it is empty, too long or no text at all. It is never read as a number.
+ */
+export function orderIdText(value: unknown): string {
+  const id = text(value).trim();
+  return id.length > 0 && id.length <= ORDER_ID_MAX ? id : '';
+}
+
+/** The order id of a success answer; "" without a usable one. */
 export function readOrderId(res: unknown): string {
   if (!isOk(res)) return '';
   const data = dataOf(res);
-  return isRecord(data) ? text(data.order_id).trim() : '';
+  return isRecord(data) ? orderIdText(data.order_id) : '';
 }
 
 export const PAY_WECHAT = 2;
@@ -90,13 +105,13 @@ export interface PayWay {
 export function readPayWay(value: unknown): PayWay | null {
   if (!isRecord(value)) return null;
   return {
-    id: num(value.id),
+    id: positiveId(value.id),
     name: text(value.name),
     // Only a number names a way; anything else is 0, which no way has.
     pay_way: typeof value.pay_way === 'number' && Number.isFinite(value.pay_way) ? value.pay_way : 0,
     icon: text(value.icon),
     extra: text(value.extra),
-    is_default: num(value.is_default),
+    is_default: yesNo(value.is_default) ? 1 : 0,
   };
 }
 
@@ -118,11 +133,16 @@ export function fetchOrderPayStatus(orderId: string) {
   return GET(Paths.fetchOrderPayStatus, { from: 'recharge', order_id: orderId });
 }
 
+/**
+ * One purchase is one attempt, verified again at every launch until it is finished: its request id
+ * comes from what is sent, so each of those sends carries the same one.
+ */
 export function verifyAppleTransaction(orderId: string, transactionId: string, receipt: string) {
   return POST(Paths.verifyAppleTransaction, {
     order_id: orderId,
     transaction_id: transactionId,
     transaction_receipt: receipt,
+    request_id: requestIdFor([orderId, transactionId, receipt]),
     __silent_error: true,
   });
 }

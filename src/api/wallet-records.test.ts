@@ -41,6 +41,20 @@ describe('ledger rows', () => {
   });
 });
 
+describe('record times', () => {
+  const local = new Date(2024, 4, 1, 8, 5).getTime();
+  it.each([
+    ['seconds', local / 1000, '2024-05-01 08:05'],
+    ['milliseconds', local, '2024-05-01 08:05'],
+    ['a text of digits, as it comes', '1714521900', '1714521900'],
+    ['a date text, as it comes', '2024-05-01 08:05:09', '2024-05-01 08:05:09'],
+    ['nothing', undefined, ''],
+  ])('%s', (_name, value, shown) => {
+    expect(readLedgerRow({ create_time: value }).time).toBe(shown);
+    expect(readWithdrawRow({ create_time: value }).time).toBe(shown);
+  });
+});
+
 describe('withdrawal rows', () => {
   it.each([
     [

@@ -1,11 +1,11 @@
 // The wallet's record lists, the withdrawal configuration and the withdrawal operations. Rows
 // reach the screen as `WalletRecordRow`, mapped here from whatever the backend sent.
 import { terminalCode } from '@/app/terminal';
-import { formatRecordTime, formatSignedAmount } from '@/lib/wallet-format';
+import { formatRecordTime, formatSignedAmount, signedAmountText } from '@/lib/wallet-format';
 import { newRequestId } from '@/lib/request-id';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, pick, positiveId, record, text, type Rec } from './read';
+import { count, dataOf, isOk, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 
 export const WALLET_PAGE_SIZE = 10;
 
@@ -19,6 +19,11 @@ export interface WalletRecordRow {
   canConfirmWechatTransfer: boolean;
 }
 
+/** A record's time: a text as it comes, a number as a local date and time. */
+export function recordTime(value: unknown): string {
+  return typeof value === 'string' ? value : formatRecordTime(value);
+}
+
 /** A ledger entry of the income or consumption tab. */
 export function readLedgerRow(entry: unknown): WalletRecordRow {
   const e = record(entry);
@@ -27,8 +32,8 @@ export function readLedgerRow(entry: unknown): WalletRecordRow {
   return {
     id: 0,
     title,
-    time: formatRecordTime(e.create_time),
-    amount: text(e.change_amount_desc) || formatSignedAmount(e.change_amount, isDecrease),
+    time: recordTime(e.create_time),
+    amount: signedAmountText(e.change_amount_desc) ?? formatSignedAmount(e.change_amount, isDecrease),
     isDecrease,
     canConfirmWechatTransfer: false,
   };
@@ -48,7 +53,7 @@ export function readWithdrawRow(entry: unknown): WalletRecordRow {
   return {
     id: positiveId(e.id),
     title,
-    time: formatRecordTime(e.create_time),
+    time: recordTime(e.create_time),
     amount: formatSignedAmount(e.amount, true),
     isDecrease: true,
     canConfirmWechatTransfer: canConfirm,
@@ -64,7 +69,7 @@ export interface RecordPage {
 export function readRecordPage(res: unknown, map: (entry: unknown) => WalletRecordRow): RecordPage {
   if (!isOk(res)) return { rows: [], total: 0 };
   const data = record(dataOf(res));
-  return { rows: list(data.lists).map(map), total: Math.max(0, Math.trunc(num(data.count))) };
+  return { rows: list(data.lists).map(map), total: count(data.count) };
 }
 
 export function fetchWalletLedger(action: 1 | 2, pageNo: number) {

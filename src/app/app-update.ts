@@ -15,8 +15,9 @@ import {
 import { APP_VERSION, isSandboxBuild } from './config';
 import { StoreKeys } from './keys';
 import { nav } from './navigator';
+import type { Route } from './routes';
 
-export const UPDATER_ROUTE = '/components/morvane-updater/pages/updater';
+export const UPDATER_ROUTE = '/components/morvane-updater/pages/updater' satisfies Route;
 export const BUILT_IN_VERSION: VersionRecord = {
   versionName: APP_VERSION.name,
   versionCode: APP_VERSION.code,
@@ -106,6 +107,8 @@ export interface UpdateParams {
 // The updater page trusts these, never a route query on its own.
 let lastChecked: LatestVersion | null = null;
 let handedOver: UpdateParams | null = null;
+/** Told when the updater page of the hand-over closes without installing. */
+let closedListener: (() => void) | null = null;
 
 function rememberCheck(latest: LatestVersion): void {
   lastChecked = latest;
@@ -137,6 +140,7 @@ export function trustedUpdateParams(): UpdateParams | null {
 export function forgetUpdateState(): void {
   lastChecked = null;
   handedOver = null;
+  closedListener = null;
 }
 
 /** How the package is treated: downloaded and installed in the app, or opened by the platform. */
@@ -173,8 +177,13 @@ async function sha256Hex(blob: Blob): Promise<string> {
 
 export type InstallOutcome =
   | { ok: true }
-  /** download: the download failed (retry may help); refused: the package is not trusted; install: the installer failed. */
-  | { ok: false; stage: 'download' | 'refused' | 'install'; message: string };
+  /**
+   * download: the download failed (retry may help); refused: the package is not trusted;
+   * install: the installer failed; cancelled: the caller aborted before anything was installed.
+   */
+  | { ok: false; stage: 'download' | 'refused' | 'install' | 'cancelled'; message: string };
+
+const CANCELLED: InstallOutcome = { ok: false, stage: 'cancelled', message: '' };
 
 /**
  * Downloads the package with progress, checks its address and digest, installs it, writes the
@@ -183,9 +192,16 @@ export type InstallOutcome =
  */
 export async function downloadAndInstall(
   params: UpdateParams,
-  options: { onProgress?: (percent: number) => void; onDownloaded?: () => void; restart: boolean },
+  options: {
+    onProgress?: (percent: number) => void;
+    onDownloaded?: () => void;
+    restart: boolean;
+    /** Aborted before the install starts, nothing is installed and nothing restarts. */
+    signal?: AbortSignal;
+  },
 ): Promise<InstallOutcome> {
   const { transfer, runtime } = host();
+  const { signal } = options;
   if (!isAllowedPackageUrl(params.downUrl))
     return { ok: false, stage: 'refused', message: UPDATE_REFUSED_INSECURE };
   const expected = normalizeSha256(params.sha256);
@@ -193,14 +209,16 @@ export async function downloadAndInstall(
 
   let file: Blob;
   try {
-    const res = await transfer.download({ url: params.downUrl, onProgress: options.onProgress });
+    const res = await transfer.download({ url: params.downUrl, onProgress: options.onProgress, signal });
+    if (signal?.aborted) return CANCELLED;
     if (res.statusCode !== 200) return { ok: false, stage: 'download', message: '' };
     file = res.blob;
   } catch {
-    return { ok: false, stage: 'download', message: '' };
+    return signal?.aborted ? CANCELLED : { ok: false, stage: 'download', message: '' };
   }
-  if ((await sha256Hex(file)) !== expected)
-    return { ok: false, stage: 'refused', message: UPDATE_REFUSED_MISMATCH };
+  const digest = await sha256Hex(file);
+  if (signal?.aborted) return CANCELLED;
+  if (digest !== expected) return { ok: false, stage: 'refused', message: UPDATE_REFUSED_MISMATCH };
   options.onDownloaded?.();
 
   const resource = isResourcePackage(params.packageType, params.downUrl);
@@ -223,7 +241,12 @@ export async function downloadAndInstall(
  * Starts an update. Quiet: download and install without a screen or restart. Otherwise the
  * updater page opens with the parameters; false when there is no address to update from.
  */
-export async function startAppUpdate(params: UpdateParams, onFail?: () => void): Promise<boolean> {
+export async function startAppUpdate(
+  params: UpdateParams,
+  onFail?: () => void,
+  /** Called when the user closes the updater page without the update having been installed. */
+  onClosed?: () => void,
+): Promise<boolean> {
   if (params.quiet) {
     void downloadAndInstall(params, { restart: false }).then((outcome) => {
       if (!outcome.ok) onFail?.();
@@ -232,12 +255,22 @@ export async function startAppUpdate(params: UpdateParams, onFail?: () => void):
   }
   if (!params.downUrl) return false;
   handedOver = { ...params };
+  closedListener = onClosed ?? null;
   try {
     const { sha256: _kept, ...shown } = params;
     nav(`${UPDATER_ROUTE}?data=${encodeURIComponent(JSON.stringify(shown))}`);
   } catch {
     handedOver = null;
+    closedListener = null;
     onFail?.();
   }
   return true;
+}
+
+/** The updater page was closed without installing: the hand-over ends and its opener is told. */
+export function updaterClosed(): void {
+  const listener = closedListener;
+  handedOver = null;
+  closedListener = null;
+  listener?.();
 }

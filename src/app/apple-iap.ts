@@ -1,14 +1,25 @@
 // Apple in-app purchase: finding the provider, and settling a purchased transaction with the
 // backend. One transaction is verified once at a time, and it is finished with Apple only after
-// the backend confirmed it, so an unconfirmed purchase stays open with the App Store.
+// the backend confirmed it, so an unconfirmed purchase stays open with the App Store, which hands
+// it over again: at launch and when a wallet screen shows, every open purchase is verified again.
 import { host } from '@/platform';
 import type { AppleTransaction, PaymentHost } from '@/platform/host';
-import { isPaid, verifyAppleTransaction } from '@/api/recharge';
+import { isPaid, orderIdText, verifyAppleTransaction } from '@/api/recharge';
 import { dataOf, msgOf, text } from '@/api/read';
+import { isSignedIn } from './session';
 import { terminalCode } from './terminal';
 
 let lookup: Promise<PaymentHost> | null = null;
 const settlements = new Map<string, Promise<unknown>>();
+let sweeping: Promise<AppleSweep> | null = null;
+
+/** What a pass over the open purchases found, by recharge order id. */
+export interface AppleSweep {
+  /** Confirmed by the backend now, and finished with the App Store. */
+  settled: string[];
+  /** Paid at the App Store and still not confirmed: they stay open for the next pass. */
+  open: string[];
+}
 
 /** The Apple provider; a running or successful lookup is shared, a failed one is tried again next time. */
 export function appleProvider(): Promise<PaymentHost> {
@@ -31,6 +42,7 @@ export function appleProvider(): Promise<PaymentHost> {
 export function resetAppleIap(): void {
   lookup = null;
   settlements.clear();
+  sweeping = null;
 }
 
 /** Verifies a transaction for an order and then finishes it; the answer's data on success. */
@@ -51,4 +63,42 @@ export function settleAppleTransaction(orderId: string, transaction: AppleTransa
   })();
   settlements.set(transactionId, settlement);
   return settlement;
+}
+
+/**
+ * Verifies every purchase the App Store still holds open and finishes each one the backend
+ * confirms; one that fails stays open. Silent, and only on iOS with a signed-in user (the
+ * backend verifies for the buyer). Overlapping calls share one pass.
+ */
+export function settleOpenApplePurchases(): Promise<AppleSweep> {
+  if (terminalCode() !== 5 || !isSignedIn()) return Promise.resolve({ settled: [], open: [] });
+  if (sweeping) return sweeping;
+  const pass = (async (): Promise<AppleSweep> => {
+    const found: AppleSweep = { settled: [], open: [] };
+    let unfinished;
+    try {
+      unfinished = await (await appleProvider()).appleUnfinished();
+    } catch {
+      return found;
+    }
+    await Promise.all(
+      unfinished.map(async (transaction) => {
+        // The order is what the backend verifies a purchase against; without one it waits.
+        const orderId = orderIdText(transaction.username);
+        if (!orderId) return;
+        try {
+          await settleAppleTransaction(orderId, transaction);
+          found.settled.push(orderId);
+        } catch {
+          found.open.push(orderId);
+        }
+      }),
+    );
+    return found;
+  })();
+  sweeping = pass;
+  void pass.finally(() => {
+    if (sweeping === pass) sweeping = null;
+  });
+  return pass;
 }

@@ -5,7 +5,7 @@ import type { ConfirmPopupHandle } from '@/components/confirm';
 import { AppEvents, type LoginInPlacePayload } from './events';
 import { StoreKeys } from './keys';
 import { nav } from './navigator';
-import { LOGIN_ROUTE } from './routes';
+import { LOGIN_ROUTE, type Route } from './routes';
 
 export const LOGIN_PROMPT_TEXTS = {
   title: '请先登录',
@@ -57,7 +57,7 @@ export function namesThisPage(payload: unknown, ownRoute: string): boolean {
  * shown, a notification naming it (or no page) signs the user out here, lets the page reset its
  * state and opens the prompt.
  */
-export function useLoginInPlace(options: { route: string; prompt: LoginPrompt; reset: () => void }): void {
+export function useLoginInPlace(options: { route: Route; prompt: LoginPrompt; reset: () => void }): void {
   const handler = (payload?: unknown) => {
     if (!namesThisPage(payload, options.route)) return;
     const { storage } = host();

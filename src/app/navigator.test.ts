@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { nav } from './navigator';
+import { nav, type NavMode } from './navigator';
 
 let fake: FakeHost;
 const routes = () => fake.model.stack.map((e) => e.route);
@@ -56,13 +56,18 @@ describe('modes', () => {
   });
 
   it('rd replaces the current page', () => {
-    nav('/pages/b/two', false, 'rd');
-    expect(routes()).toEqual(['/pages/home/index', '/pages/b/two']);
+    nav('/pages/wallet/index', false, 'rd');
+    expect(routes()).toEqual(['/pages/home/index', '/pages/wallet/index']);
   });
 
-  it('any other mode does nothing', () => {
-    nav('/pages/b/two', false, 'push');
+  it('the compiler refuses any other mode, and one that gets past it opens nothing', () => {
+    // @ts-expect-error a mode outside the four
+    nav('/pages/wallet/index', false, 'push');
+    // What a cast or an outside value may still hand over at run time.
+    for (const mode of ['', 'NAV', 'redirect', 'constructor'])
+      nav('/pages/wallet/index', false, mode as NavMode);
     expect(routes()).toEqual(['/pages/home/index', '/pages/a/one']);
+    expect(fake.toasts).toEqual([]);
   });
 });
 

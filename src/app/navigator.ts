@@ -1,14 +1,15 @@
 import { host } from '@/platform';
-import { HOME_ROUTE, LOGIN_ROUTE, parseTarget } from './routes';
+import { HOME_ROUTE, LOGIN_ROUTE, parseTarget, type NavTarget } from './routes';
 import { isSignedIn } from './session';
 
 export type NavMode = 'nav' | 'tab' | 'rl' | 'rd';
 
 /**
  * The one way screens move. A text target opens a route by mode; anything else goes back that
- * many pages, or to the home tab when the current page is the only one.
+ * many pages, or to the home tab when the current page is the only one. A target made of
+ * untrusted text goes through `safeInAppTarget` or `normaliseRoute` first.
  */
-export function nav(target: string | number = 1, requireLogin = false, mode: NavMode | string = 'nav'): void {
+export function nav(target: NavTarget | number = 1, requireLogin = false, mode: NavMode = 'nav'): void {
   const { stack, ui } = host();
   if (requireLogin && typeof target === 'string' && !isSignedIn()) {
     ui.toast('登录超时，请重新登录', { icon: 'none' });
@@ -39,6 +40,8 @@ export function nav(target: string | number = 1, requireLogin = false, mode: Nav
       stack.redirect(route, query);
       break;
     default:
+      // A mode the compiler did not see (a cast, a value from outside) opens nothing.
+      mode satisfies never;
       break;
   }
 }

@@ -6,8 +6,9 @@ import { nav } from '@/app/navigator';
 import { positiveId } from '@/api/read';
 import { primeRewardDetail } from '@/api/reward';
 import { screenFor } from '@/app/screens';
+import type { Route } from './routes';
 
-export const DETAIL_ROUTE = '/pages/reward/detail';
+export const DETAIL_ROUTE = '/pages/reward/detail' satisfies Route;
 /** A wait shorter than this goes unnoticed; an overlay flashing for it would only block taps. */
 export const OVERLAY_DELAY_MS = 300;
 export const REOPEN_GUARD_MS = 800;

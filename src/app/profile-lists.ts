@@ -13,8 +13,9 @@ import {
 } from '@/api/social';
 import { markupToPlainText } from '@/lib/markup';
 import { nav } from './navigator';
+import type { NavTarget, Route } from './routes';
 
-export const REWARD_DETAIL_ROUTE = '/pages/reward/detail';
+export const REWARD_DETAIL_ROUTE = '/pages/reward/detail' satisfies Route;
 
 interface ListState<T> {
   items: T[];
@@ -39,7 +40,7 @@ export function answerExcerpt(content: string): string {
 /** What a tap on a reward card of another user's profile does. */
 export function rewardCardTap(
   item: Pick<ProfileRewardItem, 'id' | 'deadline' | 'status'>,
-): { toast: string } | { open: string } | null {
+): { toast: string } | { open: NavTarget } | null {
   if (!item.id) return null;
   if (item.deadline === '已截止') return { toast: '该悬赏已截止' };
   if (item.deadline === '已结束' || [4, 5, 6, 7].includes(Number(item.status)))

@@ -10,11 +10,7 @@ export interface RouteDef {
   bare?: boolean;
 }
 
-export const ENTRY_ROUTE = '/pages/login/launch';
-export const HOME_ROUTE = '/pages/home/index';
-export const LOGIN_ROUTE = '/pages/login/phone-login';
-
-export const ROUTES: Record<string, RouteDef> = {
+export const ROUTES = {
   '/pages/login/launch': { title: '跳过 3s', entry: true, quit: true },
   '/pages/login/phone-login': { title: '欢迎来到dirizi' },
   '/pages/login/register': { title: '短信验证码登录' },
@@ -77,11 +73,21 @@ export const ROUTES: Record<string, RouteDef> = {
   '/pages/settings/feedback': { title: '意见反馈' },
   '/pages/settings/version-update': { title: '版本更新' },
   '/pages/settings/cancel-account': { title: '注销账号' },
-};
+} as const satisfies Record<string, RouteDef>;
+
+/** A route of the app, spelled as the table spells it. */
+export type Route = keyof typeof ROUTES;
+
+/** What `nav()` opens: a route, or a route with a query. */
+export type NavTarget = Route | `${Route}?${string}`;
+
+export const ENTRY_ROUTE = '/pages/login/launch' satisfies Route;
+export const HOME_ROUTE = '/pages/home/index' satisfies Route;
+export const LOGIN_ROUTE = '/pages/login/phone-login' satisfies Route;
 
 export interface TabItem {
   text: string;
-  route: string;
+  route: Route;
   icon: string;
   selectedIcon: string;
 }
@@ -118,23 +124,31 @@ export const TAB_BAR = {
   ] satisfies TabItem[],
 } as const;
 
-/** "/pages/x/y" or "pages/x/y" → the table's spelling, or null when it is no route of the app. */
-export function normaliseRoute(route: unknown): string | null {
+/** Whether a text is a route of the table, spelled exactly as the table spells it. */
+export function isRoute(text: unknown): text is Route {
+  return typeof text === 'string' && Object.prototype.hasOwnProperty.call(ROUTES, text);
+}
+
+/**
+ * The checked way from untrusted text (a backend's jump target, a query value) to a route:
+ * "/pages/x/y" or "pages/x/y" → the table's spelling, or null when it is no route of the app.
+ */
+export function normaliseRoute(route: unknown): Route | null {
   if (typeof route !== 'string') return null;
   const path = route.startsWith('/') ? route : `/${route}`;
-  return Object.prototype.hasOwnProperty.call(ROUTES, path) ? path : null;
+  return isRoute(path) ? path : null;
 }
 
 export function routeDef(route: string): RouteDef | undefined {
-  return Object.prototype.hasOwnProperty.call(ROUTES, route) ? ROUTES[route] : undefined;
+  return isRoute(route) ? ROUTES[route] : undefined;
 }
 
 export function isTabRoute(route: string): boolean {
   return routeDef(route)?.tab !== undefined;
 }
 
-export interface RouteTarget {
-  route: string;
+export interface RouteTarget<R extends string = Route> {
+  route: R;
   query: Record<string, string>;
 }
 
@@ -142,7 +156,7 @@ export interface RouteTarget {
  * Splits "/pages/a/b?x=1&y=2" into its route and query. Query values stay as written: screens
  * percent-decode the values they need themselves.
  */
-export function parseTarget(target: string): RouteTarget {
+export function parseTarget(target: string): RouteTarget<string> {
   const q = target.indexOf('?');
   const route = q < 0 ? target : target.slice(0, q);
   const query: Record<string, string> = {};
@@ -157,7 +171,7 @@ export function parseTarget(target: string): RouteTarget {
   return { route, query };
 }
 
-export function formatTarget(route: string, query: Record<string, string>): string {
+export function formatTarget(route: Route, query: Record<string, string>): NavTarget {
   const parts = Object.entries(query).map(([k, v]) => `${k}=${v}`);
   return parts.length ? `${route}?${parts.join('&')}` : route;
 }

@@ -13,7 +13,20 @@ export function screenFor(route: string): Loader {
   return views[`..${route}.vue`] ?? pluginViews[`..${route}.vue`] ?? pending;
 }
 
-export function flagsFor(route: string): { noScroll?: boolean; background?: string; title?: string } {
+export interface PageFlags {
+  noScroll?: boolean;
+  background?: string;
+  title?: string;
+  /** The page is drawn over the one beneath it, which stays in sight. */
+  seeThrough?: boolean;
+}
+
+export function flagsFor(route: string): PageFlags {
   const def = routeDef(route);
-  return { noScroll: def?.noScroll, background: def?.bare ? 'transparent' : undefined, title: def?.title };
+  return {
+    noScroll: def?.noScroll,
+    background: def?.bare ? 'transparent' : undefined,
+    title: def?.title,
+    seeThrough: def?.bare,
+  };
 }

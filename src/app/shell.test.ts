@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useFakeHost } from '@/platform/testing/fake-host';
 import { buildAppConfig, parseTimeout } from './config';
 import { terminalCode, terminalCodeOf } from './terminal';
-import { ROUTES, TAB_BAR, isTabRoute, safeInAppTarget } from './routes';
+import { ROUTES, TAB_BAR, isTabRoute, normaliseRoute, safeInAppTarget, type NavTarget } from './routes';
 
 describe('build configuration', () => {
   it.each([
@@ -71,5 +71,29 @@ describe('route table', () => {
     [42, null],
   ])('an outside target %o opens %o', (target, expected) => {
     expect(safeInAppTarget(target)).toEqual(expected);
+  });
+
+  it('a text outside the table is no target to the compiler, and the checked path refuses it', () => {
+    // @ts-expect-error a misspelt route
+    const misspelt: NavTarget = '/pages/reward/detial?id=5';
+    // @ts-expect-error a query with no route before it
+    const bare: NavTarget = '?id=5';
+    expect([misspelt, bare].map(safeInAppTarget)).toEqual([null, null]);
+  });
+
+  it.each([
+    ['/pages/reward/detail', '/pages/reward/detail'],
+    ['pages/message/index', '/pages/message/index'],
+    ['/pages/reward/detail?id=5', null],
+    [' /pages/home/index', null],
+    ['//pages/home/index', null],
+    ['/PAGES/HOME/INDEX', null],
+    ['constructor', null],
+    ['__proto__', null],
+    ['/toString', null],
+    [null, null],
+    [{ toString: (): string => '/pages/home/index' }, null],
+  ])('untrusted route text %o checks as %o', (text, expected) => {
+    expect(normaliseRoute(text)).toBe(expected);
   });
 });

@@ -13,6 +13,7 @@ import {
   shareGuideGeometry,
   shareInfoReport,
 } from '@/lib/poster';
+import type { Route } from '@/app/routes';
 
 export interface ShareCard {
   category: string;
@@ -24,7 +25,7 @@ export interface ShareCard {
   qrcodeUrl: string;
 }
 
-export const SHARE_RULE_ROUTE = '/pages/agreement/share-rule-income';
+export const SHARE_RULE_ROUTE = '/pages/agreement/share-rule-income' satisfies Route;
 export const NO_QR_TEXT = '分享二维码生成失败';
 export const OPENING_WECHAT_TEXT = '正在打开微信';
 

@@ -5,12 +5,13 @@ import { host } from '@/platform';
 import { registerOverlay } from '@/platform/overlays';
 import { nav } from '@/app/navigator';
 import { loadAccountInfo, payPasswordIsSet } from '@/api/wallet';
+import type { Route } from '@/app/routes';
 
 export const PAY_PASSWORD_LENGTH = 6;
 export const PAY_PASSWORD_FORMAT_TEXT = '请输入6位数字交易密码';
 export const ACCOUNT_INFO_FAILED_TEXT = '获取账户信息失败，请稍后重试';
-export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password';
-export const CHANGE_PAY_PASSWORD_ROUTE = '/pages/settings/change-pay-password';
+export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password' satisfies Route;
+export const CHANGE_PAY_PASSWORD_ROUTE = '/pages/settings/change-pay-password' satisfies Route;
 
 /** Only the digits of a typed value, at most the first `max`. */
 export function digitsOnly(value: unknown, max = PAY_PASSWORD_LENGTH): string {

@@ -98,10 +98,11 @@ function roundedRect(ctx: PosterContext, w: number, h: number, r: number): void 
 export interface PosterPictures {
   banner: CanvasImageSource | null;
   avatar: CanvasImageSource | null;
-  qr: CanvasImageSource | null;
+  /** The code is the poster's purpose: there is no poster without it. */
+  qr: CanvasImageSource;
 }
 
-/** Draws the card; a picture that could not be loaded at all is left out. */
+/** Draws the card; a banner or avatar that could not be loaded at all is left out. */
 export function drawPromotionPoster(
   ctx: PosterContext,
   pictures: PosterPictures,

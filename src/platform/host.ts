@@ -49,6 +49,9 @@ export interface StackHost {
   /** Number of pages on the stack (a tab page counts as one). */
   depth(): number;
   current(): StackEntryInfo | null;
+  /** Shows or hides the bottom tab bar of the tab pages (shown until a page hides it). */
+  setTabBarShown(shown: boolean): void;
+  tabBarShown(): boolean;
 }
 
 export interface KeyValueStore {
@@ -99,6 +102,8 @@ export interface UploadRequest {
 export interface DownloadRequest {
   url: string;
   onProgress?: (percent: number) => void;
+  /** Aborting it ends the download; the promise then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface TransferHost {
@@ -252,6 +257,13 @@ export interface AppleTransaction {
   [detail: string]: unknown;
 }
 
+/** A purchase the App Store holds open until the app finishes it, as it hands it over again. */
+export interface UnfinishedAppleTransaction extends AppleTransaction {
+  /** The app's reference given at payment (the recharge order id); "" when the store kept none. */
+  username: string;
+  productid: string;
+}
+
 export interface PaymentHost {
   providers(): Promise<PayProvider[]>;
   /** Pays the backend's provider order information, passed on unread. */
@@ -260,6 +272,11 @@ export interface PaymentHost {
   appleProducts(ids: string[]): Promise<AppleProduct[]>;
   applePay(request: ApplePayRequest): Promise<AppleTransaction>;
   appleFinish(transaction: AppleTransaction): Promise<void>;
+  /**
+   * The purchases paid and not finished yet (also those of an earlier run of the app): each is
+   * finished only after the backend confirmed it.
+   */
+  appleUnfinished(): Promise<UnfinishedAppleTransaction[]>;
 }
 
 export interface WechatTransferRequest {

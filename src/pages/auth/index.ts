@@ -7,13 +7,14 @@ import {
 } from '@/api/certification';
 import { fetchUserProfile, readCertificationStatus, readUserProfile, type UserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
+import type { Route } from '@/app/routes';
 
 export type CertificationKey = 'real_name_status' | 'education_status' | 'industry_status';
 
 export interface HubRowDef {
   key: CertificationKey;
   title: string;
-  target: string;
+  target: Route;
 }
 
 export const HUB_ROWS: readonly HubRowDef[] = [

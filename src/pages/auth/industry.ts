@@ -15,9 +15,10 @@ import { nav } from '@/app/navigator';
 import { certTimeText, INDUSTRY_TIME } from '@/lib/cert-time';
 import { createDebounce, createPagedOptions, type PickerRow } from './parts/paged-options';
 import { pickAndUploadCertificate } from './parts/certificate';
+import type { Route } from '@/app/routes';
 
-export const INDUSTRY_ROUTE = '/pages/auth/industry';
-export const HUB_ROUTE = '/pages/auth/index';
+export const INDUSTRY_ROUTE = '/pages/auth/industry' satisfies Route;
+export const HUB_ROUTE = '/pages/auth/index' satisfies Route;
 export const LEAVE_DELAY_MS = 800;
 
 /** An industry as the screen keeps it; `pid` 0 and `level` 1 for a first-level one. */

@@ -4,8 +4,9 @@ import { dataOf, isOk, isRecord } from '@/api/read';
 import { refusalText, submitRealNameCertification } from '@/api/certification';
 import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
 import { certTimeText, REAL_NAME_TIME } from '@/lib/cert-time';
+import type { Route } from '@/app/routes';
 
-export const REAL_NAME_ROUTE = '/pages/auth/real-name';
+export const REAL_NAME_ROUTE = '/pages/auth/real-name' satisfies Route;
 
 /**
  * 18 characters: a digit 1–9, five digits, a year 18xx–20xx, a month 01–12, a day 01–31, three

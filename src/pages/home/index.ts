@@ -18,8 +18,9 @@ import { createPagedList, type LoadReason } from '@/lib/paged-list';
 import { createRewardOpener, prefetchDetail } from '@/app/open-reward';
 import { afterNextPaint, whenIdle } from '@/app/idle';
 import type { FilterAnswer } from '@/components/category-filter';
+import type { Route } from '@/app/routes';
 
-export const SEARCH_ROUTE = '/pages/search/search';
+export const SEARCH_ROUTE = '/pages/search/search' satisfies Route;
 export const INITIAL_RELEASE_MS = 3000;
 export const INITIAL_TIMEOUT_MS = 12000;
 /** Cards drawn for the first paint, about a screenful; the rest of the page follows a frame later. */
@@ -67,6 +68,7 @@ export function createHomeFeed() {
       return readFeedPage(res);
     },
     onFirstPageFailure: 'clear',
+    keyOf: (r) => r.id || r,
     initialReleaseMs: INITIAL_RELEASE_MS,
     initialTimeoutMs: INITIAL_TIMEOUT_MS,
   });

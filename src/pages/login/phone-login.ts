@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { OneTapHost, OneTapPageEvent, OneTapResult } from '@/platform/host';
 import { nav } from '@/app/navigator';
-import { HOME_ROUTE, formatTarget } from '@/app/routes';
+import { HOME_ROUTE, formatTarget, type Route } from '@/app/routes';
 import { isFailureRecord } from '@/api/client';
 import {
   ONE_TAP_CARRIER,
@@ -26,7 +26,7 @@ import {
 
 export const DEFAULT_TITLE = '欢迎来到Tandrel答题';
 export const DEFAULT_SUBTITLE = '专业人士的知识价值变现平台';
-export const SMS_LOGIN_ROUTE = '/pages/login/register';
+export const SMS_LOGIN_ROUTE = '/pages/login/register' satisfies Route;
 export const ONE_TAP_FAILED_TEXT = '一键登录失败请重试';
 export const ONE_TAP_NO_INFO_TEXT = '一键登录失败，无法获取本机号码等信息';
 export const ONE_TAP_TIMEOUT = 10000;

@@ -8,19 +8,20 @@ import { avatarUrl } from '@/app/avatar-url';
 import { formatMoney } from '@/lib/money';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
+import type { NavTarget, Route } from '@/app/routes';
 import { isSignedIn } from '@/app/session';
 
-export const PROFILE_EDIT_ROUTE = '/pages/profile/edit-info';
-export const PROFILE_HOME_ROUTE = '/pages/profile/home';
-export const WALLET_ROUTE = '/pages/wallet/index';
-export const MY_REWARD_ROUTE = '/pages/reward/my-reward';
+export const PROFILE_EDIT_ROUTE = '/pages/profile/edit-info' satisfies Route;
+export const PROFILE_HOME_ROUTE = '/pages/profile/home' satisfies Route;
+export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
+export const MY_REWARD_ROUTE = '/pages/reward/my-reward' satisfies Route;
 export const LIST_PUSH_DELAY_MS = 120;
 const FADE_DISTANCE = 80;
 
 export interface MineEntry {
   text: string;
   icon: string;
-  target: string;
+  target: NavTarget;
 }
 
 export const MINE_ENTRIES: readonly MineEntry[] = [
@@ -145,7 +146,7 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     return deps.prompt.ask();
   }
 
-  function open(target: string): void {
+  function open(target: NavTarget): void {
     if (isSignedIn()) nav(target);
     else void showLoginRequiredPopup();
   }

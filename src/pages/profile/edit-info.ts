@@ -4,9 +4,10 @@ import { dataOf, isOk, isRecord } from '@/api/read';
 import { fetchUserProfile, readUserProfile, updateUserProfile } from '@/api/user';
 import { AppEvents } from '@/app/events';
 import { nav } from '@/app/navigator';
+import type { Route } from '@/app/routes';
 
 export const NICKNAME_MAX = 10;
-export const AVATAR_SELECT_ROUTE = '/pages/profile/avatar-select';
+export const AVATAR_SELECT_ROUTE = '/pages/profile/avatar-select' satisfies Route;
 export const LEAVE_DELAY_MS = 600;
 /** Saving without the stored profile would send empty fields over it. */
 export const NOT_LOADED_TEXT = '资料加载失败，请返回后重试';

@@ -3,10 +3,11 @@ import { dataOf, isOk, isRecord } from '@/api/read';
 import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
+import type { NavTarget, Route } from '@/app/routes';
 
-export const EDIT_HOME_ROUTE = '/pages/profile/edit-home';
-export const FOLLOWING_ROUTE = '/pages/social/follow-fans?type=following';
-export const FOLLOWERS_ROUTE = '/pages/social/follow-fans?type=followers';
+export const EDIT_HOME_ROUTE = '/pages/profile/edit-home' satisfies Route;
+export const FOLLOWING_ROUTE = '/pages/social/follow-fans?type=following' satisfies NavTarget;
+export const FOLLOWERS_ROUTE = '/pages/social/follow-fans?type=followers' satisfies NavTarget;
 
 /** The signed-in user's own home: the profile as others see it, with their answers and rewards. */
 export function createProfileHome() {

@@ -3,9 +3,10 @@ import { dataOf, isOk, isRecord } from '@/api/read';
 import { EMPTY_INCOME, fetchPromotionData, readPromotionData, type PromotionData } from '@/api/promotion';
 import { nav } from '@/app/navigator';
 import { tabLabel, type PromotionTab } from './parts/rows';
+import type { Route } from '@/app/routes';
 
-export const INCOME_RULES_ROUTE = '/pages/promotion/income-rules';
-export const PROMOTE_NOW_ROUTE = '/pages/promotion/promote-now';
+export const INCOME_RULES_ROUTE = '/pages/promotion/income-rules' satisfies Route;
+export const PROMOTE_NOW_ROUTE = '/pages/promotion/promote-now' satisfies Route;
 
 /** The four figures of "我的收益数据", in their fixed order. */
 export function incomeFigures(income: PromotionData['income']) {

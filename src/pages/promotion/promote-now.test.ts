@@ -93,6 +93,55 @@ describe('saving and sharing', () => {
     expect(fake.loading.open).toBe(false);
   });
 
+  /** A canvas whose QR picture fails the first `qrFailures` times it is asked for. */
+  function canvas(qrFailures: number) {
+    const asked: string[] = [];
+    const saved: Blob[] = [];
+    let failures = qrFailures;
+    fake.host.canvas = {
+      loadImage: async (src) => {
+        asked.push(src);
+        if (src === '/qr/me.png' && failures-- > 0) throw { errMsg: 'getImageInfo:fail' };
+        return { path: src, width: 10, height: 10, source: {} as CanvasImageSource };
+      },
+      create: () => ({
+        canvas: {} as HTMLCanvasElement,
+        ctx: new Proxy({}, { get: () => () => {} }) as unknown as CanvasRenderingContext2D,
+      }),
+      exportRegion: async () => new Blob(['png']),
+    };
+    fake.host.media.saveImageToAlbum = async (picture) => void saved.push(picture as Blob);
+    return { qrLoads: () => asked.filter((a) => a === '/qr/me.png').length, saved };
+  }
+
+  it.each([
+    ['loads at once', 0, 1, '已保存到相册', 1],
+    ['fails once and loads when asked again', 1, 2, '已保存到相册', 1],
+    ['fails twice: the poster is not saved and the screen says why', 2, 2, '二维码加载失败，请稍后重试', 0],
+  ])('a QR picture that %s', async (_, failures, loads, toast, saved) => {
+    fake.respond(PROFILE, { code: 1, data: { nickname: '甲' } });
+    fake.respond(POSTER, { code: 1, data: { promotion_qrcode: '/qr/me.png' } });
+    const c = canvas(failures);
+    const { p } = page();
+    await p.onShow();
+    await p.save();
+    expect(c.qrLoads()).toBe(loads);
+    expect(fake.toasts.map((t) => t.message)).toEqual([toast]);
+    expect(c.saved).toHaveLength(saved);
+    expect(fake.loading.open).toBe(false);
+  });
+
+  it('a QR picture that cannot be loaded is not shared either', async () => {
+    fake.respond(PROFILE, { code: 1, data: { nickname: '甲' } });
+    fake.respond(POSTER, { code: 1, data: { promotion_qrcode: '/qr/me.png' } });
+    canvas(9);
+    const { p, opened } = page();
+    await p.onShow();
+    await p.share();
+    expect(fake.toasts.map((t) => t.message)).toEqual(['二维码加载失败，请稍后重试']);
+    expect(opened).toEqual([]);
+  });
+
   it('on Android a declined permission prompt stops the save before anything is drawn', async () => {
     fake.setSystemInfo({ platform: 'android' });
     fake.answerModals(false);

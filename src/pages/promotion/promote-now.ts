@@ -17,6 +17,12 @@ export const BUILT_IN_BANNER = '/static/promotion/promote_now_banner.png';
 export const MAKING_TEXT = '生成图片中';
 export const SAVE_FAILURE_TEXT = '保存失败，请重试';
 export const SHARE_PICTURE_FAILURE_TEXT = '生成分享图失败';
+export const QR_FAILURE_TEXT = '二维码加载失败，请稍后重试';
+/** The QR picture is asked for this many times before the poster is given up. */
+export const QR_ATTEMPTS = 2;
+
+/** The poster would lack its QR code, its whole purpose: it is not made at all. */
+class QrUnavailable extends Error {}
 
 /** The stored user record: a JSON text or a record, its nested user when it has one. */
 export function storedUser(value: unknown): Rec {
@@ -127,6 +133,18 @@ export function createPromoteNow(deps: { share: () => ShareSheetHandle | null | 
     }
   }
 
+  async function loadQr(src: string): Promise<CanvasImageSource> {
+    const { canvas } = host();
+    for (let attempt = 1; attempt <= QR_ATTEMPTS; attempt++) {
+      try {
+        return (await canvas.loadImage(src)).source;
+      } catch {
+        // Asked again: a picture made on demand may not be ready at the first request.
+      }
+    }
+    throw new QrUnavailable(QR_FAILURE_TEXT);
+  }
+
   async function draw(): Promise<Blob> {
     const { canvas, system, ui } = host();
     const values = view.values;
@@ -136,7 +154,7 @@ export function createPromoteNow(deps: { share: () => ShareSheetHandle | null | 
       const [banner, avatar, qr] = await Promise.all([
         loadPicture(values.banner, BUILT_IN_BANNER),
         loadPicture(values.avatar, DEFAULT_AVATAR),
-        loadPicture(values.qr, values.qr),
+        loadQr(values.qr),
       ]);
       const g = posterGeometry(system.info().screenWidth);
       const made = canvas.create(g.width, g.height, EXPORT_SCALE);
@@ -162,8 +180,8 @@ export function createPromoteNow(deps: { share: () => ShareSheetHandle | null | 
     try {
       await host().media.saveImageToAlbum(await makePoster());
       host().ui.toast('已保存到相册', { icon: 'success' });
-    } catch {
-      host().ui.toast(SAVE_FAILURE_TEXT, { icon: 'none' });
+    } catch (err) {
+      host().ui.toast(err instanceof QrUnavailable ? QR_FAILURE_TEXT : SAVE_FAILURE_TEXT, { icon: 'none' });
     }
   }
 
@@ -171,8 +189,10 @@ export function createPromoteNow(deps: { share: () => ShareSheetHandle | null | 
     let picture: Blob;
     try {
       picture = await makePoster();
-    } catch {
-      host().ui.toast(SHARE_PICTURE_FAILURE_TEXT, { icon: 'none' });
+    } catch (err) {
+      host().ui.toast(err instanceof QrUnavailable ? QR_FAILURE_TEXT : SHARE_PICTURE_FAILURE_TEXT, {
+        icon: 'none',
+      });
       return;
     }
     const { shareTitle, sharePath } = view.values;

@@ -11,7 +11,6 @@ import {
   VIEWER_UNKNOWN_TEXT,
   OUTCOME_UNKNOWN_TEXT,
   ratesFor,
-  UNCONFIRMED_TEXT,
 } from './bonus-allocation';
 
 let fake: FakeHost;
@@ -253,22 +252,56 @@ describe('confirming', () => {
     expect(fake.sent(ALLOCATE)).toHaveLength(0);
   });
 
-  it('a success without its allocation record is not taken as paid; the retry repeats the attempt', async () => {
-    fake.respond(ALLOCATE, { code: 1, msg: '操作成功', data: null }, { once: true });
-    fake.respond(ALLOCATE, TRANSPORT_FAILURE, { once: true });
-    fake.respond(ALLOCATE, { code: 1, data: { allocation: {} } }, { once: true });
-    const s = await opened(reward(), { confirm: popup(true, true, true).handle });
-    await s.pick(entry(s, 1));
+  it.each([
+    ['null', null],
+    ['a text', '分配成功'],
+    ['a record without the pool', { ok: true }],
+  ])('code 1 with data %s is a success: the pool reads settled and the screen leaves', async (_n, data) => {
+    vi.useFakeTimers();
+    fake.respond(ALLOCATE, { code: 1, msg: '分配成功', data });
+    const s = await opened(reward(), { confirm: popup(true).handle });
+    await s.pick(entry(s, 2));
     await s.confirm();
-    expect(fake.lastToast()).toBe(UNCONFIRMED_TEXT);
-    expect(s.state.selection).toEqual([1]);
+    expect(fake.toasts.at(-1)).toEqual({ message: '分配成功', icon: 'success' });
+    expect(s.view.buttonText()).toBe('回答已分配完成');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(fake.navigations.at(-1)).toMatchObject({ op: 'switchTab', route: '/pages/mine/index' });
+  });
+
+  it.each([
+    ['no answer', TRANSPORT_FAILURE],
+    ["a gateway's page", '<html><body>502</body></html>'],
+  ])('%s: picks edited meanwhile are not sent until the lost allocation is settled', async (_n, lost) => {
+    fake.respond(ALLOCATE, lost, { once: true });
+    fake.respond(ALLOCATE, { code: 0, msg: '分配服务繁忙' }, { once: true });
+    fake.respond(ALLOCATE, { code: 1, msg: 'ok', data: null });
+    const p = popup(true, true, true);
+    const s = await opened(reward(), { confirm: p.handle });
+    await s.pick(entry(s, 1));
+    await s.pick(entry(s, 2));
     await s.confirm();
     expect(fake.lastToast()).toBe(OUTCOME_UNKNOWN_TEXT);
-    await s.confirm();
-    expect(fake.lastToast()).toBe('分配成功');
-    const ids = fake.sent(ALLOCATE).map((r) => r.data.request_id);
-    expect(new Set(ids).size).toBe(1);
     expect(fake.navigations.filter((n) => n.op === 'switchTab')).toHaveLength(0);
+
+    // Picks changed, even the pool: the retry is the lost allocation, shown and named as it was.
+    await s.pick(entry(s, 2));
+    await s.pick(entry(s, 3));
+    s.switchPool('credential');
+    await s.confirm();
+    expect(p.opened[1].content).toContain('上一次分配（2个回答）的结果未确认');
+    const [first, retry] = fake.sent(ALLOCATE).map((r) => r.data);
+    expect(retry).toEqual(first);
+    expect(s.state.pool).toBe('answer');
+    expect(s.state.selection).toEqual([1, 2]);
+
+    // Refused, so settled: the picks now on the screen are a new allocation with a new id.
+    expect(fake.lastToast()).toBe('分配服务繁忙');
+    await s.pick(entry(s, 2));
+    await s.confirm();
+    const next = fake.sent(ALLOCATE)[2].data;
+    expect(next).toMatchObject({ answer_ids: [1] });
+    expect(next.request_id).not.toBe(first.request_id);
+    expect(fake.lastToast()).toBe('分配成功');
   });
 
   it('a refusal keeps the picks, unless the pool turns out settled meanwhile', async () => {

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
-import { dataOf, isOk, isRecord, msgOf, record } from '@/api/read';
+import { dataOf, isEnvelope, isOk, isRecord, msgOf, record } from '@/api/read';
 import {
   fetchRewardDetail,
   readRewardDetail,
@@ -17,7 +17,7 @@ import { nav } from '@/app/navigator';
 import { isSignedIn } from '@/app/session';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import type { LoginPrompt } from '@/app/login-prompt';
-import { newRequestId } from '@/lib/request-id';
+import { moneyAttempts } from '@/lib/money-attempt';
 
 export type PoolName = 'answer' | 'credential';
 
@@ -30,8 +30,6 @@ export const PUSH_AFTER_TAB_MS = 120;
 export const NOT_PUBLISHER_TEXT = '只有悬赏发布者可以分配赏金';
 export const VIEWER_UNKNOWN_TEXT = '无法确认您的身份，请稍后重试';
 export const SIGNED_OUT_TEXT = '请先登录后再分配赏金';
-/** A success answer that carries no allocation record: nothing is taken as paid. */
-export const UNCONFIRMED_TEXT = '分配结果未确认，请稍后在我的悬赏中查看';
 /** The answer was lost after the request left. */
 export const OUTCOME_UNKNOWN_TEXT = '网络异常，分配结果未知，请稍后在我的悬赏中查看';
 
@@ -47,6 +45,16 @@ const CANCEL_BEST_CONFIRM = {
   leftText: '关闭',
   rightText: '确认',
 };
+
+/** The confirmation of a retry: the allocation whose answer was lost, as it was sent. */
+export function resendConfirm(pool: PoolName, count: number) {
+  return {
+    title: '确认分配',
+    content: `上一次分配（${count}个${pool === 'answer' ? '回答' : '凭证'}）的结果未确认，将按上一次的选择重新提交，不会重复分配。`,
+    leftText: '关闭',
+    rightText: '确认',
+  };
+}
 
 const ALLOCATE_CONFIRM = {
   title: '确认分配',
@@ -101,8 +109,8 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
     submitting: false,
     viewer: 'unknown' as Viewer,
   });
-  /** The id of the attempt whose outcome is not known yet; a retry sends it again. */
-  let pendingRequestId = '';
+  /** The allocation whose outcome is not known yet; a retry sends it again, picks and all. */
+  const attempts = moneyAttempts<{ pool: PoolName; ids: number[] }>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, run: () => void) => {
     const t = setTimeout(() => {
@@ -213,7 +221,6 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
   function switchPool(pool: PoolName): void {
     state.pool = pool;
     state.selection = [];
-    pendingRequestId = '';
   }
 
   async function pick(entry: AllocationEntry): Promise<void> {
@@ -224,7 +231,6 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
     }
     const id = entryId(entry, state.pool);
     const at = state.selection.indexOf(id);
-    pendingRequestId = '';
     if (at < 0) {
       const most = mostPicks(currentPool());
       if (state.selection.length >= most) {
@@ -270,56 +276,72 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
     }
   }
 
-  async function confirm(): Promise<void> {
-    if (state.submitting || !view.offered()) return;
+  /** The checks of a new allocation; false (with its toast) when it may not be sent. */
+  function mayAllocate(): boolean {
     if (settled()) {
       host().ui.toast(settledMessage(), { icon: 'none' });
-      return;
+      return false;
     }
     if (entries().length === 0) {
       host().ui.toast(view.emptyText(), { icon: 'none' });
-      return;
+      return false;
     }
     if (state.selection.length === 0) {
       host().ui.toast(`请选择要分配的${noun()}`, { icon: 'none' });
-      return;
+      return false;
     }
+    return true;
+  }
+
+  async function confirm(): Promise<void> {
+    if (state.submitting || !view.offered()) return;
+    const pending = attempts.pending();
+    if (pending) {
+      // Until the lost allocation is settled, the screen shows it and sends it as it was.
+      state.pool = pending.fields.pool;
+      state.selection = [...pending.fields.ids];
+    } else if (!mayAllocate()) return;
     const popup = deps.confirm();
-    if (!popup || !(await popup.open(ALLOCATE_CONFIRM)) || state.submitting) return;
+    const question = pending
+      ? resendConfirm(pending.fields.pool, pending.fields.ids.length)
+      : ALLOCATE_CONFIRM;
+    if (!popup || !(await popup.open(question)) || state.submitting) return;
     state.submitting = true;
-    const pool = state.pool;
-    const picked = [...state.selection];
-    pendingRequestId ||= newRequestId();
+    const attempt = attempts.next({ pool: state.pool, ids: [...state.selection] });
+    const { pool, ids: picked } = attempt.fields;
     try {
-      const res =
-        pool === 'credential'
-          ? await allocateCredentials(state.rewardId, picked, pendingRequestId)
-          : await allocateAnswers(state.rewardId, picked, pendingRequestId);
+      let res: unknown;
+      try {
+        res =
+          pool === 'credential'
+            ? await allocateCredentials(state.rewardId, picked, attempt.requestId)
+            : await allocateAnswers(state.rewardId, picked, attempt.requestId);
+      } catch {
+        res = null;
+      }
+      // No answer, or one that is no envelope: kept, and a retry gets the backend's first answer.
+      if (!isEnvelope(res)) {
+        host().ui.toast(OUTCOME_UNKNOWN_TEXT, { icon: 'none' });
+        return;
+      }
+      attempts.settle();
       if (!isOk(res)) {
-        pendingRequestId = '';
         host().ui.toast(msgOf(res, '分配失败'), { icon: 'none' });
         await refreshSettled();
         return;
       }
+      // Code 1 is the backend's word that it paid; the answer need carry nothing more.
       const result = readAllocationResult(res);
-      if (!result) {
-        // Kept: a retry of this attempt gets the backend's first answer again.
-        host().ui.toast(UNCONFIRMED_TEXT, { icon: 'none' });
-        return;
-      }
-      pendingRequestId = '';
       if (pool === 'answer') {
-        state.answerPool = result;
+        if (result) state.answerPool = result;
         state.acceptedCount = picked.length;
       } else {
-        state.credentialPool = result;
+        if (result) state.credentialPool = result;
         state.credentialSettleStatus = 1;
       }
       state.selection = [];
       host().ui.toast('分配成功', { icon: 'success' });
       leaveAfterSuccess();
-    } catch {
-      host().ui.toast(OUTCOME_UNKNOWN_TEXT, { icon: 'none' });
     } finally {
       state.submitting = false;
     }

@@ -6,7 +6,7 @@ import { host } from '@/platform';
 import type { Query } from '@/platform/host';
 import { nav } from '@/app/navigator';
 import { settleOpening } from '@/app/open-reward';
-import { LOGIN_ROUTE, safeInAppTarget } from '@/app/routes';
+import { LOGIN_ROUTE, safeInAppTarget, type NavTarget, type Route } from '@/app/routes';
 import { isSignedIn } from '@/app/session';
 import { namesThisPage, type LoginPrompt } from '@/app/login-prompt';
 import { decodeQueryValue } from '@/app/login-return';
@@ -27,7 +27,7 @@ import type { ConfirmPopupHandle } from '@/components/confirm';
 import type { SheetHandle } from '@/components/lazy-sheet';
 import { createAnswerFlow, type AnswerFlowDeps } from './parts/answer-eligibility';
 
-export const DETAIL_ROUTE = '/pages/reward/detail';
+export const DETAIL_ROUTE = '/pages/reward/detail' satisfies Route;
 export const MISSING_TEXT = '该悬赏已被删除';
 export const NETWORK_TEXT = '网络连接失败，请检查网络后重试';
 export const SERVER_TEXT = '服务暂时不可用，请稍后重试';
@@ -35,9 +35,9 @@ export const ANONYMOUS_TEXT = '该悬赏为匿名发布，无法查看发布用�
 export const ANSWER_LIKE_FAILED_TEXT = '点赞失败';
 export const PULSE_MS = 520;
 
-export const CREDENTIAL_ROUTE = '/pages/reward/credential';
-export const OWN_PROFILE_ROUTE = '/pages/profile/home';
-export const USER_PROFILE_ROUTE = '/pages/user/profile';
+export const CREDENTIAL_ROUTE = '/pages/reward/credential' satisfies Route;
+export const OWN_PROFILE_ROUTE = '/pages/profile/home' satisfies Route;
+export const USER_PROFILE_ROUTE = '/pages/user/profile' satisfies Route;
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules.
@@ -124,7 +124,7 @@ export function answerButtonLabel(c: DetailConditions): string {
 }
 
 /** Where "结算分配" leads. */
-export function settlementTarget(reward: Reward, c: DetailConditions): string {
+export function settlementTarget(reward: Reward, c: DetailConditions): NavTarget {
   if (c.adopted && c.credentialPending)
     return `/pages/reward/bonus-allocation?id=${reward.id}&pool=credential`;
   if (c.adopted) return `/pages/reward/allocation-detail?id=${reward.id}`;
@@ -200,8 +200,8 @@ export function credentialActionLabel(answer: Answer): string {
   return answer.credential.status_code === 2 ? '查看凭证' : '查看或修改凭证';
 }
 
-export function credentialTarget(rewardId: number, answer: Answer): string {
-  const base = `${CREDENTIAL_ROUTE}?question_id=${rewardId}&answer_id=${answer.id}`;
+export function credentialTarget(rewardId: number, answer: Answer): NavTarget {
+  const base: NavTarget = `${CREDENTIAL_ROUTE}?question_id=${rewardId}&answer_id=${answer.id}`;
   return answer.credential ? `${base}&credential_id=${answer.credential.id}` : base;
 }
 
@@ -229,7 +229,7 @@ export function shareContent(
   return { title, path };
 }
 
-export function signedOutSceneTarget(scene: string): string {
+export function signedOutSceneTarget(scene: string): NavTarget {
   const redirect = `${DETAIL_ROUTE}?scene=${encodeURIComponent(scene)}`;
   return `${LOGIN_ROUTE}?scene=${encodeURIComponent(scene)}&redirect=${encodeURIComponent(redirect)}`;
 }

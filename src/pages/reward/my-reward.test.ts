@@ -111,7 +111,9 @@ describe('reward rows', () => {
     ['100.00', '20.50', '120.50'],
     ['0.10', '0.20', '0.30'],
     ['1,000.5', '', '1000.50'],
-    ['abc', '1.00', '0.00'],
+    // The reader reads an amount that is no number as 0.00, and one it cannot hold exactly as "--".
+    ['abc', '1.00', '1.00'],
+    ['1e21', '1.00', '--'],
     [12.3, undefined, '12.30'],
   ])('total of %s and %s is %s', (amount, credentialAmount, total) => {
     expect(rewardTotal(row({ amount, credentialAmount }))).toBe(total);

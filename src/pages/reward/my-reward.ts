@@ -15,6 +15,7 @@ import {
 } from '@/api/settlement';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
+import type { NavTarget, Route } from '@/app/routes';
 import { isSignedIn } from '@/app/session';
 import { requestRewardEdit } from '@/api/publish';
 import type { ConfirmPopupHandle } from '@/components/confirm';
@@ -23,11 +24,11 @@ import { markupToPlainText } from '@/lib/markup';
 import { createPagedList, type PagedList } from '@/lib/paged-list';
 import { newRequestId } from '@/lib/request-id';
 
-export const MY_REWARD_ROUTE = '/pages/reward/my-reward';
-const DETAIL_ROUTE = '/pages/reward/detail';
-const PUBLISH_ROUTE = '/pages/reward/publish';
-const BONUS_ROUTE = '/pages/reward/bonus-allocation';
-const ALLOCATION_DETAIL_ROUTE = '/pages/reward/allocation-detail';
+export const MY_REWARD_ROUTE = '/pages/reward/my-reward' satisfies Route;
+const DETAIL_ROUTE = '/pages/reward/detail' satisfies Route;
+const PUBLISH_ROUTE = '/pages/reward/publish' satisfies Route;
+const BONUS_ROUTE = '/pages/reward/bonus-allocation' satisfies Route;
+const ALLOCATION_DETAIL_ROUTE = '/pages/reward/allocation-detail' satisfies Route;
 
 export const MODE_TABS: { value: RewardListMode; label: string }[] = [
   { value: 'reward', label: '我的悬赏' },
@@ -174,6 +175,7 @@ export function createMyRewards(deps: MyRewardDeps) {
     return createPagedList<UserRewardListItem>({
       // A failed page leaves the rows as they were; the request client has told the user.
       onFirstPageFailure: 'keep',
+      keyOf: (r) => r.id || r,
       async fetchPage(page) {
         const id = ++seq;
         try {
@@ -331,6 +333,6 @@ export function createMyRewards(deps: MyRewardDeps) {
 export type MyRewards = ReturnType<typeof createMyRewards>;
 
 /** Where the forwarding route sends its visitor. */
-export function answerRedirectTarget(query: Record<string, string | undefined>): string {
+export function answerRedirectTarget(query: Record<string, string | undefined>): NavTarget {
   return `${MY_REWARD_ROUTE}?tab=answer${query.status === 'ended' ? '&status=ended' : ''}`;
 }

@@ -248,6 +248,7 @@ describe('paying', () => {
       const s = screen();
       await s.pay();
       expect(confirms.map((c) => c.title)).toEqual(['支付结果未确认']);
+      expect(confirms[0].content).toContain(`¥${s.view.value.amount}`);
       expect(fake.toasts).toEqual([]);
       expect(fake.loading.open).toBe(false);
       expect(fake.store.get('reward_pay_publish_payload')).toEqual(PAYLOAD);
@@ -255,8 +256,8 @@ describe('paying', () => {
       // The first charge may already have lowered the balance below the amount.
       fake.respond(Paths.fetchWalletAccount, account({ user_money: '0.00' }), { once: true });
       await s.pay();
-      const [first, retry] = fake.sent(Paths.publishReward).map((r) => r.data.request_id);
-      expect(retry).toBe(first);
+      const [first, retry] = fake.sent(Paths.publishReward).map((r) => r.data);
+      expect(retry).toEqual(first);
       expect(fake.lastToast()).toBe('支付成功');
     },
   );

@@ -9,7 +9,7 @@ import { nav } from '@/app/navigator';
 import { StoreKeys } from '@/app/keys';
 import { storedToken } from '@/app/session';
 import { formatMoney, parseMoney } from '@/lib/money';
-import { newRequestId } from '@/lib/request-id';
+import { moneyAttempts } from '@/lib/money-attempt';
 import { AUDIT_REJECTED, publishReward } from '@/api/pay-publish';
 import { deleteRewardDraft } from '@/api/publish';
 import {
@@ -31,12 +31,13 @@ import {
   isPayPassword,
   type TransactionPasswordHandle,
 } from '@/components/transaction-password';
+import type { Route } from '@/app/routes';
 
-export const PUBLISH_ROUTE = '/pages/reward/publish';
-export const MY_REWARD_ROUTE = '/pages/reward/my-reward';
+export const PUBLISH_ROUTE = '/pages/reward/publish' satisfies Route;
+export const MY_REWARD_ROUTE = '/pages/reward/my-reward' satisfies Route;
 export const ENDED_REWARDS_TARGET = '/pages/reward/my-reward?tab=reward&status=ended';
-export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password';
-export const RECHARGE_ROUTE = '/pages/wallet/recharge';
+export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password' satisfies Route;
+export const RECHARGE_ROUTE = '/pages/wallet/recharge' satisfies Route;
 
 export const PAYLOAD_GONE_TEXT = '发布信息已失效，请重新填写';
 export const ACCOUNT_FAILED_TEXT = '获取账户信息失败，请稍后重试';
@@ -49,8 +50,10 @@ export const PAY_FAILED_TEXT = '支付失败，请稍后重试';
 export const REJECTED_TITLE = '悬赏发布被驳回';
 export const REJECTED_TEXT = '刚发布的悬赏因内容违规被驳回，悬赏金额已退回账户余额，请修改内容后重新提交。';
 export const UNKNOWN_TITLE = '支付结果未确认';
-export const UNKNOWN_TEXT =
-  '网络异常，暂时无法确认本次支付是否成功。请先到“我的悬赏”查看是否已发布；再次点击“立即支付”不会重复扣款。';
+/** The payment whose outcome is not known, named by its amount. */
+export function unknownText(amount: string): string {
+  return `网络异常，暂时无法确认本次支付（¥${amount}）是否成功。请先到“我的悬赏”查看是否已发布；再次点击“立即支付”将重新确认这一笔，不会重复扣款。`;
+}
 
 const PAYLOAD_GONE_DELAY = 600;
 const PAID_DELAY = 800;
@@ -90,8 +93,8 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     /** Published: the screen is about to leave, and taps change nothing any more. */
     published: false,
   });
-  /** The request id of the attempt whose outcome is not known yet; a retry sends it again. */
-  let pendingAttempt: string | null = null;
+  /** The payment whose outcome is not known yet; a retry sends it again, payload and all. */
+  const attempts = moneyAttempts<{ payload: Rec }>();
   let gone = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -140,7 +143,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
   }
 
   async function onPublished(payload: Rec, res: unknown) {
-    pendingAttempt = null;
+    attempts.settle();
     const data = record(dataOf(res));
     const draftId = positiveId(payload.id);
     // The outcome of removing the draft changes nothing here.
@@ -174,7 +177,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     void refreshAccount();
     const look = await deps.confirm()?.open({
       title: UNKNOWN_TITLE,
-      content: UNKNOWN_TEXT,
+      content: unknownText(view.value.amount),
       leftText: '稍后再说',
       rightText: '查看我的悬赏',
     });
@@ -200,7 +203,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     // An attempt whose outcome is unknown may already have taken the amount: its retry is not
     // held back by the lower balance, and the backend answers it without paying twice.
     // Compared in whole cents, never as floating-point yuan.
-    if (!pendingAttempt && Math.round(state.balance * 100) < Math.round(due.value * 100)) {
+    if (!attempts.pending() && Math.round(state.balance * 100) < Math.round(due.value * 100)) {
       if (await walletFeaturesHidden()) ui.toast(LOW_BALANCE_TEXT, { icon: 'none' });
       else if (await ask('提示', LOW_BALANCE_RECHARGE_TEXT)) nav(RECHARGE_ROUTE);
       return;
@@ -211,12 +214,11 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
       ui.toast(PAY_PASSWORD_FORMAT_TEXT, { icon: 'none' });
       return;
     }
-    const requestId = pendingAttempt ?? newRequestId();
-    pendingAttempt = requestId;
+    const attempt = attempts.next({ payload });
     ui.showLoading('支付中...');
     let res: unknown;
     try {
-      res = await publishReward(payload, password, requestId);
+      res = await publishReward(attempt.fields.payload, password, attempt.requestId);
     } catch {
       ui.hideLoading();
       // No answer: the request may still have reached the backend. Keep the attempt (a retry
@@ -231,11 +233,11 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
       return;
     }
     if (isOk(res)) {
-      await onPublished(payload, res);
+      await onPublished(attempt.fields.payload, res);
       return;
     }
     // A definite refusal: nothing was paid by this attempt, so the next one is a new attempt.
-    pendingAttempt = null;
+    attempts.settle();
     ui.toast(mappedMessage(msgOf(res)), { icon: 'none' });
   }
 

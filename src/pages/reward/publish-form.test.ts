@@ -7,7 +7,7 @@ import {
   defaultForm,
   fillForm,
   normalise,
-  readFee,
+  readFeeCents,
   rewardAsDraft,
   startOfLocalDay,
   totalText,
@@ -68,7 +68,22 @@ describe('validation order', () => {
     ['no consent', { agreed: false }, '请先阅读并同意平台答题协议'],
     ['a fee of 0', { credential_required: 1, credential_amount: '0' }, '请输入凭证悬赏费用'],
     ['a hexadecimal fee', { credential_required: 1, credential_amount: '0x10' }, '请输入凭证悬赏费用'],
-    ['a fee with three places', { credential_required: 1, credential_amount: '0.001' }, '请输入凭证悬赏费用'],
+    [
+      'a fee with three places',
+      { credential_required: 1, credential_amount: '10.555' },
+      '凭证悬赏费用最多保留两位小数',
+    ],
+    [
+      'a fee of three zero places',
+      { credential_required: 1, credential_amount: '0.000' },
+      '凭证悬赏费用最多保留两位小数',
+    ],
+    ['a lone point', { credential_required: 1, credential_amount: '.' }, '请输入凭证悬赏费用'],
+    [
+      'a fee without its leading zero',
+      { credential_required: 1, credential_amount: '.5', credential_requirement: '拍照' },
+      null,
+    ],
     [
       'no requirement',
       { credential_required: 1, credential_amount: '5', credential_requirement: ' ' },
@@ -97,17 +112,25 @@ describe('validation order', () => {
 
 describe('fee reader', () => {
   it.each([
-    ['12', 12],
-    [' 12.5 ', 12.5],
-    ['0.01', 0.01],
-    ['0x10', NaN],
-    ['1e2', NaN],
-    ['0.001', NaN],
-    ['-3', NaN],
-    ['', NaN],
-    ['１２', NaN],
-  ])('%j reads as %s', (typed, fee) => {
-    expect(readFee(typed)).toBe(fee);
+    ['12', 1200],
+    [' 12.5 ', 1250],
+    ['.5', 50],
+    ['5.', 500],
+    ['0.01', 1],
+    ['0', 0],
+    ['999999999.99', 99999999999],
+    ['10.555', 'too-precise'],
+    ['0.001', 'too-precise'],
+    ['0x10', null],
+    ['1e2', null],
+    ['-3', null],
+    ['1.2.3', null],
+    ['.', null],
+    ['', null],
+    ['１２', null],
+    ['1000000000', null],
+  ])('%j reads as %s', (typed, cents) => {
+    expect(readFeeCents(typed)).toBe(cents);
   });
 });
 
@@ -161,10 +184,36 @@ describe('payload', () => {
       credential_requirement: '拍照',
       is_draft: 1,
     });
+    // A cut at a limit never sends half of a character.
+    const emoji = buildPayload(
+      complete({
+        title: `${'题'.repeat(29)}😀`,
+        content: `${'述'.repeat(499)}😀`,
+        credential_required: 1,
+        credential_requirement: `${'拍'.repeat(499)}𠮷`,
+      }),
+      ctx,
+    );
+    expect(emoji).toMatchObject({
+      title: '题'.repeat(29),
+      content: '述'.repeat(499),
+      credential_requirement: '拍'.repeat(499),
+    });
     expect(
       totalText({ ...form, credential_required: 1, bounty_amount: '0.1', credential_amount: '0.2' }),
     ).toBe('0.30');
     expect(totalText({ ...form, bounty_amount: 20 })).toBe('20.00');
+  });
+
+  it.each([
+    ['.5', '.5', '5.50'],
+    ['10.555', '10.555', '5.00'],
+    ['  8 ', '8', '13.00'],
+    ['abc', 'abc', '5.00'],
+  ])('a fee typed as %j travels as %j; the total is %s', (typed, sent, total) => {
+    const form = complete({ bounty_amount: 5, credential_required: 1, credential_amount: typed });
+    expect(buildPayload(form, { ...ctx, isDraft: true }).credential_amount).toBe(sent);
+    expect(totalText(form)).toBe(total);
   });
 });
 
@@ -233,9 +282,12 @@ describe('normalising and filling from a record', () => {
     });
     expect(form.content).toHaveLength(500);
     expect(all).toEqual({ major: [], industry: [4] });
+    // A record's text cut at the limit keeps whole characters.
+    fillForm(form, all, { title: `${'x'.repeat(29)}😀` }, defaultLimits(), today());
+    expect(form.title).toBe('x'.repeat(29));
   });
 
-  it('maps a published reward, taking the answer limit and never the answer tally', () => {
+  it('maps a published reward', () => {
     const mapped = rewardAsDraft({
       title: 't',
       amount: '50',
@@ -254,5 +306,19 @@ describe('normalising and filling from a record', () => {
       major_category_ids: [6],
       images: [],
     });
+  });
+
+  it.each([
+    ['a limit', { answer_limit: 3, answer_count: 7 }, 3],
+    ['a limit of 0', { answer_limit: 0, answer_count: 4 }, 4],
+    ['a limit as text', { answer_limit: '2', answer_count: 4 }, 2],
+    ['no limit', { answer_count: '6' }, 6],
+    ['neither', {}, 1],
+    ['a count above the maximum', { answer_limit: 0, answer_count: 40 }, 10],
+  ])('re-editing with %s fills the answer count %i', (_, counts, shown) => {
+    const form = defaultForm();
+    const all = { major: [], industry: [] };
+    fillForm(form, all, rewardAsDraft({ title: 't', ...counts }), defaultLimits(), today());
+    expect(form.answer_count).toBe(shown);
   });
 });

@@ -2,6 +2,7 @@
 // deadline, validation in its fixed order, the payload, and filling the form from a record.
 import type { LimitType, PublishLimits, RewardPublishPayload } from '@/api/publish';
 import { isRecord, list, num, text } from '@/api/read';
+import { cutText } from '@/lib/text-limit';
 
 export const TITLE_MAX = 30;
 export const CONTENT_MAX = 500;
@@ -103,12 +104,29 @@ export function daysText(deadline: number, today: number): string {
 // ---------------------------------------------------------------------------------------------
 // Fee.
 
-const PLAIN_DECIMAL = /^\d+(\.\d{1,2})?$/;
+/** Digits with at most one decimal point anywhere (".5", "5.", "5.50"); at least one digit. */
+const TYPED_DECIMAL = /^(\d*)(?:\.(\d*))?$/;
+/** More integer digits than this is no fee anyone means (and no longer exact in cents). */
+const FEE_DIGITS_MAX = 9;
 
-/** The credential fee as a number when it is a plain decimal with at most two places, else NaN. */
-export function readFee(value: unknown): number {
+export const FEE_MISSING_TEXT = '请输入凭证悬赏费用';
+export const FEE_PRECISION_TEXT = '凭证悬赏费用最多保留两位小数';
+
+/**
+ * The credential fee as typed, read in cents: ".5" is 50 and "5." is 500. A fee with more than two
+ * decimals is "too-precise" (the user is told so, not asked for a fee again); anything else that is
+ * not a plain decimal is null.
+ */
+export function readFeeCents(value: unknown): number | 'too-precise' | null {
   const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return PLAIN_DECIMAL.test(t) ? Number(t) : NaN;
+  const m = TYPED_DECIMAL.exec(t);
+  if (!m) return null;
+  const whole = m[1];
+  const fraction = m[2] ?? '';
+  if (!whole && !fraction) return null;
+  if (whole.length > FEE_DIGITS_MAX) return null;
+  if (fraction.length > 2) return 'too-precise';
+  return Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0'));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -167,7 +185,9 @@ export function validateForm(form: PublishForm, ctx: ValidationContext): Problem
   if (!whole.length && ids.length < 3) return fail(TAG_MINIMUM_TEXT, TAG_MINIMUM_DURATION);
   if (!form.agreed) return fail('请先阅读并同意平台答题协议');
   if (form.credential_required === 1) {
-    if (!(readFee(form.credential_amount) > 0)) return fail('请输入凭证悬赏费用');
+    const fee = readFeeCents(form.credential_amount);
+    if (fee === 'too-precise') return fail(FEE_PRECISION_TEXT);
+    if (!fee) return fail(FEE_MISSING_TEXT);
     if (!form.credential_requirement.trim()) return fail('请输入凭证要求');
   }
   return null;
@@ -186,10 +206,9 @@ export interface PayloadContext {
 export function buildPayload(form: PublishForm, ctx: PayloadContext): RewardPublishPayload {
   const major = form.limit_type === 'major';
   const required = form.credential_required === 1;
-  const fee = readFee(form.credential_amount);
   const payload: RewardPublishPayload = {
-    title: form.title.trim().slice(0, TITLE_MAX),
-    content: form.content.trim().slice(0, CONTENT_MAX),
+    title: cutText(form.title.trim(), TITLE_MAX),
+    content: cutText(form.content.trim(), CONTENT_MAX),
     images: form.images.slice(0, IMAGES_MAX),
     bounty_amount: form.bounty_amount,
     answer_count: form.answer_count,
@@ -202,10 +221,10 @@ export function buildPayload(form: PublishForm, ctx: PayloadContext): RewardPubl
     industry_ids: major ? [] : [...form.industry_ids],
     is_anonymous: form.is_anonymous === 1 ? 1 : 0,
     credential_required: required ? 1 : 0,
-    // Sent as the plain decimal it was read as, never as typed ("0x10" or "1e2" do not get here
-    // through validation; a draft keeps only what reads as a fee).
-    credential_amount: required ? (Number.isNaN(fee) ? '' : form.credential_amount.trim()) : 0,
-    credential_requirement: required ? form.credential_requirement.trim().slice(0, REQUIREMENT_MAX) : '',
+    // The typed text: payment only gets here once it reads as a fee, and a draft keeps whatever
+    // was typed so that reopening it shows the same text.
+    credential_amount: required ? form.credential_amount.trim() : 0,
+    credential_requirement: required ? cutText(form.credential_requirement.trim(), REQUIREMENT_MAX) : '',
     is_draft: ctx.isDraft ? 1 : 0,
   };
   if (ctx.draftId) payload.id = ctx.draftId;
@@ -216,9 +235,9 @@ export function buildPayload(form: PublishForm, ctx: PayloadContext): RewardPubl
 /** What payment is asked to take: the bounty plus the credential fee, with two decimals. */
 export function totalText(form: PublishForm): string {
   const bounty = num(form.bounty_amount);
-  const fee = form.credential_required === 1 ? readFee(form.credential_amount) || 0 : 0;
+  const fee = form.credential_required === 1 ? readFeeCents(form.credential_amount) : 0;
   // In cents, so 0.1 + 0.2 gives 0.30.
-  const cents = Math.round(bounty * 100) + Math.round(fee * 100);
+  const cents = Math.round(bounty * 100) + (typeof fee === 'number' ? fee : 0);
   return (cents / 100).toFixed(2);
 }
 
@@ -242,8 +261,8 @@ export function fillForm(
   today: number,
 ): void {
   const r = isRecord(record) ? record : {};
-  form.title = text(r.title).slice(0, TITLE_MAX);
-  form.content = text(r.content).slice(0, CONTENT_MAX);
+  form.title = cutText(text(r.title), TITLE_MAX);
+  form.content = cutText(text(r.content), CONTENT_MAX);
   const images: string[] = [];
   for (const v of list(r.images)) {
     const t = text(v).trim();
@@ -267,7 +286,7 @@ export function fillForm(
   form.credential_required = num(r.credential_required) === 1 ? 1 : 0;
   const fee = r.credential_amount;
   form.credential_amount = typeof fee === 'number' || typeof fee === 'string' ? String(fee) : '';
-  form.credential_requirement = text(r.credential_requirement).slice(0, REQUIREMENT_MAX);
+  form.credential_requirement = cutText(text(r.credential_requirement), REQUIREMENT_MAX);
   normalise(form, limits, today);
 }
 
@@ -279,8 +298,8 @@ export function rewardAsDraft(detail: unknown): Record<string, unknown> {
     content: d.content,
     images: Array.isArray(d.images) ? d.images : [],
     bounty_amount: d.amount,
-    // The limit only: `answer_count` of a detail is the tally of answers received.
-    answer_count: d.answer_limit,
+    // The limit when the record sets one, else the record's answer count.
+    answer_count: num(d.answer_limit) >= 1 ? d.answer_limit : d.answer_count,
     answer_deadline: d.answer_deadline,
     education_ids: d.required_education_ids,
     limit_type: d.limit_type,

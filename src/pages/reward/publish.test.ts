@@ -352,6 +352,15 @@ describe('edit requests on show', () => {
     expect(fake.sent(DRAFT).filter((r) => r.data.title === '新内容')[0].data.id).toBeUndefined();
   });
 
+  it('hiding the tab brings back a tab bar that was hidden', async () => {
+    answerBackend();
+    const screen = await mounted();
+    await screen.onShow();
+    fake.host.stack.setTabBarShown(false);
+    screen.onHide();
+    expect(fake.host.stack.tabBarShown()).toBe(true);
+  });
+
   it('a draft load that outlasts 12 s fails with its text and clears the id', async () => {
     answerBackend();
     const screen = await mounted();

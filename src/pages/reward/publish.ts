@@ -27,7 +27,7 @@ import { dataOf, isOk, isRecord, msgOf, num } from '@/api/read';
 import { LOGIN_PROMPT_TEXTS, type LoginPrompt } from '@/app/login-prompt';
 import { StoreKeys } from '@/app/keys';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE } from '@/app/routes';
+import { LOGIN_ROUTE, type Route } from '@/app/routes';
 import { isSignedIn, storedToken } from '@/app/session';
 import {
   addLocalDays,
@@ -48,11 +48,11 @@ import {
 import { buildChips, mergeById, removeChip, type KnownLists, type LimitItem } from './parts/limit-tags';
 import { createTagPicker, type LimitKind } from './parts/tag-picker';
 
-export const PUBLISH_ROUTE = 'pages/reward/publish';
-export const DRAFT_ROUTE = '/pages/reward/draft';
-export const PAY_PUBLISH_ROUTE = '/pages/reward/pay-publish';
-export const RULE_ROUTE = '/pages/agreement/major-industry-rule';
-export const AGREEMENT_ROUTE = '/pages/agreement/answer-agreement';
+export const PUBLISH_ROUTE = '/pages/reward/publish' satisfies Route;
+export const DRAFT_ROUTE = '/pages/reward/draft' satisfies Route;
+export const PAY_PUBLISH_ROUTE = '/pages/reward/pay-publish' satisfies Route;
+export const RULE_ROUTE = '/pages/agreement/major-industry-rule' satisfies Route;
+export const AGREEMENT_ROUTE = '/pages/agreement/answer-agreement' satisfies Route;
 export const LOAD_TIMEOUT_MS = 12_000;
 export const LOGIN_RETURN_FRESH_MS = 300_000;
 export const CERT_CLEAR_DELAY_MS = 320;
@@ -60,7 +60,7 @@ export const CERT_CLEAR_DELAY_MS = 320;
 export interface CertificationRow {
   key: 'real_name_status' | 'education_status' | 'industry_status';
   message: string;
-  url: string;
+  url: Route;
 }
 
 export const CERTIFICATION_ROWS: Record<CertificationRow['key'], CertificationRow> = {
@@ -139,7 +139,7 @@ export function createPublishScreen(deps: PublishScreenDeps) {
   let promptOpen = false;
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
   let certTimer: ReturnType<typeof setTimeout> | null = null;
-  let certAnswer: ((url: string) => void) | null = null;
+  let certAnswer: ((url: Route | '') => void) | null = null;
 
   // Load bookkeeping: a load remembers the generation and the token it started under.
   let generation = 0;
@@ -670,7 +670,7 @@ export function createPublishScreen(deps: PublishScreenDeps) {
 
   // ------------------------------------------------------------------ certification popup
 
-  function openCertPopup(rows: CertificationRow[]): Promise<string> {
+  function openCertPopup(rows: CertificationRow[]): Promise<Route | ''> {
     if (certTimer) clearTimeout(certTimer);
     certTimer = null;
     certAnswer?.('');
@@ -679,7 +679,7 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     return new Promise((resolve) => (certAnswer = resolve));
   }
 
-  function closeCertPopup(url = '') {
+  function closeCertPopup(url: Route | '' = '') {
     const answer = certAnswer;
     certAnswer = null;
     state.cert.shown = false;
@@ -768,6 +768,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     invalidateLoads();
     state.rewardLoadRunning = false;
     host().system.hideKeyboard();
+    // The next tab must not open without its bar, whatever hid it while this tab showed.
+    host().stack.setTabBarShown(true);
   }
 
   function onUnmount() {

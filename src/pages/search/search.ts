@@ -62,6 +62,7 @@ export function createSearchScreen(options: { confirm: (o: ConfirmOptions) => Pr
   const results = createPagedList<RewardListItem>({
     paging: 'total',
     onFirstPageFailure: 'keep',
+    keyOf: (r) => r.id || r,
     fetchPage: async (page, _reason, isCurrent) => {
       const res = await searchRewards(state.keyword, page);
       const got = readSearchPage(res);

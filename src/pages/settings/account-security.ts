@@ -3,10 +3,11 @@ import { fetchAccountInfo, payPasswordIsSet, readAccountInfo, type AccountInfo }
 import { dataOf, isOk, isRecord } from '@/api/read';
 import { maskPhone } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
+import type { Route } from '@/app/routes';
 
-export const CHANGE_PHONE_ROUTE = '/pages/settings/change-phone';
-export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password';
-export const CHANGE_PAY_PASSWORD_ROUTE = '/pages/settings/change-pay-password';
+export const CHANGE_PHONE_ROUTE = '/pages/settings/change-phone' satisfies Route;
+export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password' satisfies Route;
+export const CHANGE_PAY_PASSWORD_ROUTE = '/pages/settings/change-pay-password' satisfies Route;
 
 export function createAccountSecurity() {
   const state = reactive({ info: null as AccountInfo | null, loading: false });

@@ -5,8 +5,9 @@ import { nav } from '@/app/navigator';
 import { isOk } from '@/api/read';
 import { changePayPassword } from '@/api/pay-password';
 import { digitsOnly, isPayPassword } from '@/components/transaction-password';
+import type { Route } from '@/app/routes';
 
-export const FORGOT_ROUTE = '/pages/settings/forgot-pay-password';
+export const FORGOT_ROUTE = '/pages/settings/forgot-pay-password' satisfies Route;
 export const OLD_INVALID_TEXT = '请输入6位数字原密码';
 export const NEW_INVALID_TEXT = '请输入6位数字新密码';
 export const MISMATCH_TEXT = '两次输入的密码不一致';

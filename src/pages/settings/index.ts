@@ -6,12 +6,12 @@ import { dataOf, isOk, msgOf } from '@/api/read';
 import { cacheSizeText, cancellationRefusal } from '@/lib/account-rules';
 import { checkForUpdate, clearStoreKeepingVersion } from '@/app/app-update';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE } from '@/app/routes';
+import { LOGIN_ROUTE, type Route } from '@/app/routes';
 
 export interface HubRow {
   title: string;
   /** A screen to push, or the flow the row runs. */
-  action: string | 'clear-cache' | 'cancel-account';
+  action: Route | 'clear-cache' | 'cancel-account';
 }
 
 export const HUB_ROWS: readonly HubRow[] = [

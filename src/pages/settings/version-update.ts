@@ -46,10 +46,17 @@ export function createVersionUpdate() {
       updateBtnText: latest.updateBtnText || '立即更新',
       quiet: false,
     });
-    const started = await startAppUpdate(params, () => {
-      state.updating = false;
-      ui.toast('启动更新失败，请重试', { icon: 'none' });
-    });
+    const started = await startAppUpdate(
+      params,
+      () => {
+        state.updating = false;
+        ui.toast('启动更新失败，请重试', { icon: 'none' });
+      },
+      // Closed without installing: the update may be started again.
+      () => {
+        state.updating = false;
+      },
+    );
     if (!started) state.updating = false;
   }
 

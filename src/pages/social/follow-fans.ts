@@ -10,8 +10,9 @@ import {
 } from '@/api/social';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { nav } from '@/app/navigator';
+import type { Route } from '@/app/routes';
 
-export const USER_PROFILE_ROUTE = '/pages/user/profile';
+export const USER_PROFILE_ROUTE = '/pages/user/profile' satisfies Route;
 
 /** The tab a query opens: "followers" the fans, anything else the followings. */
 export function tabOfQuery(type: unknown): FollowTab {

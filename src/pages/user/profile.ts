@@ -11,10 +11,10 @@ import {
 import { fetchUserProfile, readUserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE } from '@/app/routes';
+import { LOGIN_ROUTE, type Route } from '@/app/routes';
 import { isSignedIn } from '@/app/session';
 
-export const OWN_HOME_ROUTE = '/pages/profile/home';
+export const OWN_HOME_ROUTE = '/pages/profile/home' satisfies Route;
 
 /** The follow button's text. */
 export function followText(isFollowed: boolean): string {

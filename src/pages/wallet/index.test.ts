@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
+import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
+import { resetAppleIap } from '@/app/apple-iap';
 import { createWalletOverview } from './index';
 
 const ACCOUNT = '/api/wallet/account';
@@ -80,16 +81,20 @@ describe('the wallet overview', () => {
     expect(fake.sent(RECORDS)).toHaveLength(1);
   });
 
-  it('a failed first page empties the list', async () => {
+  it.each([
+    ['a refusal empties the rows', { code: 0, msg: '服务繁忙' }, 0],
+    ['no answer keeps the rows', TRANSPORT_FAILURE, 3],
+  ])('a first page after %s', async (_, failure, rows) => {
     const wallet = start();
     fake.respond(LEDGER, ledger(3, 3), { once: true });
-    fake.respond(LEDGER, { code: 0, msg: '服务繁忙' }, { once: true });
+    fake.respond(LEDGER, failure, { once: true });
     wallet.onShow();
     await flush();
     expect(wallet.list.state.items).toHaveLength(3);
     wallet.onShow();
     await flush();
-    expect(wallet.list.state.items).toEqual([]);
+    expect(wallet.list.state.items).toHaveLength(rows);
+    expect(wallet.list.state.loading).toBe(false);
   });
 
   it.each([
@@ -182,5 +187,30 @@ describe('claiming a WeChat transfer', () => {
     await wallet.claim(row);
     expect(fake.lastToast()).toBe('该笔提现已确认收款');
     expect(fake.sent(LEDGER)).toHaveLength(1);
+  });
+});
+
+describe('an App Store purchase left open', () => {
+  it.each([
+    ['confirmed now: the balance and the records are read again', ok({ pay_status: 1 }), 2, ['T7']],
+    ['still not confirmed: nothing is read again', { code: 0, msg: '验单服务繁忙' }, 1, []],
+  ])('%s', async (_n, verify, reads, finished) => {
+    resetAppleIap();
+    const wallet = start('ios');
+    const done: string[] = [];
+    fake.host.payment.providers = async () => ['appleiap'];
+    fake.host.payment.appleUnfinished = async () =>
+      done.length
+        ? []
+        : [{ transactionIdentifier: 'T7', transactionReceipt: 'r', productid: 'p6', username: '31' }];
+    fake.host.payment.appleFinish = async (t) => void done.push(t.transactionIdentifier);
+    fake.respond(LEDGER, ledger(1, 1));
+    fake.respond('/api/recharge/apple-verify', verify);
+    wallet.onShow();
+    await flush();
+    await flush();
+    expect(done).toEqual(finished);
+    expect(fake.sent(ACCOUNT)).toHaveLength(reads);
+    expect(fake.sent(LEDGER)).toHaveLength(reads);
   });
 });

@@ -23,17 +23,19 @@ import {
 } from '@/api/wallet-records';
 import { dataOf, isOk, isRecord, record, text } from '@/api/read';
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
+import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/app/terminal';
 import { createPagedList } from '@/lib/paged-list';
 import { formatMoney } from '@/lib/money';
 import { amountSize } from '@/lib/wallet-format';
+import type { Route } from '@/app/routes';
 
 export const WALLET_TABS = ['收益记录', '提现记录', '消费记录'] as const;
 export type WalletTab = (typeof WALLET_TABS)[number];
 
-export const RECHARGE_ROUTE = '/pages/wallet/recharge';
-export const WITHDRAW_ROUTE = '/pages/wallet/withdraw-wechat';
+export const RECHARGE_ROUTE = '/pages/wallet/recharge' satisfies Route;
+export const WITHDRAW_ROUTE = '/pages/wallet/withdraw-wechat' satisfies Route;
 
 /** Loads the account afresh: the record of a success answer with data, else null. */
 export async function loadAccount(): Promise<WalletAccount | null> {
@@ -60,7 +62,9 @@ export function createWalletOverview() {
 
   const list = createPagedList<WalletRecordRow>({
     paging: 'total',
-    onFirstPageFailure: 'clear',
+    // A refused page is an empty page; a page that got no answer leaves the rows as they were.
+    onFirstPageFailure: 'clear-on-refusal',
+    keyOf: (r) => r.id || r,
     async fetchPage(page) {
       // The tab at the time of the call decides; the list's generation drops answers of older tabs.
       const tab = state.tab;
@@ -115,6 +119,12 @@ export function createWalletOverview() {
     void loadConfig();
     void refreshAccount();
     list.load('initial');
+    // A purchase confirmed only now changes the balance and the records just read.
+    void settleOpenApplePurchases().then((found) => {
+      if (!found.settled.length) return;
+      void refreshAccount();
+      reloadList();
+    });
   }
 
   function selectTab(tab: WalletTab): void {

@@ -3,6 +3,7 @@ import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testin
 import type { AppleTransaction } from '@/platform/host';
 import { resetAppleIap, settleAppleTransaction } from '@/app/apple-iap';
 import { createRechargePay, paymentFailureToast } from './recharge-pay';
+import { createRechargeScreen } from './recharge';
 
 const WAYS = '/api/pay/ways';
 const PREPAY = '/api/pay/prepay';
@@ -138,14 +139,17 @@ describe('paying with WeChat Pay or Alipay', () => {
     expect(screen.state.paying).toBe(false);
   });
 
-  it('without an order says so', async () => {
-    fake = useFakeHost();
-    const screen = createRechargePay();
-    await screen.onLoad({ order_id: 'abc' });
-    await screen.pay();
-    expect(toasts()).toEqual(['充值订单不存在']);
-    expect(fake.sent(WAYS)).toHaveLength(0);
-  });
+  it.each([[{}], [{ order_id: '%20%20' }], [{ order_id: 'R'.repeat(65) }]])(
+    'without a usable order id (%j) says so',
+    async (query) => {
+      fake = useFakeHost();
+      const screen = createRechargePay();
+      await screen.onLoad(query);
+      await screen.pay();
+      expect(toasts()).toEqual(['充值订单不存在']);
+      expect(fake.sent(WAYS)).toHaveLength(0);
+    },
+  );
 });
 
 describe('paying with Apple', () => {
@@ -220,5 +224,148 @@ describe('paying with Apple', () => {
     await expect(
       settleAppleTransaction('12', { transactionIdentifier: ' ', transactionReceipt: '' }),
     ).rejects.toThrow('Apple 交易号缺失');
+  });
+});
+
+describe("an order id is the backend's text", () => {
+  // Characters that an address must carry encoded, around a plain text id.
+  const ID = 'R2026/12 31&x=1';
+
+  /** Creates the order on the recharge screen and opens the pay screen on the address it pushed. */
+  async function payScreenFromRecharge(platform: string) {
+    fake = useFakeHost({ platform });
+    fake.store.set('token', 'tok');
+    fake.respond(
+      '/api/recharge/config',
+      ok({
+        status: 1,
+        amount_options: [50],
+        apple_products: [{ amount: 30, apple_product_id: 'p30' }],
+      }),
+    );
+    fake.respond('/api/recharge/order', ok({ order_id: ` ${ID} ` }));
+    fake.respond(APPLE_ORDER, ok({ order_id: ID }), { method: 'POST' });
+    const recharge = createRechargeScreen();
+    await recharge.onLoad();
+    await recharge.recharge();
+    const pushed = fake.navigations.at(-1) as { route: string; query: Record<string, string> };
+    expect(pushed.route).toBe('/pages/wallet/recharge-pay');
+    expect(pushed.query.order_id).toBe(encodeURIComponent(ID));
+    const screen = createRechargePay();
+    return { screen, query: pushed.query };
+  }
+
+  it('flows from the order through the address to the pay ways, prepay and the status poll', async () => {
+    const { screen, query } = await payScreenFromRecharge('web');
+    fake.respond(WAYS, ok({ lists: [WECHAT], order_amount: '50.00' }));
+    fake.respond(PREPAY, ok({ config: {} }));
+    fake.respond(STATUS, ok({ pay_status: 1 }));
+    fake.host.payment.wechatPay = async () => {};
+    await screen.onLoad(query);
+    const paid = screen.pay();
+    await settle(2000);
+    await paid;
+    expect([WAYS, PREPAY, STATUS].map((path) => fake.sent(path)[0].data.order_id)).toEqual([ID, ID, ID]);
+    expect(toasts()).toEqual(['支付成功✓']);
+  });
+
+  it('on iOS flows to the Apple order read, the purchase and its verification', async () => {
+    const { screen, query } = await payScreenFromRecharge('ios');
+    fake.host.payment.providers = async () => ['appleiap'];
+    fake.host.payment.appleProducts = async () => [{ productid: 'p30', title: '30 元余额充值' }];
+    const bought: string[] = [];
+    fake.host.payment.applePay = async (r) => {
+      bought.push(r.username);
+      return { transactionIdentifier: 'T9', transactionReceipt: 'r' };
+    };
+    fake.host.payment.appleFinish = async () => {};
+    fake.respond(APPLE_ORDER, ok({ pay_status: 0, product_id: 'p30', pay_amount: '30.00' }), {
+      method: 'GET',
+    });
+    fake.respond(VERIFY, ok({ pay_status: 1 }));
+    await screen.onLoad(query);
+    await screen.pay();
+    const read = fake.sent(APPLE_ORDER).find((r) => r.method === 'GET');
+    expect(read?.data.order_id).toBe(ID);
+    expect(bought).toEqual([ID]);
+    expect(fake.sent(VERIFY)[0].data.order_id).toBe(ID);
+  });
+});
+
+describe('an Apple order with a purchase left open', () => {
+  const OPEN = { transactionIdentifier: 'T5', transactionReceipt: 'r5', productid: 'p30', username: '12' };
+  let open: (typeof OPEN)[];
+  let finished: string[];
+
+  /** The pay screen of order 12 on iOS; the backend says it is paid once a verification passed. */
+  async function opened(verify: unknown) {
+    fake = useFakeHost({ platform: 'ios' });
+    fake.store.set('token', 'tok');
+    finished = [];
+    fake.host.payment.providers = async () => ['appleiap'];
+    fake.host.payment.appleProducts = async () => [{ productid: 'p30', title: '30 元余额充值' }];
+    fake.host.payment.appleUnfinished = async () =>
+      open.filter((t) => !finished.includes(t.transactionIdentifier));
+    fake.host.payment.appleFinish = async (t) => void finished.push(t.transactionIdentifier);
+    fake.respond(VERIFY, verify);
+    fake.respond(APPLE_ORDER, () =>
+      ok({ pay_status: finished.length ? 1 : 0, product_id: 'p30', pay_amount: '30.00' }),
+    );
+    const screen = createRechargePay();
+    await screen.onLoad({ order_id: '12' });
+    return screen;
+  }
+
+  beforeEach(() => {
+    open = [OPEN];
+  });
+
+  it.each([
+    ['verified now', ok({ pay_status: 1 }), '该订单已到账✓', ['T5']],
+    ['still not confirmed', { code: 0, msg: '验单服务繁忙' }, '该订单已付款，到账确认中', []],
+  ])('%s: it is not offered for payment again', async (_n, verify, said, done) => {
+    const screen = await opened(verify);
+    expect(toasts()).toEqual([said]);
+    expect(finished).toEqual(done);
+    expect(screen.state.ways).toEqual([]);
+    let bought = 0;
+    fake.host.payment.applePay = async () => {
+      bought++;
+      return OPEN;
+    };
+    await screen.pay();
+    expect(bought).toBe(0);
+    await settle(800);
+    expect(fake.navigations.at(-1)).toMatchObject({ op: 'redirect', route: '/pages/wallet/index' });
+  });
+
+  it.each([
+    ['confirmed', ok({ pay_status: 1 }), '支付成功✓', ['T5']],
+    ['not confirmed', { code: 0, msg: '验单服务繁忙' }, '支付已完成，到账确认中', []],
+  ])(
+    'a purchase whose answer the app never got is found in the store and %s',
+    async (_n, verify, said, done) => {
+      open = [];
+      const screen = await opened(verify);
+      fake.host.payment.applePay = async () => {
+        open = [OPEN];
+        throw { errMsg: 'requestPayment:fail 付款结果未返回' };
+      };
+      await screen.pay();
+      expect(toasts()).toEqual([said]);
+      expect(finished).toEqual(done);
+      await settle(800);
+      expect(fake.navigations.at(-1)).toMatchObject({ op: 'redirect', route: '/pages/wallet/index' });
+    },
+  );
+
+  it('a cancelled purchase looks for nothing and stays', async () => {
+    open = [];
+    const screen = await opened(ok({ pay_status: 1 }));
+    fake.host.payment.applePay = () => Promise.reject({ errMsg: 'requestPayment:fail cancel' });
+    await screen.pay();
+    expect(toasts()).toEqual(['已取消支付']);
+    await settle(800);
+    expect(fake.navigations).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // backend until the money arrived) or, on iOS, through an Apple in-app purchase verified by the
 // backend. Once a provider has taken the money the screen always ends on the wallet: a second
 // tap on "立即支付" could charge the user twice.
+import { formatMoney } from '@/lib/money';
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import {
@@ -12,22 +13,26 @@ import {
   fetchOrderPayStatus,
   fetchPayWays,
   isPaid,
+  orderIdText,
   prepayOrder,
   readPayWay,
   type PayWay,
 } from '@/api/recharge';
-import { dataOf, isOk, isRecord, list, num, positiveId, text } from '@/api/read';
+import { dataOf, isOk, isRecord, list, num, text } from '@/api/read';
 import { isFailureRecord } from '@/api/client';
 import { walletFeaturesHidden } from '@/api/wallet';
-import { appleProvider, settleAppleTransaction } from '@/app/apple-iap';
+import { appleProvider, settleAppleTransaction, settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/app/terminal';
 import type { Query } from '@/platform/host';
+import type { Route } from '@/app/routes';
 
-export const WALLET_ROUTE = '/pages/wallet/index';
+export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
 export const STATUS_ATTEMPTS = 6;
 export const STATUS_INTERVAL_MS = 1000;
 export const LEAVE_DELAY_MS = 800;
+/** An order paid at the App Store whose confirmation the backend has not given yet. */
+export const PAID_UNCONFIRMED_TEXT = '该订单已付款，到账确认中';
 
 /** The text a provider failure carries: its `errMsg`, else its `message`. */
 export function failureText(err: unknown): string {
@@ -58,10 +63,10 @@ export function paymentFailureToast(payWay: number, err: unknown, paid = false):
   return '';
 }
 
-/** "¥ 12.50": two decimals for a number above 0, else "0.00". */
+/** "¥ 12.50": two decimals for a number above 0, else "0.00"; the placeholder beyond what is held exactly. */
 export function payAmountText(amount: string): string {
   const n = Number(amount);
-  return Number.isFinite(n) && n > 0 ? n.toFixed(2) : '0.00';
+  return Number.isFinite(n) && n > 0 ? formatMoney(amount, false) : '0.00';
 }
 
 /** A query value as sent: the recharge screen URL-encodes them. */
@@ -112,11 +117,20 @@ export function createRechargePay() {
   }
 
   async function loadAppleWay(): Promise<void> {
+    // A purchase of this order left open (by an earlier run, or a verification that failed) is
+    // settled first: the order's state read next then tells whether it is paid.
+    const sweep = await settleOpenApplePurchases();
     const res = await fetchAppleRechargeOrder(state.orderId);
     const data = dataOf(res);
     if (!isOk(res) || !isRecord(data)) return;
     if (num(data.pay_status) === 1) {
       host().ui.toast('该订单已到账', { icon: 'success' });
+      leaveSoon();
+      return;
+    }
+    if (sweep.open.includes(state.orderId)) {
+      // Paid at the App Store: offering it again would charge twice.
+      host().ui.toast(PAID_UNCONFIRMED_TEXT, { icon: 'none' });
       leaveSoon();
       return;
     }
@@ -175,8 +189,7 @@ export function createRechargePay() {
       return;
     }
     state.amount = queryValue(query.amount) || '0';
-    const id = positiveId(queryValue(query.order_id));
-    state.orderId = id ? String(id) : '';
+    state.orderId = orderIdText(queryValue(query.order_id));
     await loadWays();
   }
 
@@ -244,6 +257,18 @@ export function createRechargePay() {
       ui.toast('支付成功', { icon: 'success' });
       leaveSoon();
     } catch (err) {
+      // The store may hold a purchase of this order that the payment never reported (the app
+      // lost its answer): that one is settled instead, and never paid for again.
+      if (!paid && !isCancellation(err)) {
+        const sweep = await settleOpenApplePurchases();
+        if (sweep.settled.includes(state.orderId)) {
+          ui.hideLoading();
+          ui.toast('支付成功', { icon: 'success' });
+          leaveSoon();
+          return;
+        }
+        paid = sweep.open.includes(state.orderId);
+      }
       ui.hideLoading();
       ui.toast(paymentFailureToast(PAY_APPLE, err, paid), { icon: 'none' });
       // Paid but not yet confirmed: the backend settles it later; paying again would charge twice.

@@ -11,11 +11,13 @@ import {
   type RechargeOption,
 } from '@/api/recharge';
 import { walletFeaturesHidden } from '@/api/wallet';
+import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/app/terminal';
+import type { Route } from '@/app/routes';
 
-export const WALLET_ROUTE = '/pages/wallet/index';
-export const RECHARGE_PAY_ROUTE = '/pages/wallet/recharge-pay';
+export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
+export const RECHARGE_PAY_ROUTE = '/pages/wallet/recharge-pay' satisfies Route;
 
 export function createRechargeScreen() {
   const terminal = terminalCode();
@@ -63,6 +65,7 @@ export function createRechargeScreen() {
 
   function onShow(): void {
     if (state.checked && state.visible && state.options.length === 0) void loadConfig();
+    void settleOpenApplePurchases();
   }
 
   function select(value: string): void {

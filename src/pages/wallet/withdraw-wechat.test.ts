@@ -167,6 +167,41 @@ describe('submitting', () => {
     expect(ids[2]).not.toBe(ids[0]);
   });
 
+  it.each([
+    ['no answer', TRANSPORT_FAILURE],
+    ["a gateway's page instead of an envelope", '<html><body>502 Bad Gateway</body></html>'],
+  ])('%s: an edited form is not sent until the pending application is settled', async (_, lost) => {
+    const screen = await shown({ query: { type: 'bank' } });
+    fake.respond(WITHDRAW, lost, { once: true });
+    fake.respond(WITHDRAW, ok({ message: '提现申请已提交' }));
+    fillBank(screen, '招商银行', CARD, '林知远');
+    screen.state.amount = '10';
+    await screen.submit();
+    expect(fake.lastToast()).toBe('提现结果未确认，请稍后在提现记录中查看');
+    expect(screen.view.pendingNotice).toContain('￥10.00');
+
+    // Edited while pending, even into a form that would fail its checks: the retry is the
+    // first application, as it was sent.
+    screen.state.amount = '20';
+    fillBank(screen, '工商银行', '', '林知远');
+    await screen.submit();
+    const [first, retry] = fake.sent(WITHDRAW).map((r) => r.data);
+    expect(retry).toEqual(first);
+    expect(retry).toMatchObject({ amount: '10', bank_name: '招商银行', bank_no: CARD });
+    expect(fake.lastToast()).toBe('提现申请已提交');
+    expect(screen.view.pendingNotice).toBe('');
+
+    // Settled: the form as it stands is a new application, checked again.
+    screen.state.amount = '20';
+    await screen.submit();
+    expect(fake.lastToast()).toBe('请完整填写银行卡提现信息');
+    fillBank(screen, '工商银行', '6222020000001111', '林知远');
+    await screen.submit();
+    const next = fake.sent(WITHDRAW)[2].data;
+    expect(next).toMatchObject({ amount: '20', bank_name: '工商银行' });
+    expect(next.request_id).not.toBe(first.request_id);
+  });
+
   it('a WeChat withdrawal opens the transfer confirmation the answer carries', async () => {
     const screen = await shown({ account: ok({ id: 5, user_money: '100', wechat_auth: 1 }) });
     fake.respond(
@@ -209,6 +244,30 @@ describe('WeChat authorisation', () => {
     expect(fake.sent(AUTH_OTHER)).toHaveLength(0);
     expect(screen.state.authorised).toBe(false);
     expect(fake.loading.open).toBe(false);
+  });
+});
+
+describe('WeChat authorisation refused by the backend', () => {
+  it('shows the backend message, then "微信授权失败", and stays unauthorised', async () => {
+    const screen = await shown();
+    fake.host.wechat.authorizationCode = async () => 'code-1';
+    fake.respond(AUTH_OTHER, { code: 0, msg: '该微信已绑定其他账号' });
+    vi.useFakeTimers();
+    try {
+      await screen.authorize();
+      expect(fake.toasts.map((t) => t.message)).toEqual(['该微信已绑定其他账号']);
+      expect(fake.loading.open).toBe(false);
+      vi.advanceTimersByTime(1500);
+      expect(fake.toasts.map((t) => t.message)).toEqual(['该微信已绑定其他账号', '微信授权失败']);
+      expect(screen.state.authorised).toBe(false);
+      // A screen that is gone says nothing more.
+      await screen.authorize();
+      screen.dispose();
+      vi.advanceTimersByTime(1500);
+      expect(fake.toasts.filter((t) => t.message === '微信授权失败')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -14,21 +14,39 @@ import {
   type WithdrawConfig,
 } from '@/api/wallet-records';
 import { isFailureRecord } from '@/api/client';
-import { dataOf, isOk, isRecord, msgOf, record, text } from '@/api/read';
+import { dataOf, isEnvelope, isOk, isRecord, msgOf, record, text } from '@/api/read';
 import { bankWithdrawFormKey } from '@/app/keys';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/app/terminal';
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
 import { formatMoney, isMoneyGreater } from '@/lib/money';
 import { arrivingCents, centsToText, feeRateText } from '@/lib/wallet-format';
-import { newRequestId } from '@/lib/request-id';
+import { moneyAttempts } from '@/lib/money-attempt';
 import type { Query } from '@/platform/host';
+import type { Route } from '@/app/routes';
 
 export type WithdrawChannelName = 'wechat' | 'bank';
-export const WALLET_ROUTE = '/pages/wallet/index';
+export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
 export const LEAVE_DELAY_MS = 800;
 export const OVER_BALANCE = '提现金额不能超过可用余额';
 export const OUTCOME_UNKNOWN = '提现结果未确认，请稍后在提现记录中查看';
+export const AUTH_FAILED_TEXT = '微信授权失败';
+/** As long as a toast stays, so a refusal's own message is read before this screen's. */
+export const AUTH_FAILED_AFTER_MS = 1500;
+
+/** What one withdrawal application sends besides its request id. */
+export interface WithdrawFields {
+  channel: WithdrawChannelName;
+  amount: string;
+  bankName: string;
+  bankNo: string;
+  realName: string;
+}
+
+/** The line that names the application still waiting for its outcome. */
+export function pendingNotice(amount: string): string {
+  return `上一笔提现 ￥${formatMoney(amount, false)} 结果未确认：再次点击“立即提现”将重新提交这一笔（不会重复提现），确认后才能按修改后的内容提交。`;
+}
 
 /** What the phone keeps of a bank form: never the full card number. */
 export interface RememberedBankForm {
@@ -73,16 +91,19 @@ export function createWithdrawScreen() {
     realName: '',
     /** The last four digits of the remembered card, shown while the number is typed again. */
     rememberedLast4: '',
+    /** The amount of the application whose answer was lost ("" when none is pending). */
+    pendingAmount: '',
   });
 
   /**
-   * The request id of the attempt whose answer was lost: it may have taken the money, so the next
-   * "立即提现" sends it again and the backend answers it without withdrawing twice.
+   * The application whose answer was lost may have taken the money: the next "立即提现" sends it
+   * again, as it was, and the backend answers it without withdrawing twice.
    */
-  let pendingAttempt: string | null = null;
+  const attempts = moneyAttempts<WithdrawFields>();
   /** The screen was unloaded: its pending move to the wallet is dropped. */
   let gone = false;
   let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  let authTimer: ReturnType<typeof setTimeout> | null = null;
 
   const balanceText = computed(() => formatMoney(state.account?.user_money ?? 0, false));
   const channelConfig = computed(() => (state.channel === 'bank' ? state.config.bank : state.config.wechat));
@@ -97,6 +118,7 @@ export function createWithdrawScreen() {
     bankNoPlaceholder: computed(() =>
       state.rememberedLast4 ? `请输入完整卡号（尾号${state.rememberedLast4}）` : '请输入',
     ),
+    pendingNotice: computed(() => (state.pendingAmount ? pendingNotice(state.pendingAmount) : '')),
   });
 
   const accountKey = () => {
@@ -216,19 +238,26 @@ export function createWithdrawScreen() {
       try {
         code = text(await wechat.authorizationCode()).trim();
       } catch {
-        ui.toast('微信授权失败', { icon: 'none' });
+        ui.toast(AUTH_FAILED_TEXT, { icon: 'none' });
         return;
       }
       if (!code) throw new Error('获取微信授权code失败');
       const res = await authorizeWechatWithdrawal(code);
-      // A refusal was toasted by the request client.
-      if (!isOk(res)) return;
+      if (!isOk(res)) {
+        // The request client has shown the backend's own message; this screen's word follows it
+        // once that toast has had its time.
+        authTimer = setTimeout(() => {
+          authTimer = null;
+          if (!gone) ui.toast(AUTH_FAILED_TEXT, { icon: 'none' });
+        }, AUTH_FAILED_AFTER_MS);
+        return;
+      }
       state.authorised = true;
       if (state.account) state.account.wechat_auth = 1;
       ui.toast('授权成功', { icon: 'success' });
     } catch (err) {
       if (!(isFailureRecord(err) && err.__toast_shown))
-        ui.toast(err instanceof Error && err.message ? err.message : '微信授权失败', { icon: 'none' });
+        ui.toast(err instanceof Error && err.message ? err.message : AUTH_FAILED_TEXT, { icon: 'none' });
     } finally {
       ui.hideLoading();
       state.authorising = false;
@@ -240,8 +269,7 @@ export function createWithdrawScreen() {
     const amount = state.amount.trim();
     const n = amount === '' ? NaN : Number(amount.replace(/,/g, ''));
     if (!Number.isFinite(n) || n <= 0) return '请输入提现金额';
-    // A lost attempt may have lowered the balance already; its retry is not held back by that.
-    if (!pendingAttempt && isMoneyGreater(amount, state.account?.user_money ?? 0)) return OVER_BALANCE;
+    if (isMoneyGreater(amount, state.account?.user_money ?? 0)) return OVER_BALANCE;
     if (state.channel === 'wechat' && !state.wechatAvailable) return '微信零钱提现暂未开放';
     if (state.channel === 'wechat' && !state.authorised) return '请先授权微信';
     if (state.channel === 'bank' && [state.bankName, state.bankNo, state.realName].some((f) => !f.trim()))
@@ -249,43 +277,60 @@ export function createWithdrawScreen() {
     return '';
   }
 
+  const formFields = (): WithdrawFields => {
+    const bank = state.channel === 'bank';
+    return {
+      channel: state.channel,
+      amount: state.amount.trim(),
+      bankName: bank ? state.bankName.trim() : '',
+      bankNo: bank ? state.bankNo.trim() : '',
+      realName: bank ? state.realName.trim() : '',
+    };
+  };
+
   async function submit(): Promise<void> {
     if (state.submitting) return;
     const { ui } = host();
-    const problem = validationError();
+    // A pending application was checked when it was first sent; its retry is not held back by
+    // the form as it stands now, nor by a balance it may have lowered already.
+    const problem = attempts.pending() ? '' : validationError();
     if (problem) {
       ui.toast(problem, { icon: 'none' });
       return;
     }
-    const channel = state.channel;
     state.submitting = true;
     ui.showLoading('提交中');
     try {
-      if (channel === 'bank') saveBankForm();
-      const requestId = pendingAttempt ?? newRequestId();
-      pendingAttempt = requestId;
+      if (!attempts.pending() && state.channel === 'bank') saveBankForm();
+      const attempt = attempts.next(formFields());
+      const sent = attempt.fields;
       let res: unknown;
       try {
         res = await submitWithdrawal(
-          channel,
-          state.amount.trim(),
-          { bankName: state.bankName, bankNo: state.bankNo, realName: state.realName },
-          requestId,
+          sent.channel,
+          sent.amount,
+          { bankName: sent.bankName, bankNo: sent.bankNo, realName: sent.realName },
+          attempt.requestId,
         );
       } catch {
+        res = null;
+      }
+      // No answer, or one that is no envelope (a gateway's page): the outcome is not known.
+      if (!isEnvelope(res)) {
+        state.pendingAmount = sent.amount;
         ui.hideLoading();
         ui.toast(OUTCOME_UNKNOWN, { icon: 'none' });
         return;
       }
-      // An answer settles the attempt: the next one is a new attempt.
-      pendingAttempt = null;
+      attempts.settle();
+      state.pendingAmount = '';
       if (!isOk(res)) return;
       state.amount = '';
       const data = record(dataOf(res));
       const message = text(data.message) || msgOf(res) || '提现申请已提交';
       await refreshAccount();
       ui.hideLoading();
-      const transfer = channel === 'wechat' ? readTransferParams(data) : null;
+      const transfer = sent.channel === 'wechat' ? readTransferParams(data) : null;
       if (transfer) await showWechatMerchantTransferFeedback(await confirmWechatTransfer(transfer));
       else ui.toast(message, { icon: message.includes('失败') ? 'none' : 'success' });
       leaveTimer = setTimeout(() => {
@@ -301,7 +346,8 @@ export function createWithdrawScreen() {
   function dispose(): void {
     gone = true;
     if (leaveTimer) clearTimeout(leaveTimer);
-    leaveTimer = null;
+    if (authTimer) clearTimeout(authTimer);
+    leaveTimer = authTimer = null;
   }
 
   return {

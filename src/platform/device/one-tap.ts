@@ -7,6 +7,7 @@ import { createApp, reactive, type App, type Component } from 'vue';
 import type { OneTapHost, OneTapLoginRequest, OneTapPageEvent, OneTapResult } from '../host';
 import { registerOverlay } from '../overlays';
 import { readDeviceSettings, type DeviceSettings } from './settings';
+import { simulatorPost } from './simulator';
 
 export const ONE_TAP_OUTCOMES = ['success', 'fail', 'cancel', 'timeout', 'missing'] as const;
 export type OneTapOutcome = (typeof ONE_TAP_OUTCOMES)[number];
@@ -52,19 +53,13 @@ export function maskPhone(phone: string): string {
 /** Asks the sandbox's simulated carrier for a token for this phone; "" when it gives none. */
 export type CarrierTokenIssuer = (phone: string, schemeKey: string) => Promise<string>;
 
-/** The simulated carrier lives in the sandbox: it signs its tokens, so made-up ones are refused. */
+/**
+ * The simulated carrier lives in the sandbox: it signs its tokens, so made-up ones are refused, and
+ * it confirms only this phone's own number.
+ */
 export const sandboxCarrierToken: CarrierTokenIssuer = async (phone, schemeKey) => {
-  try {
-    const res = await fetch('/api/sim/carrier-token', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, scheme_secret: schemeKey }),
-    });
-    const json = (await res.json()) as { code?: unknown; data?: { token?: unknown } };
-    return Number(json.code) === 1 && typeof json.data?.token === 'string' ? json.data.token : '';
-  } catch {
-    return '';
-  }
+  const data = await simulatorPost('/sim/carrier-token', { phone, scheme_secret: schemeKey });
+  return typeof data?.token === 'string' ? data.token : '';
 };
 
 const PAGE_UP_DELAY = 150;

@@ -38,7 +38,7 @@ describe('the simulated payment providers', () => {
     const sent = vi.fn();
     vi.stubGlobal('fetch', sent);
     const pay = createDevicePayment(() => device({ alipay: outcome, delayMs: 0 }));
-    await expect(pay.alipay({ order_sn: 'R1', nonce: 'n' })).rejects.toEqual(failure);
+    await expect(pay.alipay({ order_sn: 'R1' })).rejects.toEqual(failure);
     expect(sent).not.toHaveBeenCalled();
   });
 
@@ -50,20 +50,65 @@ describe('the simulated payment providers', () => {
     'a success reported %s reaches the gateway %i times at once and %i times in all',
     async (notify, atOnce, inAll) => {
       vi.useFakeTimers();
-      const sent = vi.fn(async () => ({ json: async () => ({ code: 1, data: {} }) }));
+      const sent = vi.fn(async (path: string) => ({
+        json: async () => ({ code: 1, data: path === '/sim/device-key' ? { key: 'device-key-1' } : {} }),
+      }));
       vi.stubGlobal('fetch', sent);
       const pay = createDevicePayment(() => device({ notify, delayMs: 0 }));
-      const paid = pay.wechatPay({ order_sn: 'R1', nonce: 'n', notify_url: '//elsewhere.example/x' });
+      const paid = pay.wechatPay({ order_sn: 'R1', notify_url: '//elsewhere.example/x' });
+      const notices = () =>
+        (sent.mock.calls as unknown as [string, RequestInit?][]).filter(
+          ([path]) => path !== '/sim/device-key',
+        );
       await vi.advanceTimersByTimeAsync(0);
       await paid;
-      expect(sent).toHaveBeenCalledTimes(atOnce);
+      expect(notices()).toHaveLength(atOnce);
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(sent).toHaveBeenCalledTimes(inAll);
-      // Only the sandbox's own path is called, whatever the order information names.
-      for (const call of sent.mock.calls as unknown as [string, RequestInit][]) {
-        expect(call[0]).toBe('/sim/pay/notify');
-        expect(JSON.parse(String(call[1].body))).toEqual({ order_sn: 'R1', nonce: 'n' });
+      expect(notices()).toHaveLength(inAll);
+      // Only the sandbox's own path is called, whatever the order information names, and each
+      // notice carries the key the sandbox gave this phone.
+      for (const [path, init] of notices()) {
+        expect(path).toBe('/sim/pay/notify');
+        expect(JSON.parse(String(init?.body))).toEqual({ order_sn: 'R1', provider: 'wxpay' });
+        expect((init?.headers as Record<string, string>)['x-sim-key']).toBe('device-key-1');
       }
+    },
+  );
+});
+
+describe('Apple transactions on the simulated phone', () => {
+  const bought = { transactionIdentifier: 'T1', transactionReceipt: 'body.sig' };
+
+  it.each([
+    ['success', null],
+    ['interrupted', { errMsg: 'requestPayment:fail 付款结果未返回' }],
+  ])(
+    'a purchase (%s) stays unfinished across a restart until the app finishes it',
+    async (apple, failure) => {
+      localStorage.clear();
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (path: string) => ({
+          json: async () => ({
+            code: 1,
+            data: path === '/sim/device-key' ? { key: 'device-key-1' } : bought,
+          }),
+        })),
+      );
+      const settings = () => device({ apple, delayMs: 0 }, 'ios');
+      const request = { productid: 'p30', username: 'R7', quantity: 1, manualFinishTransaction: true };
+      const paying = createDevicePayment(settings).applePay(request);
+      if (failure) await expect(paying).rejects.toEqual(failure);
+      else expect(await paying).toMatchObject(bought);
+
+      // A new run of the app is handed the same purchase, with the order it was made for.
+      const restarted = createDevicePayment(settings);
+      const open = await restarted.appleUnfinished();
+      expect(open).toEqual([{ ...bought, productid: 'p30', username: 'R7' }]);
+      await restarted.appleFinish(open[0]);
+      expect(await createDevicePayment(settings).appleUnfinished()).toEqual([]);
+      // Another platform's host knows of no App Store purchases.
+      expect(await createDevicePayment(() => device({}, 'android')).appleUnfinished()).toEqual([]);
     },
   );
 });

@@ -1,10 +1,12 @@
 // The payment providers of the simulated phone. The device settings choose each provider's
 // outcome and how long it takes: {"payment":{"wxpay"|"alipay"|"apple":"success"|"cancel"|"fail",
 // "failMessage":"...","delayMs":300,"notify":"now"|"late"|"never"}}. A paid WeChat Pay or Alipay
-// order is reported to the sandbox's gateway with the order's nonce, as a real provider tells the
-// backend; "late" reports it some seconds after the phone saw success, "never" not at all. Apple
+// order is reported to the sandbox's gateway (which answers only this phone), as a real provider
+// tells the backend; "late" reports it some seconds after the phone saw success, "never" not at all. Apple
 // purchases take a receipt from the sandbox's simulated App Store and stay unfinished on the
-// device until the app finishes them.
+// device, across restarts, until the app finishes them. The Apple outcome "interrupted" takes the
+// money and keeps the transaction, but the app never hears back from the purchase (as when it was
+// killed at that moment): only the unfinished list tells of it.
 import type {
   AppleProduct,
   ApplePayRequest,
@@ -12,12 +14,14 @@ import type {
   PaymentHost,
   PayProvider,
   ProviderFailure,
+  UnfinishedAppleTransaction,
 } from '../host';
 import { readDeviceSettings, type DeviceSettings } from './settings';
+import { simulatorPost } from './simulator';
 
 export const PAY_OUTCOMES = ['success', 'cancel', 'fail'] as const;
 export type PayOutcome = (typeof PAY_OUTCOMES)[number];
-export const APPLE_OUTCOMES = ['success', 'cancel', 'fail', 'missing'] as const;
+export const APPLE_OUTCOMES = ['success', 'cancel', 'fail', 'missing', 'interrupted'] as const;
 export type AppleOutcome = (typeof APPLE_OUTCOMES)[number];
 export const NOTIFY_TIMES = ['now', 'late', 'never'] as const;
 export type NotifyTime = (typeof NOTIFY_TIMES)[number];
@@ -34,6 +38,8 @@ export interface PaymentDeviceSettings {
 }
 
 export const DEFAULT_PAY_FAILURE = 'requestPayment:fail 余额不足';
+/** What the app hears of an interrupted purchase. */
+export const INTERRUPTED_FAILURE = 'requestPayment:fail 付款结果未返回';
 export const LATE_NOTIFY_MS = 8000;
 const TRANSACTIONS_KEY = 'tandrel.device.apple-transactions';
 
@@ -89,19 +95,7 @@ function sandboxPath(value: unknown, fallback: string): string {
   return typeof value === 'string' && /^\/(?!\/)[\w/-]*$/.test(value) ? value : fallback;
 }
 
-async function post(path: string, body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
-  try {
-    const res = await fetch(path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const json = (await res.json()) as Record<string, unknown>;
-    return Number(json.code) === 1 ? ((json.data as Record<string, unknown>) ?? {}) : null;
-  } catch {
-    return null;
-  }
-}
+const post = simulatorPost;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -119,7 +113,7 @@ export function createDevicePayment(read: () => DeviceSettings = () => readDevic
     if (outcome !== 'success') throw refusal(outcome, s.failMessage);
     const info = orderInfo && typeof orderInfo === 'object' ? (orderInfo as Record<string, unknown>) : {};
     const notice = () =>
-      post(sandboxPath(info.notify_url, '/sim/pay/notify'), { order_sn: info.order_sn, nonce: info.nonce });
+      post(sandboxPath(info.notify_url, '/sim/pay/notify'), { order_sn: info.order_sn, provider });
     if (s.notify === 'now') await notice();
     else if (s.notify === 'late') setTimeout(() => void notice(), LATE_NOTIFY_MS);
   }
@@ -154,6 +148,7 @@ export function createDevicePayment(read: () => DeviceSettings = () => readDevic
         finished: !request.manualFinishTransaction,
       };
       saveTransactions([...appleTransactions(), tx]);
+      if (s.apple === 'interrupted') throw { errMsg: INTERRUPTED_FAILURE } satisfies ProviderFailure;
       const { finished: _finished, ...answer } = tx;
       return answer;
     },
@@ -163,6 +158,17 @@ export function createDevicePayment(read: () => DeviceSettings = () => readDevic
       if (!list.some((t) => t.transactionIdentifier === id))
         throw { errMsg: 'finishTransaction:fail 未找到该交易' } satisfies ProviderFailure;
       saveTransactions(list.map((t) => (t.transactionIdentifier === id ? { ...t, finished: true } : t)));
+    },
+    async appleUnfinished(): Promise<UnfinishedAppleTransaction[]> {
+      if (read().platform !== 'ios') return [];
+      return appleTransactions()
+        .filter((t) => t && typeof t === 'object' && !t.finished)
+        .map((t) => ({
+          transactionIdentifier: String(t.transactionIdentifier ?? ''),
+          transactionReceipt: String(t.transactionReceipt ?? ''),
+          productid: String(t.productid ?? ''),
+          username: String(t.username ?? ''),
+        }));
     },
   };
 }

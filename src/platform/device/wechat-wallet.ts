@@ -4,6 +4,7 @@
 // report it to the merchant; "missing" stands for a WeChat without the confirmation.
 import type { ProviderFailure, WechatHost, WechatTransferRequest } from '../host';
 import { readDeviceSettings, type DeviceSettings } from './settings';
+import { simulatorPost } from './simulator';
 
 export const WECHAT_AUTH_OUTCOMES = ['success', 'cancel', 'fail'] as const;
 export type WechatAuthOutcome = (typeof WECHAT_AUTH_OUTCOMES)[number];
@@ -66,17 +67,7 @@ export function createDeviceWechatWallet(
       await wait(DELAY);
       if (now.transfer !== 'success')
         throw { errMsg: now.transferMessage, errCode: -1 } satisfies ProviderFailure;
-      let accepted: boolean;
-      try {
-        const res = await fetch('/sim/wechat/transfer-confirm', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(request),
-        });
-        accepted = Number(((await res.json()) as { code?: unknown }).code) === 1;
-      } catch {
-        accepted = false;
-      }
+      const accepted = await simulatorPost('/sim/wechat/transfer-confirm', { ...request });
       if (!accepted) throw { errMsg: 'requestMerchantTransfer:fail 收款信息无效' } satisfies ProviderFailure;
     },
   };

@@ -60,6 +60,7 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
   const imagePicks: PickedFile[][] = [];
   const videoPicks: (PickedFile | null)[] = [];
   const emitted: { event: string; payload?: unknown }[] = [];
+  let tabBarShown = true;
   const opened: string[] = [];
   const titles: string[] = [];
   const store = new Map<string, unknown>();
@@ -131,6 +132,8 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
       },
       depth: () => model.depth(),
       current: () => model.current(),
+      setTabBarShown: (shown) => void (tabBarShown = shown),
+      tabBarShown: () => tabBarShown,
     },
     storage: {
       get: (k) => (store.has(k) ? clone(store.get(k)) : ''),
@@ -212,6 +215,7 @@ export function createFakeHost(options: { platform?: string; tabs?: string[] } =
       appleProducts: async () => [],
       applePay: async (_r: ApplePayRequest) => ({ transactionIdentifier: '', transactionReceipt: '' }),
       appleFinish: async () => {},
+      appleUnfinished: async () => [],
     },
     wechat: {
       authorizationCode: async () => '',

@@ -38,6 +38,7 @@ function hashOf(route: string, query: Query): string {
  */
 export function createWebStack(options: WebStackOptions) {
   const version = shallowRef(0);
+  const tabBar = shallowRef(true);
   let written = '';
   const model = new PageStackModel(options.isTab, () => {
     triggerRef(version);
@@ -93,9 +94,11 @@ export function createWebStack(options: WebStackOptions) {
     back: (delta) => model.back(delta),
     depth: () => model.depth(),
     current: () => model.current(),
+    setTabBarShown: (shown) => void (tabBar.value = shown),
+    tabBarShown: () => tabBar.value,
   };
 
-  return { model, version, host, start };
+  return { model, version, tabBar, host, start };
 }
 
 export type WebStack = ReturnType<typeof createWebStack>;

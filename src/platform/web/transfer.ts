@@ -34,12 +34,21 @@ export function createWebTransfer(fetchImpl: typeof fetch = (...args) => fetch(.
         timedOut = true;
         controller.abort();
       }, TRANSFER_TIMEOUT_MS);
+      const cancel = () => controller.abort();
+      if (req.signal?.aborted) cancel();
+      req.signal?.addEventListener('abort', cancel);
       try {
         return await readDownload(fetchImpl, req, controller.signal);
       } catch {
-        throw { errMsg: timedOut ? 'downloadFile:fail timeout' : 'downloadFile:fail' } satisfies HttpFailure;
+        const errMsg = timedOut
+          ? 'downloadFile:fail timeout'
+          : req.signal?.aborted
+            ? 'downloadFile:fail abort'
+            : 'downloadFile:fail';
+        throw { errMsg } satisfies HttpFailure;
       } finally {
         clearTimeout(timer);
+        req.signal?.removeEventListener('abort', cancel);
       }
     },
   };

@@ -96,6 +96,20 @@ describe('downloads', () => {
     }
   });
 
+  it('ends at once when its caller aborts it', async () => {
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const caller = new AbortController();
+    const failed = createWebTransfer(hanging).download({
+      url: 'https://cdn.example.test/a.wgt',
+      signal: caller.signal,
+    });
+    caller.abort();
+    await expect(failed).rejects.toEqual({ errMsg: 'downloadFile:fail abort' });
+  });
+
   it('hands back the status and the bytes of an answer', async () => {
     const answer: typeof fetch = async () => new Response('abc', { status: 404 });
     const res = await createWebTransfer(answer).download({ url: 'https://cdn.example.test/a.png' });

@@ -9,10 +9,11 @@ import { terminalCode } from '@/app/terminal';
 import type { SignInContext } from '@/api/auth';
 import { fetchAgreements, readAgreementVersion } from '@/api/agreement';
 import { isOk } from '@/api/read';
+import type { Route } from '@/app/routes';
 
 export const CONSENT_REQUIRED_TEXT = '请先同意用户协议和隐私政策';
-export const USER_AGREEMENT_ROUTE = '/pages/agreement/user-agreement';
-export const PRIVACY_POLICY_ROUTE = '/pages/agreement/privacy-policy';
+export const USER_AGREEMENT_ROUTE = '/pages/agreement/user-agreement' satisfies Route;
+export const PRIVACY_POLICY_ROUTE = '/pages/agreement/privacy-policy' satisfies Route;
 
 /** Ticked exactly when the query's `checked` is present with the numeric value 1. */
 export function checkedFromQuery(query: Query): boolean {

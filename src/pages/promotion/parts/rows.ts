@@ -1,9 +1,10 @@
 // Texts shared by the promotion centre and the direct-referral list.
 import type { PromotionListEntry } from '@/api/promotion';
+import type { Route } from '@/app/routes';
 
 export type PromotionTab = 'reward_share' | 'direct';
 
-export const CENTER_ROUTE = '/pages/promotion/center';
+export const CENTER_ROUTE = '/pages/promotion/center' satisfies Route;
 
 /** "悬赏分享（3人）" and "我的直推（1人）", with full-width brackets. */
 export function tabLabel(tab: PromotionTab, count: number): string {

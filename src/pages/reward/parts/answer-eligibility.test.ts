@@ -6,6 +6,7 @@ import { readUserProfile, type UserProfile } from '@/api/user';
 import type { ConfirmOptions } from '@/components/confirm';
 import { answerNotice, checkEligibility, createAnswerFlow } from './answer-eligibility';
 import type { CertificationRequirement } from './auth-guide';
+import type { Route } from '@/app/routes';
 
 const PROFILE = '/api/user/profile';
 
@@ -116,7 +117,7 @@ describe('the answer button flow', () => {
   let confirms: ConfirmOptions[];
   let confirmReply: boolean;
   let guideRows: CertificationRequirement[][];
-  let guideReply: string;
+  let guideReply: Route | '';
   let popupOpened: (Answer | null)[];
   let reloads: number;
   let nextReward: Reward | null;

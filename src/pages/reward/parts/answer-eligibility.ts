@@ -4,6 +4,7 @@
 // to upload the credential a credential reward asks for.
 import { host } from '@/platform';
 import { nav } from '@/app/navigator';
+import type { NavTarget, Route } from '@/app/routes';
 import type { LoginPrompt } from '@/app/login-prompt';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import type { SheetHandle } from '@/components/lazy-sheet';
@@ -138,7 +139,7 @@ export interface AnswerFlowDeps {
   signedIn: () => boolean;
   prompt: LoginPrompt;
   confirm: () => ConfirmPopupHandle | null | undefined;
-  guide: () => { open(rows: CertificationRequirement[]): Promise<string> } | null | undefined;
+  guide: () => { open(rows: CertificationRequirement[]): Promise<Route | ''> } | null | undefined;
   /** The answer form; it may have to be fetched first. */
   popup: () => SheetHandle<{ open(answer: Answer | null): void }>;
   /** Loads the reward again and resolves when it is shown. */
@@ -146,7 +147,7 @@ export interface AnswerFlowDeps {
   /** The user the screen knows; replaced by a fresh profile. */
   cachedUser: () => UserProfile | null;
   setUser: (user: UserProfile | null) => void;
-  credentialTarget: (rewardId: number, answer: Answer) => string;
+  credentialTarget: (rewardId: number, answer: Answer) => NavTarget;
 }
 
 export function createAnswerFlow(deps: AnswerFlowDeps) {

@@ -9,10 +9,11 @@ import { readSavedAnswerId, submitAnswer } from '@/api/answer';
 import type { Answer } from '@/api/reward';
 import { editorFilling, plainTextOfHtml, SnapshotHistory, withoutPictureTags } from '@/lib/answer-text';
 import { sanitizeHtml } from '@/lib/sanitize';
+import type { Route } from '@/app/routes';
 
 export const ANSWER_PICTURES_MAX = 9;
 export const LARGE_TEXT_SIZE = '20px';
-export const ANSWER_AGREEMENT_ROUTE = '/pages/agreement/answer-agreement';
+export const ANSWER_AGREEMENT_ROUTE = '/pages/agreement/answer-agreement' satisfies Route;
 export const PLACEHOLDER_TEXT = '请编辑您的回答';
 
 export const ANSWER_TEXTS = {

@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAuthGuide } from './auth-guide';
+import { createAuthGuide, type CertificationRequirement } from './auth-guide';
 
-const REAL = { key: 'real_name_status', message: '回答需进行实名认证', url: '/pages/auth/real-name' };
-const EDU = { key: 'education_status', message: '回答需进行学信网认证', url: '/pages/auth/education' };
+const REAL: CertificationRequirement = {
+  key: 'real_name_status',
+  message: '回答需进行实名认证',
+  url: '/pages/auth/real-name',
+};
+const EDU: CertificationRequirement = {
+  key: 'education_status',
+  message: '回答需进行学信网认证',
+  url: '/pages/auth/education',
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,11 +1,12 @@
 // The certification guide: a centred popup listing the certifications an action lacks, each with a
 // way to the screen that grants it. It answers the chosen row's route, or "" when declined.
 import { reactive } from 'vue';
+import type { Route } from '@/app/routes';
 
 export interface CertificationRequirement {
   key: string;
   message: string;
-  url: string;
+  url: Route;
 }
 
 /** The rows stay until the closing animation has run. */
@@ -13,7 +14,7 @@ export const ROWS_CLEAR_MS = 320;
 
 export function createAuthGuide() {
   const state = reactive({ visible: false, rows: [] as CertificationRequirement[] });
-  let answer: ((url: string) => void) | null = null;
+  let answer: ((url: Route | '') => void) | null = null;
   let clearing: ReturnType<typeof setTimeout> | null = null;
 
   const cancelClearing = () => {
@@ -21,7 +22,7 @@ export function createAuthGuide() {
     clearing = null;
   };
 
-  function settle(url: string) {
+  function settle(url: Route | '') {
     const pending = answer;
     answer = null;
     state.visible = false;
@@ -33,7 +34,7 @@ export function createAuthGuide() {
     pending?.(url);
   }
 
-  function open(rows: CertificationRequirement[]): Promise<string> {
+  function open(rows: CertificationRequirement[]): Promise<Route | ''> {
     if (answer) settle('');
     cancelClearing();
     state.rows = rows.map((r) => ({ ...r }));

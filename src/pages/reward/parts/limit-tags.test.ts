@@ -9,6 +9,7 @@ import {
   type KnownLists,
   type LimitItem,
 } from './limit-tags';
+import { TRANSPORT_FAILURE } from '@/platform/testing/fake-host';
 import { createTagPicker } from './tag-picker';
 
 const item = (id: number, categoryId: number, categoryName = `类${categoryId}`): LimitItem => ({
@@ -192,5 +193,46 @@ describe('picker', () => {
     p.tapRow({ id: 12, kind: 'item', text: '', marked: true });
     p.close();
     expect(confirmed().ids).toEqual([11, 12]);
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '服务繁忙' }],
+    ['no answer', TRANSPORT_FAILURE],
+  ])('a category list that gets %s says so and loads again on request', async (_, failure) => {
+    let answer: unknown = failure;
+    fake.respond('/api/catalog/options', () => answer);
+    const { p, lists } = picker();
+    p.open();
+    await flush();
+    expect(lists.categories).toEqual([]);
+    expect(p.failure.value).toBe('first');
+    // Scrolling to the end does not hammer a failing list; the user's request does load again.
+    p.nextPage();
+    expect(fake.sent('/api/catalog/options')).toHaveLength(1);
+    answer = { code: 1, data: { major_categories: { list: [{ id: 5, name: '工学' }] } } };
+    p.loadAgain();
+    await flush();
+    expect(fake.sent('/api/catalog/options')).toHaveLength(2);
+    expect(p.failure.value).toBeNull();
+    expect(p.rows.value.map((r) => r.text)).toEqual(['工学']);
+  });
+
+  it('a later page that fails keeps the rows and asks for that page again', async () => {
+    let answer: unknown = page([{ id: 11, name: '项11', category_id: 1, category_name: '类1' }], true);
+    fake.respond('/api/catalog/options', () => answer);
+    const { p } = picker({ ids: [11], whole: [] });
+    p.open();
+    await flush();
+    answer = TRANSPORT_FAILURE;
+    p.nextPage();
+    await flush();
+    expect(p.failure.value).toBe('more');
+    expect(p.rows.value.length).toBeGreaterThan(0);
+    answer = page([{ id: 12, name: '项12', category_id: 1, category_name: '类1' }]);
+    p.loadAgain();
+    await flush();
+    expect(fake.sent('/api/catalog/options').map((r) => r.data.page)).toEqual([1, 2, 2]);
+    expect(p.failure.value).toBeNull();
+    expect(p.rows.value.map((r) => r.id)).toEqual([11, 12]);
   });
 });

@@ -50,10 +50,22 @@ interface ListPaging {
   loading: boolean;
   /** The running request is a first page. */
   first: boolean;
+  /** The newest request got no usable answer; the list offers loading it again. */
+  failed: boolean;
   seq: number;
 }
 
-const paging = (): ListPaging => ({ page: 0, hasMore: false, loading: false, first: false, seq: 0 });
+const paging = (): ListPaging => ({
+  page: 0,
+  hasMore: false,
+  loading: false,
+  first: false,
+  failed: false,
+  seq: 0,
+});
+
+export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
+export const LOAD_AGAIN_TEXT = '重新加载';
 
 export interface PickerRow {
   id: number;
@@ -135,6 +147,12 @@ export function createTagPicker(deps: TagPickerDeps) {
   const activeList = () => (searching.value || state.level === 'items' ? state.items : state.categories);
   const firstLoading = computed(() => activeList().loading && activeList().first);
   const moreLoading = computed(() => activeList().loading && !activeList().first);
+  /** The shown list's last page failed: "first" when nothing could be shown, "more" under rows. */
+  const failure = computed<'first' | 'more' | null>(() => {
+    const list = activeList();
+    if (list.loading || !list.failed) return null;
+    return rows.value.length ? 'more' : 'first';
+  });
   const emptyText = computed(() =>
     !searching.value && state.level === 'categories'
       ? PICKER_TEXTS[kind].emptyCategories
@@ -164,6 +182,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     const seq = ++p.seq;
     p.loading = true;
     p.first = reset;
+    p.failed = false;
     const include = kind === 'major' ? 'major_category' : 'industry_category';
     let result: CatalogPage<OptionEntry> | null = null;
     try {
@@ -179,6 +198,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     }
     if (seq !== p.seq) return;
     p.loading = false;
+    p.failed = !result;
     if (!result) return;
     const entries = result.list.filter((c) => c.id > 0).map((c) => ({ id: c.id, name: c.name }));
     const merged = mergeById(reset ? [] : [...known.categories], entries);
@@ -202,6 +222,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     const seq = ++p.seq;
     p.loading = true;
     p.first = reset;
+    p.failed = false;
     const term = state.search.trim();
     const current = state.current;
     let result: CatalogPage<CategorizedOption> | null = null;
@@ -217,6 +238,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     }
     if (seq !== p.seq) return;
     p.loading = false;
+    p.failed = !result;
     if (!result) return;
     const items: LimitItem[] = result.list
       .filter((e) => e.id > 0)
@@ -254,8 +276,20 @@ export function createTagPicker(deps: TagPickerDeps) {
   }
 
   function nextPage() {
+    // After a failed page only the user's "load again" asks once more, not every scroll.
+    if (activeList().failed) return;
+    loadNext();
+  }
+
+  function loadNext() {
     if (searching.value || state.level === 'items') void loadItems(false);
     else void loadCategories(false);
+  }
+
+  /** "重新加载" of a failed list: the first page again, or the page that failed under the rows. */
+  function loadAgain() {
+    if (failure.value === 'first') reload();
+    else if (failure.value === 'more') loadNext();
   }
 
   // ------------------------------------------------------------------ opening and closing
@@ -376,6 +410,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     allSelected,
     firstLoading,
     moreLoading,
+    failure,
     emptyText,
     open,
     close,
@@ -386,6 +421,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     setSearch,
     reload,
     nextPage,
+    loadAgain,
     dispose,
   };
 }
