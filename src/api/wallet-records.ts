@@ -1,6 +1,6 @@
 // The wallet's record lists, the withdrawal configuration and the withdrawal operations. Rows
 // reach the screen as `WalletRecordRow`, mapped here from whatever the backend sent.
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import { formatRecordTime, formatSignedAmount, signedAmountText } from '@/lib/wallet-format';
 import { newRequestId } from '@/lib/request-id';
 import { GET, POST } from './client';

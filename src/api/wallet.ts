@@ -1,7 +1,7 @@
 // The wallet account, the account information behind the transaction password, and the Android
 // switch that hides wallet features. Paying, recharge and withdrawal screens read these records
 // only through the readers below.
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import { moneyField, parseMoney } from '@/lib/money';
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';

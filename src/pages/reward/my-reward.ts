@@ -15,8 +15,8 @@ import {
 } from '@/api/settlement';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/app/routes';
-import { isSignedIn } from '@/app/session';
+import type { NavTarget, Route } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 import { requestRewardEdit } from '@/api/publish';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { sumMoneyText } from '@/lib/cents';
