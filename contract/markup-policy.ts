@@ -62,25 +62,61 @@ export const ALLOWED_ATTR = [
   'height',
 ];
 
-const HTTP_URL = /^https?:\/\/[^\s/\\]/i;
-// "/x" on this origin; "//host" and "/\host" would name another host.
-const SAME_ORIGIN_PATH = /^\/(?![/\\])/;
+// Addresses are judged as the browser will read them, not as they are written: the browser drops
+// tabs and newlines anywhere, C0 controls and spaces at either end, and reads a backslash as "/" in
+// http(s) addresses, so "/\t/evil.example/x.png" asks another host. A relative address is resolved
+// against a stand-in origin and kept only when it stays on it.
+const STAND_IN = new URL('https://same-origin.invalid/');
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const DATA_PICTURE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i;
+
+/** The address text the browser's address parser works on. */
+function browserForm(raw: string): string {
+  // eslint-disable-next-line no-control-regex
+  return raw.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+}
+
+type AddressKind = 'web' | 'same-origin' | 'data-picture' | 'other';
+
+/** What an address is once resolved: an absolute http(s) address, a path on this origin, an inline picture, or anything else. */
+export function addressKind(raw: string): AddressKind {
+  const form = browserForm(raw);
+  if (form === '') return 'other';
+  if (SCHEME.test(form)) {
+    if (DATA_PICTURE.test(form)) return 'data-picture';
+    let url: URL;
+    try {
+      url = new URL(form);
+    } catch {
+      return 'other';
+    }
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? 'web' : 'other';
+  }
+  // Only paths from the root: a bare "x.png" or "?q" would depend on the page's own address.
+  if (form[0] !== '/' && form[0] !== '\\') return 'other';
+  let url: URL;
+  try {
+    url = new URL(form, STAND_IN);
+  } catch {
+    return 'other';
+  }
+  return url.origin === STAND_IN.origin ? 'same-origin' : 'other';
+}
 
 /** A link target that may leave the app: an absolute http(s) address. */
 export function isSafeLinkTarget(href: string): boolean {
-  return HTTP_URL.test(href.trim());
+  return addressKind(href) === 'web';
 }
 
 /** A picture source: http(s), a path on this origin, or an inline raster picture. */
 export function isSafePictureSource(src: string): boolean {
-  const s = src.trim();
-  return HTTP_URL.test(s) || SAME_ORIGIN_PATH.test(s) || DATA_PICTURE.test(s);
+  return addressKind(src) !== 'other';
 }
 
 /** A stored media address: http(s) or a path on this origin, without white space or quotes. */
 export function isSafeMediaAddress(url: string): boolean {
-  return (HTTP_URL.test(url) || SAME_ORIGIN_PATH.test(url)) && !/[\s"'<>\\]/.test(url) && url.length <= 500;
+  const kind = addressKind(url);
+  return (kind === 'web' || kind === 'same-origin') && !/[\s"'<>\\]/.test(url) && url.length <= 500;
 }
 
 // Properties that only colour, size text or space it; anything that positions, hides, layers,

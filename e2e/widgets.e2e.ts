@@ -70,6 +70,8 @@ describe('shared widgets', () => {
 
     await page.locator('.ask-plain').tap();
     await dialog(page).waitFor();
+    // A raw click is no tap that waits for its target: it comes once the dialog has finished opening.
+    await page.locator('.overlay-opening-shield').waitFor({ state: 'detached' });
     await page.mouse.click(20, 40);
     await dialog(page).waitFor({ state: 'hidden' });
     assert.equal(await answers(page), 'plain:true,plain:false');

@@ -17,7 +17,7 @@ import { installApiDocs, serveApiDocs } from './api-docs';
 
 /**
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
- * the backend's and the media hosts' https addresses; nothing may frame it.
+ * the backend's and the media hosts' https addresses; only its own origin may frame it (the sandbox's phone on a desk, in a wide window).
  */
 /** Build output named with a content hash ("index-BnsWKuF-.js"). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
@@ -33,7 +33,7 @@ export const APP_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
+  "frame-ancestors 'self'",
 ].join('; ');
 
 function tokenOf(req: FastifyRequest): string {
@@ -192,6 +192,10 @@ export async function buildSandbox(
     app.post('/__test/config', async (req, reply) => {
       const body = fieldsOf(req);
       if (typeof body.name !== 'string' || !body.name) return reply.code(400).send(fail('缺少 name'));
+      for (const area of areas) {
+        const problem = area.checkConfig?.(body.name, body.value);
+        if (problem) return reply.code(400).send(fail(problem));
+      }
       ctx.setConfig(body.name, body.value);
       return { code: 1, msg: 'config', data: null };
     });

@@ -68,6 +68,44 @@ describe('cleanMarkup', () => {
   });
 });
 
+describe('picture addresses as the browser reads them', () => {
+  // Each names another host once the browser has dropped tabs and newlines, trimmed controls and
+  // spaces, and read backslashes as slashes.
+  it.each([
+    ['a tab', '/&#9;/evil.example/x.png'],
+    ['a newline', '/&#10;/evil.example/x.png'],
+    ['a carriage return', '/\r/evil.example/x.png'],
+    ['a leading form feed', '&#12;//evil.example/x.png'],
+    ['a leading space', ' //evil.example/x.png'],
+    ['trailing spaces and controls', '//evil.example/x.png &#1;'],
+    ['backslashes', '\\\\evil.example/x.png'],
+    ['a slash and a backslash', '/\\evil.example/x.png'],
+    ['encoded slashes without a root', '%2F%2Fevil.example/x.png'],
+    ['encoded slashes after the scheme', 'https:%2F%2Fevil.example/x.png'],
+  ])('%s: the picture is dropped', (_how, src) => {
+    const clean = cleanMarkup(`<p>图</p><img src="${src}">`);
+    expect(clean).toBe('<p>图</p>');
+  });
+
+  it.each([
+    ['/uploads/a.png', '/uploads/a.png'],
+    ['  /uploads/a.png  ', '/uploads/a.png'],
+    ['/uploads/%2F%2Fevil.example.png', '/uploads/%2F%2Fevil.example.png'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+  ])('%s stays a picture of this origin or of the web', (src, kept) => {
+    expect(cleanMarkup(`<img src="${src}">`)).toBe(`<img src="${kept}">`);
+  });
+
+  it.each([
+    ['/uploads/a.png', true],
+    ['/\\evil.example/a.png', false],
+    ['/\t/evil.example/a.png', false],
+    ['\\\\evil.example/a.png', false],
+  ])('%j is a stored media address: %s', (url, safe) => {
+    expect(isSafeMediaAddress(url)).toBe(safe);
+  });
+});
+
 describe('markupText and stored addresses', () => {
   it.each([
     ['<p><br></p>', ''],

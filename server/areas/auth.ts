@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import { createUser, findUserByMobile, issueToken } from './users';
 import { bindReferral } from './promotion';
 import { textOf } from '../fields';
+import { textToPhone } from '../console/sms-inbox';
 
 // Sign-in by SMS code and by the carrier's one-tap verification. Codes are kept only as salted
 // digests; the code itself goes to the sandbox log so a developer can sign in, the login token
@@ -108,6 +109,7 @@ export function issueSmsCode(
     )
     .run(mobile, scene, salt, digest(salt, code), now, now + SMS_CODE_TTL_SECONDS);
   ctx.log(`短信验证码 [${scene}] ${mobile}: ${code}（${SMS_CODE_TTL_SECONDS / 60} 分钟内有效）`);
+  textToPhone(ctx, mobile, code, SMS_CODE_TTL_SECONDS / 60);
   return { ok: true };
 }
 

@@ -255,10 +255,14 @@ export function passedCertifications(
   };
 }
 
-type ReviewKind = 'real_name' | 'education' | 'industry';
+export type ReviewKind = 'real_name' | 'education' | 'industry';
 
-/** The test control's review: moves one submission under review to passed or rejected. */
-function review(
+/**
+ * The platform's review of one submission under review: passed (2) or rejected (3) with a reason.
+ * The operator console, the automatic review and the test control all decide through it.
+ * Answers null when done, or why nothing was under review.
+ */
+export function reviewCertification(
   db: Db,
   userId: number,
   kind: ReviewKind,
@@ -271,7 +275,7 @@ function review(
   if (kind === 'real_name' || kind === 'industry') {
     const prefix = kind === 'real_name' ? 'real_name' : 'industry';
     const p = ensureProfile(db, userId) as unknown as Record<string, number>;
-    if (p[`${prefix}_status`] !== 1) return 'nothing under review';
+    if (p[`${prefix}_status`] !== 1) return '没有待审核的认证';
     // Column names come from the two fixed prefixes above, never from the request.
     db.prepare(
       `UPDATE user_profiles SET ${prefix}_status = ?, ${prefix}_review_time = ?, ${prefix}_reject_reason = ?,
@@ -286,7 +290,7 @@ function review(
           'SELECT * FROM education_certifications WHERE user_id = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT 1',
         )
         .get(userId) as EducationRow | undefined) ?? null);
-  if (!row || row.status !== 1) return 'nothing under review';
+  if (!row || row.status !== 1) return '没有待审核的认证';
   db.prepare(
     'UPDATE education_certifications SET status = ?, review_time = ?, reject_reason = ? WHERE id = ?',
   ).run(status, now, rejectReason, row.id);
@@ -387,7 +391,14 @@ export const area: Area = {
         if (kind !== 'real_name' && kind !== 'education' && kind !== 'industry') return fail('bad kind');
         const status = Number(f.status);
         if (status !== 2 && status !== 3) return fail('bad status');
-        const refused = review(db, user.id, kind, status, textOf(f.reason), choiceIdOf(f.id) ?? 0);
+        const refused = reviewCertification(
+          db,
+          user.id,
+          kind,
+          status,
+          textOf(f.reason),
+          choiceIdOf(f.id) ?? 0,
+        );
         return refused ? fail(refused) : ok(buildUserProfile(ctx, user));
       });
     }

@@ -90,6 +90,27 @@ export function addProfileSource(source: ProfileSource): void {
   if (!sources.includes(source)) sources.push(source);
 }
 
+/**
+ * The counts the mine tab shows, from the records: rewards published ("我的发布"), answers given
+ * ("我的参与", as the user's own answer list counts them) and the likes both have had.
+ */
+export function recordCounts(
+  db: Db,
+  userId: number,
+): { reward_count: number; answers_count: number; likes_count: number } {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  return {
+    reward_count: count('SELECT COUNT(*) AS n FROM rewards WHERE publisher_user_id = ?', userId),
+    answers_count: count('SELECT COUNT(*) AS n FROM reward_answers WHERE user_id = ?', userId),
+    likes_count: count(
+      `SELECT (SELECT COALESCE(SUM(like_count), 0) FROM rewards WHERE publisher_user_id = ?)
+            + (SELECT COALESCE(SUM(like_count), 0) FROM reward_answers WHERE user_id = ?) AS n`,
+      userId,
+      userId,
+    ),
+  };
+}
+
 /** Seconds, or null for a moment that has not happened (never reviewed). */
 const moment = (seconds: number): number | null => (seconds > 0 ? seconds : null);
 
@@ -211,11 +232,9 @@ export function buildUserProfile(ctx: SandboxContext, user: User): Record<string
     bio: p.bio,
     career_experience: p.career_experience,
     education_experience: p.education_experience,
-    likes_count: p.likes_count,
     following_count: p.following_count,
     followers_count: p.followers_count,
-    answers_count: p.answers_count,
-    reward_count: p.reward_count,
+    ...recordCounts(ctx.db, user.id),
     user_money: '0.00',
 
     real_name_status: p.real_name_status,

@@ -1,17 +1,18 @@
 // Paying and publishing a reward: the bounty plus the credential fee leave the wallet, checked by
 // the transaction password, and the reward is created under review, all in one transaction and
 // once per client request id. The sandbox's review rule: a title containing "违规" is rejected at
-// once and the money goes back; any other reward passes a little later, or, with the test switch,
-// waits for the review control.
+// once and the money goes back; any other reward waits for the platform's review (the operator
+// console, or the automatic review when it is on).
 import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
-import { InsufficientFunds, centsText, moveMoney, once, parseCents, requestIdOf } from '../money';
+import { InsufficientFunds, centsText, moneyRequest, moveMoney, once, parseCents } from '../money';
 import { checkPayPassword } from './pay-password';
 import { DEFAULT_PUBLISH_OPTIONS, type PublishOptions } from './publish';
 import { setRewardEducations } from './rewards';
 import { idOf, textOf as str } from '../fields';
+import { scheduleReview } from '../console/auto-review';
 
 export const AUDIT_UNDER_REVIEW = 1;
 export const AUDIT_APPROVED = 2;
@@ -23,6 +24,27 @@ const TITLE_MAX = 30;
 const CONTENT_MAX = 500;
 const IMAGES_MAX = 9;
 const IDS_MAX = 100;
+
+/** Every field of the reward a publish pays for; the payment password is not part of what it asks. */
+const PUBLISH_FIELDS = [
+  'title',
+  'content',
+  'images',
+  'bounty_amount',
+  'answer_count',
+  'answer_deadline',
+  'limit_type',
+  'major_category_ids',
+  'major_ids',
+  'industry_category_ids',
+  'industry_ids',
+  'credential_required',
+  'credential_amount',
+  'credential_requirement',
+  'education_ids',
+  'edit_question_id',
+  'is_anonymous',
+];
 
 /**
  * The credential fee as the publisher typed it: ".5" is 50 cents and "5." 500; more than two
@@ -257,18 +279,12 @@ export function approveReward(db: Db, rewardId: number): boolean {
   return info.changes === 1;
 }
 
-/** Outside tests the sandbox's review passes a reward a little while after it was paid. */
-const DEMO_REVIEW_MS = 15_000;
-
-function approveLater(ctx: SandboxContext, rewardId: number): void {
-  const timer = setTimeout(() => {
-    try {
-      if (approveReward(ctx.db, rewardId)) ctx.log(`悬赏 ${rewardId} 审核通过`);
-    } catch {
-      // The sandbox was shut down meanwhile.
-    }
-  }, DEMO_REVIEW_MS);
-  timer.unref();
+/**
+ * The platform's review of a reward under review: approval lists it, rejection gives the money
+ * back. The operator console, the automatic review and the test control all decide through it.
+ */
+export function reviewReward(db: Db, rewardId: number, approve: boolean): boolean {
+  return approve ? approveReward(db, rewardId) : rejectReward(db, rewardId);
 }
 
 type PublishAnswer = Envelope<{ id: number; audit_status: number; amount: string } | null>;
@@ -316,11 +332,11 @@ export const area: Area = {
       if (!user) return reply;
       const f = ctx.fields(req);
       try {
-        const answer = once(db, user.id, 'publish', requestIdOf(f.request_id), () =>
+        const answer = once(db, user.id, 'publish', moneyRequest(f, PUBLISH_FIELDS), () =>
           publish(ctx, user.id, f),
         );
-        if (!ctx.options.test && answer.code === 1 && answer.data?.audit_status === AUDIT_UNDER_REVIEW)
-          approveLater(ctx, answer.data.id);
+        if (answer.code === 1 && answer.data?.audit_status === AUDIT_UNDER_REVIEW)
+          scheduleReview(ctx, 'rewards', answer.data.id);
         return answer;
       } catch (err) {
         // Nothing moved and nothing was stored: a retry with the same request id may still pay.
@@ -340,7 +356,7 @@ export const area: Area = {
         const f = ctx.fields(req);
         const id = Number(f.id);
         if (!Number.isInteger(id) || id <= 0) return fail('bad id');
-        const done = f.approve ? approveReward(db, id) : rejectReward(db, id);
+        const done = reviewReward(db, id, !!f.approve);
         return done ? ok(null) : fail('not under review');
       });
       app.post('/__test/rewards/published', async (req) => {

@@ -1,8 +1,9 @@
 // The account operations of the settings screens: the phone change and the account cancellation.
 // Account information is read through the wallet module.
+import { moneyField } from '@/lib/money';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { isRecord, num, text } from './read';
+import { count, isRecord, yesNo } from './read';
 import type { CancellationCheck } from '@/lib/account-rules';
 
 export function sendCurrentMobileCode() {
@@ -27,19 +28,19 @@ export function cancelAccount(confirmPendingAnswers: boolean) {
 
 /** A flag of the pre-check: set when it converts to a number other than 0, or is the flag true. */
 function blocked(value: unknown): boolean {
-  return num(value) !== 0;
+  return yesNo(value);
 }
 
 export function readCancellationCheck(data: unknown): CancellationCheck {
   const d = isRecord(data) ? data : {};
   return {
     balance_blocked: blocked(d.balance_blocked),
-    balance: text(d.balance),
+    balance: moneyField(d.balance, ''),
     withdraw_blocked: blocked(d.withdraw_blocked),
-    pending_withdraw_count: num(d.pending_withdraw_count),
+    pending_withdraw_count: count(d.pending_withdraw_count),
     published_blocked: blocked(d.published_blocked),
-    unfinished_reward_count: num(d.unfinished_reward_count),
+    unfinished_reward_count: count(d.unfinished_reward_count),
     answered_pending: blocked(d.answered_pending),
-    pending_answer_count: num(d.pending_answer_count),
+    pending_answer_count: count(d.pending_answer_count),
   };
 }

@@ -1,7 +1,7 @@
 // Answers and credentials: sending an answer, and the credential of one's own answer.
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num } from './read';
+import { dataOf, isOk, isRecord, list, num, positiveId } from './read';
 import { readMediaItem, type MediaItem } from './reward';
 
 export interface AnswerSubmission {
@@ -24,7 +24,7 @@ export function submitAnswer(s: AnswerSubmission) {
 /** The id of the answer a successful submission saved, or 0. */
 export function readSavedAnswerId(res: unknown): number {
   const data = dataOf(res);
-  const id = isRecord(data) ? Math.trunc(num(data.id)) : 0;
+  const id = isRecord(data) ? positiveId(data.id) : 0;
   return id > 0 ? id : 0;
 }
 
@@ -45,9 +45,9 @@ export function readCredentialDetail(res: unknown): CredentialDetail | null {
   if (!isRecord(data)) return null;
   const int = (v: unknown) => Math.trunc(num(v));
   return {
-    id: Math.max(0, int(data.id)),
-    question_id: Math.max(0, int(data.question_id)),
-    answer_id: Math.max(0, int(data.answer_id)),
+    id: positiveId(data.id),
+    question_id: positiveId(data.question_id),
+    answer_id: positiveId(data.answer_id),
     status_code: int(data.status_code) || 1,
     media: list(data.media).map(readMediaItem),
   };

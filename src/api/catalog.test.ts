@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { setAppConfigForTests } from '@/app/config';
+import { setAppConfigForTests } from '@/base/config';
 import {
   fetchOptionCatalog,
   readBaseCatalog,
@@ -100,7 +100,7 @@ describe('catalogue pages', () => {
     expect(read).toEqual({ list: [], page, hasMore });
   });
 
-  it('reads entries: ids to whole numbers, names to texts, non-records dropped', () => {
+  it('reads entries: ids as whole numbers (a fractional one is none), names to texts, non-records dropped', () => {
     const page = readCatalogPage(
       {
         list: [{ id: '11001', name: '北京大学' }, 'x', null, { id: 2.9, name: 7 }, { name: '无编号' }],
@@ -110,7 +110,7 @@ describe('catalogue pages', () => {
     );
     expect(page?.list).toEqual([
       { id: 11001, name: '北京大学' },
-      { id: 2, name: '7' },
+      { id: 0, name: '7' },
       { id: 0, name: '无编号' },
     ]);
     expect(readCatalogPage({ list: 'not a list' }, readOptionEntry)?.list).toEqual([]);

@@ -93,7 +93,7 @@ function flag(value: unknown): boolean {
 }
 
 export function readOptionEntry(entry: Rec): OptionEntry {
-  return { id: Math.trunc(num(entry.id)), name: text(entry.name) };
+  return { id: positiveId(entry.id), name: text(entry.name) };
 }
 
 export function readCategorizedOption(entry: Rec, parent?: OptionEntry): CategorizedOption {
@@ -101,7 +101,7 @@ export function readCategorizedOption(entry: Rec, parent?: OptionEntry): Categor
   const categoryName = pick(entry, 'category_name', 'parent_name');
   return {
     ...readOptionEntry(entry),
-    categoryId: categoryId === undefined && parent ? parent.id : Math.trunc(num(categoryId)),
+    categoryId: categoryId === undefined && parent ? parent.id : positiveId(categoryId),
     categoryName: categoryName === undefined && parent ? parent.name : text(categoryName),
   };
 }

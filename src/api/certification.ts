@@ -3,7 +3,7 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { handleLoginRequired, loginClassOf } from './login-handling';
-import { dataOf, isEnvelope, isRecord, list, msgOf, num, text, type Rec } from './read';
+import { dataOf, isEnvelope, isRecord, list, msgOf, num, positiveId, type Rec, text } from './read';
 import { readCertificationStatus, type CertificationStatus, type TimeValue } from './user';
 
 export interface CertificationNotice {
@@ -60,11 +60,11 @@ function flag(value: unknown): boolean {
 
 function readEducationCertification(d: Rec): EducationCertification {
   return {
-    id: Math.trunc(num(d.id)),
+    id: positiveId(d.id),
     status: readCertificationStatus(d.status),
-    education_option_id: Math.trunc(num(d.education_option_id)),
-    school_id: Math.trunc(num(d.school_id)),
-    major_id: Math.trunc(num(d.major_id)),
+    education_option_id: positiveId(d.education_option_id),
+    school_id: positiveId(d.school_id),
+    major_id: positiveId(d.major_id),
     degree: text(d.degree),
     school_display_name: text(d.school_display_name),
     custom_school_name: text(d.custom_school_name),

@@ -1,8 +1,10 @@
 // Browsing operations: the home feed and its categories, search, and the two moderation calls.
+import { sumMoneyText } from '@/lib/cents';
+import { moneyField } from '@/lib/money';
 import { GET, POST, primeGET } from './client';
 import { Paths } from './paths';
 import { extractImageList, flag } from './reward';
-import { dataOf, isOk, isRecord, list, num, positiveId, record, records, text } from './read';
+import { count, dataOf, isOk, isRecord, list, num, positiveId, record, records, text } from './read';
 
 /** One card of the home feed and of the search results. */
 export interface RewardListItem {
@@ -50,11 +52,11 @@ export function readRewardListItem(value: unknown): RewardListItem {
     id: positiveId(raw.id),
     title: text(raw.title),
     desc: text(raw.desc),
-    amount: text(raw.amount),
-    credential_amount: text(raw.credential_amount),
+    amount: moneyField(raw.amount, ''),
+    credential_amount: moneyField(raw.credential_amount, ''),
     tags: fromList ? nonEmptyTexts(raw.tags) : single ? [single] : [],
-    count: Math.trunc(num(raw.count)),
-    like_count: Math.trunc(num(raw.like_count)),
+    count: count(raw.count),
+    like_count: count(raw.like_count),
     status: text(raw.status),
     can_moderate: flag(raw.can_moderate),
     publisher_user_id: positiveId(raw.publisher_user_id),
@@ -69,11 +71,12 @@ export function readCategoryOptions(value: unknown): CategoryOption[] {
     .filter((o) => o.id !== 0 && o.name !== '');
 }
 
-/** The home card's amount: bounty plus credential fee, two decimals; 0.00 when either is no number. */
+/**
+ * The home card's amount: bounty plus credential fee in cents, two decimals; 0.00 when either is no
+ * number, the placeholder when either is beyond what is held exactly.
+ */
 export function homeCardAmount(item: Pick<RewardListItem, 'amount' | 'credential_amount'>): string {
-  const part = (v: string) => (v.trim() === '' ? 0 : Number(v));
-  const sum = part(item.amount) + part(item.credential_amount);
-  return Number.isFinite(sum) ? sum.toFixed(2) : '0.00';
+  return sumMoneyText([item.amount, item.credential_amount]);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -144,7 +147,7 @@ export function readSearchPage(res: unknown): { items: RewardListItem[]; total: 
   const d = record(data);
   return {
     items: records(d.lists).map(readRewardListItem),
-    total: Math.max(0, Math.trunc(num(d.count))),
+    total: count(d.count),
   };
 }
 

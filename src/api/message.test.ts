@@ -113,7 +113,24 @@ describe('notice detail', () => {
         data: { title: 'T', time: '2024', content: 'C', images: ['/a.png', null, {}, ''] },
       }),
     ).toEqual({ title: 'T', time: '2024', content: 'C', images: ['/a.png'] });
-    expect(readSystemDetail({ code: 1, data: { images: 'x' } })?.images).toEqual([]);
+    expect(readSystemDetail({ code: 1, data: { title: 'T', images: 'x' } })?.images).toEqual([]);
     expect(readSystemDetail({ code: 0, data: { title: 'T' } })).toBeNull();
+  });
+
+  it.each([
+    ['a record of nulls', { title: null, time: null, content: null, images: null }],
+    ['a record of wrong types', { title: {}, time: [], content: true, images: 'x' }],
+    ['only a time and blanks', { title: '  ', time: '2024-05-01', content: '\n', images: [' ', null] }],
+    ['an empty record', {}],
+  ])('%s is no notice: the screen says it is gone', (_name, data) => {
+    expect(readSystemDetail({ code: 1, data })).toBeNull();
+  });
+
+  it.each([
+    [{ title: 'T' }, 'T', []],
+    [{ content: 'C' }, '', []],
+    [{ images: ['/a.png'] }, '', ['/a.png']],
+  ])('a notice with only %j is shown', (data, title, images) => {
+    expect(readSystemDetail({ code: 1, data })).toMatchObject({ title, images });
   });
 });

@@ -1,6 +1,6 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, record, records, text } from './read';
+import { count, dataOf, isOk, isRecord, list, num, positiveId, record, records, text } from './read';
 
 export type MessageCategory = 'answer' | 'system';
 export const MESSAGE_CATEGORIES: readonly MessageCategory[] = ['answer', 'system'];
@@ -66,8 +66,8 @@ export function emptyUnread(): UnreadRecord {
 export function readUnread(value: unknown): UnreadRecord {
   const r = record(value);
   return {
-    answer: num(r.answer),
-    system: num(r.system),
+    answer: count(r.answer),
+    system: count(r.system),
     answer_text: text(r.answer_text),
     system_text: text(r.system_text),
   };
@@ -81,7 +81,7 @@ function isCategory(value: unknown): value is MessageCategory {
 export function readMessage(value: unknown, category: MessageCategory): Message {
   const r = record(value);
   return {
-    id: num(r.id),
+    id: positiveId(r.id),
     type: isCategory(r.type) ? r.type : category,
     sub_type: text(r.sub_type),
     title: text(r.title),
@@ -127,14 +127,17 @@ export function readSystemDetail(res: unknown): SystemMessageDetail | null {
   if (!isOk(res)) return null;
   const data = dataOf(res);
   if (!isRecord(data)) return null;
-  return {
+  const detail = {
     title: text(data.title),
     time: text(data.time),
     content: text(data.content),
     images: list(data.images)
       .map((x) => text(x))
-      .filter((x) => x !== ''),
+      .filter((x) => x.trim() !== ''),
   };
+  // A record without a title, a text or a picture is no notice to show: the screen says it is gone.
+  const empty = !detail.title.trim() && !detail.content.trim() && detail.images.length === 0;
+  return empty ? null : detail;
 }
 
 const BADGE_CAP = 99;

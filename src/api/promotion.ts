@@ -1,8 +1,9 @@
 // The referral programme: income totals and lists, the income rules article and the direct
 // poster. Every answer is read through the readers below.
+import { moneyField } from '@/lib/money';
 import { GET } from './client';
 import { Paths } from './paths';
-import { isRecord, list, num, pick, record, text, type Rec } from './read';
+import { count, isRecord, list, pick, positiveId, type Rec, record, text } from './read';
 
 export interface PromotionIncome {
   share_answer_total: string;
@@ -30,10 +31,8 @@ export interface PromotionData {
   direct_list: PromotionListEntry[];
 }
 
-/** A money text: the value as sent, "0.00" when absent or empty. */
-function moneyText(value: unknown): string {
-  return text(value).trim() || '0.00';
-}
+/** A money text with two decimals, "0.00" when absent or empty. */
+const moneyText = (value: unknown): string => moneyField(value);
 
 export const EMPTY_INCOME: PromotionIncome = {
   share_answer_total: '0.00',
@@ -46,13 +45,13 @@ export const EMPTY_INCOME: PromotionIncome = {
 function readEntry(value: unknown): PromotionListEntry {
   const v = record(value);
   return {
-    user_id: Math.trunc(num(v.user_id)),
+    user_id: positiveId(v.user_id),
     time_type: text(v.time_type),
     avatar: text(v.avatar),
     name: text(v.name),
     date: text(v.date),
     amount: moneyText(v.amount),
-    count: Math.trunc(num(v.count)),
+    count: count(v.count),
     relation_label: text(v.relation_label),
   };
 }
@@ -69,7 +68,7 @@ export function readPromotionData(data: unknown): PromotionData {
       direct_credential_total: moneyText(income.direct_credential_total),
       distribution_total: moneyText(income.distribution_total),
     },
-    counts: { reward_share: Math.trunc(num(counts.reward_share)), direct: Math.trunc(num(counts.direct)) },
+    counts: { reward_share: count(counts.reward_share), direct: count(counts.direct) },
     reward_share_list: list(d.reward_share_list).map(readEntry),
     direct_list: list(d.direct_list).map(readEntry),
   };

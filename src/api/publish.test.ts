@@ -66,7 +66,7 @@ describe('readers', () => {
   it('a draft list that is no list reads as none', () => {
     expect(readDraftList({ code: 1, data: { id: 1 } })).toBeNull();
     expect(readDraftList({ code: 1, data: [{ id: '3', title: 't', amount: 20 }, 'x'] })).toEqual([
-      { id: 3, category: '', amount: '20', title: 't' },
+      { id: 3, category: '', amount: '20.00', title: 't' },
     ]);
   });
 });

@@ -1,11 +1,13 @@
 // Publishing a reward: the composed payload handed from the publish form to payment, the edit
 // request other screens leave for the publish tab, and the publish form's backend operations.
+import { moneyField } from '@/lib/money';
+import { rechargeAmountText } from '@/lib/wallet-format';
 import { host } from '@/platform';
-import { StoreKeys } from '@/app/keys';
-import { storedToken } from '@/app/session';
+import { StoreKeys } from '@/base/keys';
+import { storedToken } from '@/base/session';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, positiveId, text, type Rec } from './read';
+import { count, dataOf, isOk, isRecord, list, num, positiveId, type Rec, text } from './read';
 
 export type LimitType = 'major' | 'industry';
 
@@ -181,8 +183,8 @@ export function defaultLimits(): PublishLimits {
 
 /** A whole limit of at least 1; the fallback when missing, 0 or not a number. */
 function limitOf(value: unknown, fallback: number): number {
-  const n = Math.floor(num(value));
-  return n === 0 ? fallback : Math.max(1, n);
+  const n = count(value);
+  return n === 0 ? fallback : n;
 }
 
 /** The publish limits of a config answer; anything unusable keeps its default. */
@@ -190,13 +192,14 @@ export function readPublishLimits(res: unknown): PublishLimits {
   const limits = defaultLimits();
   const data = dataOf(res);
   if (!isOk(res) || !isRecord(data)) return limits;
+  // An option that would show ¥0.00, an exponent or a changed number is left out.
   const amounts = list(data.amounts)
     .filter(isRecord)
-    .map((a) => {
+    .flatMap((a) => {
       const value = num(a.value);
-      return { value, label: text(a.label) || `¥${value}` };
-    })
-    .filter((a) => a.value > 0);
+      const shown = rechargeAmountText(value);
+      return shown === null ? [] : [{ value, label: text(a.label) || `¥${shown}` }];
+    });
   if (amounts.length) limits.amounts = amounts;
   limits.maxAnswerCount = limitOf(data.max_answer_count, DEFAULT_MAX_ANSWER_COUNT);
   limits.maxDeadlineDays = limitOf(data.max_deadline_days, DEFAULT_MAX_DEADLINE_DAYS);
@@ -231,7 +234,7 @@ export function flattenEducations(tree: unknown): EducationOption[] {
     for (const node of list(nodes)) {
       if (!isRecord(node)) continue;
       const name = text(node.name);
-      const id = Math.trunc(num(node.id));
+      const id = positiveId(node.id);
       out.push({ value: id, label: parentName ? `${parentName}-${name}` : name });
       walk(node.children, name, depth + 1);
     }
@@ -248,7 +251,7 @@ function readCategories(value: unknown): CatalogCategory[] {
       name: text(c.name),
       children: list(c.children)
         .filter(isRecord)
-        .map((child) => ({ id: Math.trunc(num(child.id)), name: text(child.name) }))
+        .map((child) => ({ id: positiveId(child.id), name: text(child.name) }))
         .filter((child) => child.id > 0),
     }))
     .filter((c) => c.id > 0);
@@ -277,9 +280,9 @@ export function readDraftList(res: unknown): DraftListItem[] | null {
   const data = dataOf(res);
   if (!isOk(res) || !Array.isArray(data)) return null;
   return data.filter(isRecord).map((d) => ({
-    id: num(d.id),
+    id: positiveId(d.id),
     category: text(d.category),
-    amount: text(d.amount),
+    amount: moneyField(d.amount, ''),
     title: text(d.title),
   }));
 }

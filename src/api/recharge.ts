@@ -4,7 +4,7 @@ import { newRequestId, requestIdFor } from '@/lib/request-id';
 import { rechargeAmountText } from '@/lib/wallet-format';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, text } from './read';
+import { dataOf, isOk, isRecord, list, num, positiveId, text, yesNo } from './read';
 
 export interface RechargeOption {
   value: string;
@@ -36,14 +36,17 @@ export function readRechargeConfig(res: unknown, ios: boolean): RechargeConfig |
     options = list(data.apple_products)
       .filter(isRecord)
       .map((p) => ({ amount: rechargeAmountText(p.amount), productId: text(p.apple_product_id).trim() }))
-      .filter((p) => p.productId !== '')
+      .filter((p): p is { amount: string; productId: string } => p.amount !== null && p.productId !== '')
       .map((p) => ({ value: p.amount, label: p.amount, productId: p.productId }));
   } else {
+    // Tiles that would show ¥0.00, an exponent or a changed number are left out.
     options = list(data.amount_options)
       .map((v) => num(v, NaN))
       .filter((n) => Number.isFinite(n) && n > 0)
       .sort((a, b) => a - b)
-      .map((n) => ({ value: rechargeAmountText(n), label: rechargeAmountText(n), productId: '' }));
+      .map((n) => rechargeAmountText(n))
+      .filter((t): t is string => t !== null)
+      .map((t) => ({ value: t, label: t, productId: '' }));
   }
   // One tile per amount: a repeated entry would select two tiles at once.
   const seen = new Set<string>();
@@ -102,13 +105,13 @@ export interface PayWay {
 export function readPayWay(value: unknown): PayWay | null {
   if (!isRecord(value)) return null;
   return {
-    id: num(value.id),
+    id: positiveId(value.id),
     name: text(value.name),
     // Only a number names a way; anything else is 0, which no way has.
     pay_way: typeof value.pay_way === 'number' && Number.isFinite(value.pay_way) ? value.pay_way : 0,
     icon: text(value.icon),
     extra: text(value.extra),
-    is_default: num(value.is_default),
+    is_default: yesNo(value.is_default) ? 1 : 0,
   };
 }
 

@@ -1,9 +1,10 @@
 // The reward record as the detail operation gives it, and its nested records. Every screen that
 // reads a reward reads it through these readers: the backend's shapes are loose and never trusted.
+import { formatRate, moneyField } from '@/lib/money';
 import { GET, primeGET } from './client';
 import { Paths } from './paths';
-import type { NavTarget, Route } from '@/app/routes';
-import { dataOf, isOk, isRecord, list, num, pick, record, text, type Rec } from './read';
+import type { NavTarget, Route } from '@/base/routes';
+import { count, dataOf, isOk, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 
 export interface MediaItem {
   /** 1 = picture, 2 = video. */
@@ -139,7 +140,7 @@ export function flag(value: unknown): boolean {
   return num(value) === 1;
 }
 
-const zeroOne = (value: unknown): 0 | 1 => (num(value) === 1 ? 1 : 0);
+const zeroOne = (value: unknown): 0 | 1 => (flag(value) ? 1 : 0);
 
 /** Whole ids above 0, in order; anything else is dropped. */
 function idList(value: unknown): number[] {
@@ -253,7 +254,7 @@ export const isPicture = (m: MediaItem): boolean => m.type === 1;
 export function readCredential(value: unknown): Credential | null {
   if (!isRecord(value)) return null;
   return {
-    id: int(value.id),
+    id: positiveId(value.id),
     status: text(value.status) || '已发布凭证',
     status_code: int(value.status_code),
     can_view: flag(value.can_view),
@@ -263,10 +264,10 @@ export function readCredential(value: unknown): Credential | null {
 
 export function readAnswer(value: unknown, options: { mine?: boolean } = {}): Answer {
   const raw = record(value);
-  const id = int(raw.id);
+  const id = positiveId(raw.id);
   return {
     id,
-    user_id: int(raw.user_id),
+    user_id: positiveId(raw.user_id),
     name: text(raw.name),
     avatar: text(raw.avatar),
     degree: text(raw.degree),
@@ -276,10 +277,10 @@ export function readAnswer(value: unknown, options: { mine?: boolean } = {}): An
     status: text(raw.status),
     content: text(raw.content),
     images: extractImageList(raw, ANSWER_NESTED_KEYS),
-    like_count: int(raw.like_count),
+    like_count: count(raw.like_count),
     is_liked: flag(raw.is_liked),
     credential: readCredential(raw.credential),
-    answer_times: options.mine ? present(raw.answer_times, int, id ? 1 : 0) : int(raw.answer_times),
+    answer_times: options.mine ? present(raw.answer_times, count, id ? 1 : 0) : count(raw.answer_times),
   };
 }
 
@@ -288,18 +289,18 @@ export const isAdoptedAnswer = (a: Answer): boolean => a.status === '已采纳';
 export function readAllocationEntry(value: unknown, kind: PoolKind): AllocationEntry {
   const raw = record(value);
   return {
-    answer_id: int(raw.answer_id),
-    credential_id: int(raw.credential_id),
+    answer_id: positiveId(raw.answer_id),
+    credential_id: positiveId(raw.credential_id),
     avatar: text(raw.avatar),
     name: text(raw.name) || '用户',
     content: text(raw.content),
     images: kind === 'answer' ? addressesOf(raw.images) : [],
     media: kind === 'credential' ? list(raw.media).map(readMediaItem) : [],
-    like_count: int(raw.like_count),
+    like_count: count(raw.like_count),
     status: kind === 'credential' ? text(raw.status) || '已发布凭证' : text(raw.status),
-    rank_no: int(raw.rank_no),
-    rate: text(raw.rate),
-    income_amount: text(raw.income_amount),
+    rank_no: count(raw.rank_no),
+    rate: formatRate(raw.rate),
+    income_amount: moneyField(raw.income_amount, ''),
   };
 }
 
@@ -321,8 +322,8 @@ function readDistributionRates(value: unknown): Record<string, string[]> | null 
 export function readRewardAllocation(value: unknown): RewardAllocation {
   const raw = record(value);
   return {
-    total_amount: text(raw.total_amount) || '0.00',
-    platform_rate: text(raw.platform_rate) || '20',
+    total_amount: moneyField(raw.total_amount),
+    platform_rate: formatRate(raw.platform_rate, '20'),
     answers: list(raw.answers).map((e) => readAllocationEntry(e, 'answer')),
     credentials: list(raw.credentials).map((e) => readAllocationEntry(e, 'credential')),
     max_accept_count: maxAcceptCount(raw.max_accept_count),
@@ -334,7 +335,7 @@ export function readRewardAllocation(value: unknown): RewardAllocation {
 function readPublisher(value: unknown): RewardPublisher | null {
   if (!isRecord(value)) return null;
   return {
-    id: int(value.id),
+    id: positiveId(value.id),
     nickname: text(value.nickname),
     avatar: text(value.avatar),
     is_anonymous: zeroOne(value.is_anonymous),
@@ -344,15 +345,15 @@ function readPublisher(value: unknown): RewardPublisher | null {
 export function readReward(value: unknown): Reward {
   const raw = record(value);
   const publisher = readPublisher(raw.publisher);
-  const ownPublisherId = int(raw.publisher_user_id);
+  const ownPublisherId = positiveId(raw.publisher_user_id);
   return {
-    id: int(raw.id),
+    id: positiveId(raw.id),
     title: text(raw.title),
     content: text(raw.content),
     images: extractImageList(raw, REWARD_NESTED_KEYS),
     tag: text(raw.tag) || '悬赏',
     tags: textList(raw.tags, (t) => t === '悬赏'),
-    amount: text(raw.amount) || '0.00',
+    amount: moneyField(raw.amount),
     publish_time: text(raw.publish_time),
     publisher,
     publisher_user_id: ownPublisherId || publisher?.id || 0,
@@ -363,13 +364,13 @@ export function readReward(value: unknown): Reward {
     audit_status: int(raw.audit_status),
     moderation_removed: zeroOne(raw.moderation_removed),
     reject_reason: text(raw.reject_reason).trim() ? text(raw.reject_reason) : '平台审核未通过',
-    accepted_count: int(raw.accepted_count),
-    answer_count: int(pick(raw, 'answer_count', 'count')),
-    count: int(raw.count),
-    answer_limit: int(raw.answer_limit),
-    like_count: int(raw.like_count),
+    accepted_count: count(raw.accepted_count),
+    answer_count: count(pick(raw, 'answer_count', 'count')),
+    count: count(raw.count),
+    answer_limit: count(raw.answer_limit),
+    like_count: count(raw.like_count),
     is_liked: flag(raw.is_liked),
-    max_answer_times_per_user: present(raw.max_answer_times_per_user, int, 1),
+    max_answer_times_per_user: present(raw.max_answer_times_per_user, count, 1),
     required_education_names: textList(raw.required_education_names),
     required_education_ids: idList(raw.required_education_ids),
     limit_type: text(raw.limit_type),
@@ -379,7 +380,7 @@ export function readReward(value: unknown): Reward {
     required_industry_category_ids: idList(raw.required_industry_category_ids),
     answer_deadline: present(raw.answer_deadline, (v) => v, 0),
     credential_required: zeroOne(raw.credential_required),
-    credential_amount: text(raw.credential_amount) || '0.00',
+    credential_amount: moneyField(raw.credential_amount),
     credential_requirement: text(raw.credential_requirement),
     credential_settle_status: int(raw.credential_settle_status),
     my_answer: isRecord(raw.my_answer) ? readAnswer(raw.my_answer, { mine: true }) : null,

@@ -1,8 +1,21 @@
 // The user's own rewards and answers, and the publisher's settlement operations: the no-adoption
 // declaration, the credential refund and the allocation of the two pools.
+import { moneyField } from '@/lib/money';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isEnvelope, isOk, isRecord, list, num, record, text, type Envelope } from './read';
+import {
+  count,
+  dataOf,
+  type Envelope,
+  isEnvelope,
+  isOk,
+  isRecord,
+  list,
+  num,
+  positiveId,
+  record,
+  text,
+} from './read';
 import { flag, readRewardAllocation, type RewardAllocation } from './reward';
 
 export type RewardListMode = 'reward' | 'answer';
@@ -51,11 +64,11 @@ const int = (v: unknown) => Math.trunc(num(v));
 export function readUserRewardListItem(value: unknown): UserRewardListItem {
   const r = record(value);
   return {
-    id: int(r.id),
+    id: positiveId(r.id),
     title: text(r.title),
     category: text(r.category),
-    amount: text(r.amount),
-    credentialAmount: text(r.credentialAmount),
+    amount: moneyField(r.amount, ''),
+    credentialAmount: moneyField(r.credentialAmount, ''),
     can_edit: int(r.can_edit),
     can_copy: int(r.can_copy),
     actionText: text(r.actionText),
@@ -64,18 +77,18 @@ export function readUserRewardListItem(value: unknown): UserRewardListItem {
     credentialActionText: text(r.credentialActionText),
     deadline: text(r.deadline),
     status: int(r.status),
-    acceptedCount: int(r.acceptedCount),
+    acceptedCount: count(r.acceptedCount),
     reviewBadge: text(r.reviewBadge),
     noAdoptHandleType: int(r.noAdoptHandleType),
-    answers: int(r.answers),
-    likes: int(r.likes),
-    answer_id: int(r.answer_id),
+    answers: count(r.answers),
+    likes: count(r.likes),
+    answer_id: positiveId(r.answer_id),
     content: text(r.content),
     answerStatus: text(r.answerStatus),
     answerDate: text(r.answerDate),
-    answerRewardAmount: text(r.answerRewardAmount),
+    answerRewardAmount: moneyField(r.answerRewardAmount, ''),
     credentialAccepted: flag(r.credentialAccepted),
-    credentialRewardAmount: text(r.credentialRewardAmount),
+    credentialRewardAmount: moneyField(r.credentialRewardAmount, ''),
   };
 }
 
@@ -96,9 +109,9 @@ export function readMyRewardPage(res: unknown, requestedPage: number): MyRewardP
   const data = dataOf(res);
   if (!isRecord(data)) return null;
   const counts = record(data.counts);
-  const pageNo = int(data.page_no);
+  const pageNo = count(data.page_no);
   return {
-    counts: { reward: int(counts.reward), answer: int(counts.answer) },
+    counts: { reward: count(counts.reward), answer: count(counts.answer) },
     list: list(data.list).map(readUserRewardListItem),
     pageNo: pageNo > 0 ? pageNo : requestedPage,
     hasMore: flag(data.has_more),

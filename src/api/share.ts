@@ -1,7 +1,7 @@
 // Likes, share scenes and the per-user share information of a reward.
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, num, positiveId, text } from './read';
+import { count, dataOf, isOk, isRecord, num, positiveId, text } from './read';
 
 export type LikeTarget = 'reward' | 'answer';
 
@@ -26,7 +26,7 @@ export function readLikeResult(res: unknown): LikeResult | null {
   if (!isOk(res)) return null;
   const data = dataOf(res);
   if (!isRecord(data)) return null;
-  return { like_count: Math.max(0, Math.trunc(num(data.like_count))), is_liked: likedFlag(data.is_liked) };
+  return { like_count: count(data.like_count), is_liked: likedFlag(data.is_liked) };
 }
 
 /** Hands the scene of a shared reward to the backend; the caller ignores the outcome. */

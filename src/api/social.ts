@@ -1,8 +1,9 @@
 // Profiles of users among themselves: public profiles, follows, a user's answers and rewards, the
 // avatar catalogue and the blocked publishers. Every answer is read through the readers below.
+import { moneyField } from '@/lib/money';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
-import { isRecord, list, num, pick, positiveId, record, text, type Rec } from './read';
+import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 
 export type ProfileListMode = 'answer' | 'reward';
 
@@ -32,8 +33,6 @@ export interface ProfileListPage<T> {
   counts: { answer: number; reward: number };
 }
 
-const int = (v: unknown) => Math.trunc(num(v));
-
 function readAnswerItem(value: unknown, index: number): ProfileAnswerItem {
   const v = record(value);
   return {
@@ -48,10 +47,10 @@ export function readRewardItem(value: unknown): ProfileRewardItem {
   return {
     id: positiveId(v.id),
     category: text(v.category),
-    amount: text(v.amount),
+    amount: moneyField(v.amount, ''),
     title: text(v.title),
-    answers: int(v.answers),
-    likes: int(v.likes),
+    answers: count(v.answers),
+    likes: count(v.likes),
     deadline: text(v.deadline),
     status: num(v.status),
   };
@@ -70,7 +69,7 @@ export function readProfileListPage(
     items: mode === 'answer' ? rows.map(readAnswerItem) : rows.map(readRewardItem),
     page: positiveId(d.page_no) || asked,
     hasMore: flag(d.has_more),
-    counts: { answer: int(counts.answer), reward: int(counts.reward) },
+    counts: { answer: count(counts.answer), reward: count(counts.reward) },
   };
 }
 
@@ -130,15 +129,15 @@ export function readPublicProfile(data: unknown): PublicProfile {
     nickname: text(d.nickname),
     real_name: text(d.real_name),
     avatar: text(d.avatar),
-    likes_count: int(d.likes_count),
-    following_count: int(d.following_count),
-    followers_count: int(d.followers_count),
+    likes_count: count(d.likes_count),
+    following_count: count(d.following_count),
+    followers_count: count(d.followers_count),
     location: text(d.location),
     career_experience: text(d.career_experience),
     education_experience: text(d.education_experience),
     is_followed: flag(d.is_followed),
-    answers_count: int(d.answers_count),
-    reward_count: int(d.reward_count),
+    answers_count: count(d.answers_count),
+    reward_count: count(d.reward_count),
   };
 }
 
@@ -156,8 +155,8 @@ export function readFollowAnswer(data: unknown): FollowAnswer {
   const d = record(data);
   return {
     is_followed: flag(d.is_followed),
-    followers_count: int(d.followers_count),
-    following_count: int(d.following_count),
+    followers_count: count(d.followers_count),
+    following_count: count(d.following_count),
   };
 }
 
@@ -186,7 +185,7 @@ export function readFollowListPage(data: unknown): FollowListPage {
   const d = record(data);
   const counts = record(d.counts);
   return {
-    counts: { following: int(counts.following), followers: int(counts.followers) },
+    counts: { following: count(counts.following), followers: count(counts.followers) },
     items: list(d.list).map((value) => {
       const v = record(value);
       return {
@@ -243,8 +242,8 @@ export function readAvatarPage(data: unknown, asked: number): AvatarPage {
   const pagination = record(p);
   return {
     items: readAvatarEntries(d.list),
-    page: isRecord(p) ? int(pagination.page) : asked,
-    total: isRecord(p) ? int(pagination.total) : 0,
+    page: isRecord(p) ? count(pagination.page) : asked,
+    total: isRecord(p) ? count(pagination.total) : 0,
     hasMore: isRecord(p) ? flag(pagination.has_more) : false,
   };
 }
@@ -273,7 +272,7 @@ export function readBlockedPage(data: unknown, asked: number) {
         avatar: text(v.avatar),
         nickname: text(v.nickname),
         source_title: text(v.source_title),
-        ongoing_reward_count: int(v.ongoing_reward_count),
+        ongoing_reward_count: count(v.ongoing_reward_count),
       };
     }),
     page: positiveId(d.page_no) || asked,

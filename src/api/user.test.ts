@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { setAppConfigForTests } from '@/app/config';
+import { setAppConfigForTests } from '@/base/config';
 import {
   CertificationStatus,
   fetchUserProfile,
@@ -101,7 +101,7 @@ const EMPTY: UserProfile = {
   followers_count: 0,
   answers_count: 0,
   reward_count: 0,
-  user_money: 0,
+  user_money: '0.00',
   real_name_status: 0,
   education_status: 0,
   industry_status: 0,
@@ -186,7 +186,7 @@ describe('reading the profile', () => {
       nickname: '林知远',
       mobile: '138****0001',
       likes_count: 1260,
-      user_money: '1,234.50',
+      user_money: '1234.50',
       real_name_status: 2,
       real_name_certification: {
         real_name: '林知远',
@@ -225,9 +225,9 @@ describe('reading the profile', () => {
       { id: 12, likes_count: 15, major_id: 838 },
     ],
     [
-      'fractions are cut from ids and counters',
+      'fractions are cut from counters; a fractional id is none',
       { id: 12.7, followers_count: 3.9 },
-      { id: 12, followers_count: 3 },
+      { id: 0, followers_count: 3 },
     ],
     [
       'counters that are no number',
@@ -243,10 +243,13 @@ describe('reading the profile', () => {
     [
       'null fields',
       { nickname: null, id: null, real_name_status: null, user_money: null },
-      { nickname: '', id: 0, real_name_status: 0, user_money: 0 },
+      { nickname: '', id: 0, real_name_status: 0, user_money: '0.00' },
     ],
-    ['a balance that is a flag or a record', { user_money: true }, { user_money: 0 }],
-    ['a numeric balance', { user_money: 12.5 }, { user_money: 12.5 }],
+    ['a balance that is a flag or a record', { user_money: true }, { user_money: '0.00' }],
+    ['a numeric balance', { user_money: 12.5 }, { user_money: '12.50' }],
+    ['a balance beyond what is held exactly', { user_money: 1e21 }, { user_money: '--' }],
+    ['a negative balance', { user_money: '-3.00' }, { user_money: '--' }],
+    ['negative counters', { followers_count: -3, likes_count: 1e21 }, { followers_count: 0, likes_count: 0 }],
     [
       'nested records that are not records',
       { real_name_certification: 'yes', education_certification: [1], industry_certification: 5 },

@@ -1,7 +1,8 @@
 // The signed-in user's own profile and the certification state scale that many screens test.
+import { moneyField } from '@/lib/money';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
-import { isRecord, list, num, text, type Rec } from './read';
+import { count, isRecord, list, num, positiveId, type Rec, text } from './read';
 
 /** 0 not submitted, 1 submitted and under review, 2 passed, 3 rejected by review. */
 export const CertificationStatus = {
@@ -128,21 +129,14 @@ export interface UserProfile {
   industry_reject_reason: string;
 }
 
-/** A whole number (ids, counters); fractions are cut, anything else is 0. */
-function int(value: unknown): number {
-  return Math.trunc(num(value));
-}
-
 /** A moment kept in the form it came in; absent or unusable values are the empty text. */
 function time(value: unknown): TimeValue {
   if (typeof value === 'number') return Number.isFinite(value) ? value : '';
   return typeof value === 'string' ? value : '';
 }
 
-function money(value: unknown): number | string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+/** Two decimals, "0.00" when absent; the placeholder for an amount beyond what is held exactly or below 0. */
+const money = (value: unknown): string => moneyField(value);
 
 /** Picture addresses: the texts of a list, blanks dropped. */
 function addresses(value: unknown): string[] {
@@ -187,7 +181,7 @@ function readIndustryCertification(value: unknown): IndustryCertification | null
 export function readUserProfile(data: unknown): UserProfile {
   const d: Rec = isRecord(data) ? data : {};
   return {
-    id: int(d.id),
+    id: positiveId(d.id),
     sn: text(d.sn),
     nickname: text(d.nickname),
     real_name: text(d.real_name),
@@ -199,11 +193,11 @@ export function readUserProfile(data: unknown): UserProfile {
     career_experience: text(d.career_experience),
     education_experience: text(d.education_experience),
 
-    likes_count: int(d.likes_count),
-    following_count: int(d.following_count),
-    followers_count: int(d.followers_count),
-    answers_count: int(d.answers_count),
-    reward_count: int(d.reward_count),
+    likes_count: count(d.likes_count),
+    following_count: count(d.following_count),
+    followers_count: count(d.followers_count),
+    answers_count: count(d.answers_count),
+    reward_count: count(d.reward_count),
     user_money: money(d.user_money),
 
     real_name_status: readCertificationStatus(d.real_name_status),
@@ -213,7 +207,7 @@ export function readUserProfile(data: unknown): UserProfile {
     real_name_certification: readRealNameCertification(d.real_name_certification),
     real_name_submit_time: time(d.real_name_submit_time),
 
-    active_education_certification_id: int(d.active_education_certification_id),
+    active_education_certification_id: positiveId(d.active_education_certification_id),
     education_certifications: list(d.education_certifications),
     education_certification: readEducationSummary(d.education_certification),
     education_name: text(d.education_name),
@@ -230,12 +224,12 @@ export function readUserProfile(data: unknown): UserProfile {
     education_reject_reason: text(d.education_reject_reason),
     reject_reason: text(d.reject_reason),
 
-    education_option_id: int(d.education_option_id),
-    major_id: int(d.major_id),
-    major_category_id: int(d.major_category_id),
+    education_option_id: positiveId(d.education_option_id),
+    major_id: positiveId(d.major_id),
+    major_category_id: positiveId(d.major_category_id),
 
-    industry_id: int(d.industry_id),
-    industry_category_id: int(d.industry_category_id),
+    industry_id: positiveId(d.industry_id),
+    industry_category_id: positiveId(d.industry_category_id),
     industry_name: text(d.industry_name),
     industry_certification: readIndustryCertification(d.industry_certification),
     industry_submit_time: time(d.industry_submit_time),

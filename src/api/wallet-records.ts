@@ -1,11 +1,11 @@
 // The wallet's record lists, the withdrawal configuration and the withdrawal operations. Rows
 // reach the screen as `WalletRecordRow`, mapped here from whatever the backend sent.
-import { terminalCode } from '@/app/terminal';
-import { formatRecordTime, formatSignedAmount } from '@/lib/wallet-format';
+import { terminalCode } from '@/base/terminal';
+import { formatRecordTime, formatSignedAmount, signedAmountText } from '@/lib/wallet-format';
 import { newRequestId } from '@/lib/request-id';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, pick, positiveId, record, text, type Rec } from './read';
+import { count, dataOf, isOk, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 
 export const WALLET_PAGE_SIZE = 10;
 
@@ -33,7 +33,7 @@ export function readLedgerRow(entry: unknown): WalletRecordRow {
     id: 0,
     title,
     time: recordTime(e.create_time),
-    amount: text(e.change_amount_desc) || formatSignedAmount(e.change_amount, isDecrease),
+    amount: signedAmountText(e.change_amount_desc) ?? formatSignedAmount(e.change_amount, isDecrease),
     isDecrease,
     canConfirmWechatTransfer: false,
   };
@@ -69,7 +69,7 @@ export interface RecordPage {
 export function readRecordPage(res: unknown, map: (entry: unknown) => WalletRecordRow): RecordPage {
   if (!isOk(res)) return { rows: [], total: 0 };
   const data = record(dataOf(res));
-  return { rows: list(data.lists).map(map), total: Math.max(0, Math.trunc(num(data.count))) };
+  return { rows: list(data.lists).map(map), total: count(data.count) };
 }
 
 export function fetchWalletLedger(action: 1 | 2, pageNo: number) {

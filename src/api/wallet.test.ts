@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
-import { setAppConfigForTests } from '@/app/config';
+import { setAppConfigForTests } from '@/base/config';
 import { Paths } from './paths';
 import {
   loadWalletAccount,
@@ -52,18 +52,21 @@ describe('wallet account reader', () => {
     ['abc', 0],
     [null, 0],
     [{ v: 1 }, 0],
+    // Beyond what is held exactly, or below 0: no balance the app can use.
+    [1e21, 0],
+    ['-5.00', 0],
   ])('user_money %j gives the balance %d', (user_money, balance) => {
     expect(readWalletAccount({ user_money }).balance).toBe(balance);
   });
 
   it('takes the first present income field and defaults the rest', () => {
     expect(readWalletAccount({ total_income: '5.00', totalIncome: '9.00' }).cumulative_money).toBe('5.00');
-    expect(readWalletAccount({ cumulative_money: null, totalIncome: 7 }).cumulative_money).toBe(7);
+    expect(readWalletAccount({ cumulative_money: null, totalIncome: 7 }).cumulative_money).toBe('7.00');
     expect(readWalletAccount('nonsense')).toEqual({
       id: 0,
-      user_money: 0,
+      user_money: '0.00',
       balance: 0,
-      cumulative_money: 0,
+      cumulative_money: '0.00',
       wechat_auth: 0,
     });
   });

@@ -1,11 +1,11 @@
 // The wallet account, the account information behind the transaction password, and the Android
 // switch that hides wallet features. Paying, recharge and withdrawal screens read these records
 // only through the readers below.
-import { terminalCode } from '@/app/terminal';
-import { parseMoney } from '@/lib/money';
+import { terminalCode } from '@/base/terminal';
+import { moneyField, parseMoney } from '@/lib/money';
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, num, pick, text, type Rec } from './read';
+import { dataOf, isOk, isRecord, num, pick, positiveId, type Rec, text, yesNo } from './read';
 
 /** The fields that may carry "a transaction password is set", in the order they are asked. */
 export const PAY_PASSWORD_FLAG_FIELDS = [
@@ -41,10 +41,8 @@ export interface AccountInfo extends PayPasswordFlags {
   mobile: string;
 }
 
-function money(value: unknown): number | string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+/** Two decimals, "0.00" when absent; the placeholder for an amount beyond what is held exactly or below 0. */
+const money = (value: unknown): string => moneyField(value);
 
 function flagsOf(d: Rec): PayPasswordFlags {
   const out: PayPasswordFlags = {};
@@ -58,7 +56,7 @@ export function readWalletAccount(data: unknown): WalletAccount {
   const userMoney = money(d.user_money);
   return {
     ...flagsOf(d),
-    id: Math.trunc(num(d.id)),
+    id: positiveId(d.id),
     user_money: userMoney,
     balance: parseMoney(userMoney),
     cumulative_money: money(pick(d, 'cumulative_money', 'total_income', 'totalIncome')),
@@ -137,7 +135,7 @@ export async function walletFeaturesHidden(): Promise<boolean> {
     const res = await fetchWalletFeatureSwitch();
     const data = dataOf(res);
     if (!isOk(res) || !isRecord(data)) return true;
-    return num(data.hide_wallet_features, NaN) !== 0;
+    return yesNo(data.hide_wallet_features, true);
   } catch {
     return true;
   }

@@ -1,5 +1,6 @@
 // Sums of money texts are taken in integer cents, so "100.00" and "20.50" give "120.50" exactly
 // and never a floating-point remainder.
+import { centsText, moneyCentsExact, MONEY_PLACEHOLDER } from './money';
 
 /** "1,234.5" → 123450; a text or number that is not a plain decimal gives null; blank gives 0. */
 export function moneyCents(value: unknown): number | null {
@@ -17,18 +18,20 @@ export function moneyCents(value: unknown): number | null {
 
 /** 12050 → "120.50". */
 export function centsToText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return Number.isSafeInteger(cents) ? centsText(cents) : MONEY_PLACEHOLDER;
 }
 
-/** The sum of money values with two decimals; "0.00" when any of them is not a number. */
+/**
+ * The sum of money values with two decimals: "0.00" when any of them is not a number, the
+ * placeholder when any of them, or the sum, is beyond what is held exactly.
+ */
 export function sumMoneyText(values: readonly unknown[]): string {
   let total = 0;
   for (const v of values) {
+    if (v === MONEY_PLACEHOLDER || moneyCentsExact(v) === null) return MONEY_PLACEHOLDER;
     const c = moneyCents(v);
     if (c === null) return '0.00';
     total += c;
   }
-  return Number.isSafeInteger(total) ? centsToText(total) : '0.00';
+  return centsToText(total);
 }

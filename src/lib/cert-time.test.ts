@@ -27,14 +27,29 @@ describe('certification time texts', () => {
   });
 
   it.each([
-    // Between 10^10 and 10^12 the rules part: real-name still reads seconds.
-    [2e10, REAL_NAME_TIME, new Date(2e13)],
-    [2e10, INDUSTRY_TIME, new Date(2e10)],
-    [1e10, EDUCATION_TIME, new Date(1e13)],
-    [1e10, INDUSTRY_TIME, new Date(1e10)],
+    // Between 10^10 and 10^12 the rules part: real-name reads seconds (the year 32390, no time to
+    // show), industry and education milliseconds (June 2000).
+    [9.6e11, REAL_NAME_TIME, null],
+    [9.6e11, INDUSTRY_TIME, new Date(9.6e11)],
+    [9.6e11, EDUCATION_TIME, new Date(9.6e11)],
+    // At 10^10 education still reads seconds (2286), industry milliseconds (1970): neither shows.
+    [1e10, EDUCATION_TIME, null],
+    [1e10, INDUSTRY_TIME, null],
   ])('%d with its threshold', (value, rule, date) => {
     const pad = (n: number) => String(n).padStart(2, '0');
-    const expected = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+    const expected = date
+      ? `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+      : '--';
     expect(certTimeText(value, rule)).toBe(expected);
+  });
+
+  it.each([
+    ['before 2000', new Date(1999, 11, 31, 23, 59).getTime()],
+    ['after 2100', new Date(2101, 0, 1).getTime()],
+    ['-1', -1],
+    ['10^15 ms', 1e15],
+  ])('a moment %s shows the placeholder', (_name, value) => {
+    for (const rule of [REAL_NAME_TIME, EDUCATION_TIME, INDUSTRY_TIME])
+      expect(certTimeText(value, rule)).toBe('--');
   });
 });

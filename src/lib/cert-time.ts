@@ -1,5 +1,6 @@
 // Submission and review times of the certification screens: seconds or milliseconds since the
 // epoch, or a date-time text, shown as "YYYY-MM-DD HH:MM" in local time.
+import { dateTimeText, TIME_PLACEHOLDER } from './time-format';
 
 export interface CertTimeRule {
   /** Whether a number counts seconds (otherwise milliseconds). */
@@ -11,12 +12,9 @@ export interface CertTimeRule {
   texts: 'minutes' | 'as-is';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
+/** Milliseconds as the screens write them; the placeholder outside the years the app shows. */
 function dateText(ms: number): string {
-  const d = new Date(ms);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return dateTimeText(ms) ?? TIME_PLACEHOLDER;
 }
 
 /** The time as text, or empty text when there is none to show. */

@@ -105,6 +105,58 @@ describe('paging', () => {
     expect(calls[3].page).toBe(3);
   });
 
+  it.each([
+    // name, list options, the stalling page, the rows after a page that repeats 5–10 and adds 11–13
+    ['the same rows again', { keyOf: (r: Row) => r.id }, rows(1), [...rows(1), ...rows(11, 3)]],
+    ['no rows', {}, [], [...rows(1), ...rows(5, 6), ...rows(11, 3)]],
+  ])(
+    'a next page that adds nothing (%s) stops the paging until the user asks',
+    async (_n, options: Omit<PagedListOptions<Row>, 'fetchPage'>, again, after) => {
+      const { list, calls } = await withFirstPage(options);
+      expect(list.loadMore()).toBe(true);
+      calls[1].resolve({ items: again, hasMore: true });
+      await flush();
+      expect(list.state).toMatchObject({ page: 2, hasMore: true, stalled: true, error: false });
+      expect(list.state.items).toHaveLength(10);
+      expect(list.loadMore()).toBe(false);
+      expect(calls).toHaveLength(2);
+
+      // The footer's tap asks once more; a page with new rows pages on as before.
+      expect(list.retry()).toBe(true);
+      expect(calls[2].page).toBe(3);
+      calls[2].resolve({ items: [...rows(5, 6), ...rows(11, 3)], hasMore: true });
+      await flush();
+      expect(list.state.stalled).toBe(false);
+      expect(list.state.items).toEqual(after);
+      expect(list.loadMore()).toBe(true);
+
+      // A new first page starts over.
+      list.load('pull');
+      calls.at(-1)!.resolve({ items: rows(1), hasMore: true });
+      await flush();
+      expect(list.state.stalled).toBe(false);
+    },
+  );
+
+  it('a backend that repeats its page with more announced is asked twice, not for ever', async () => {
+    let asked = 0;
+    const list = createPagedList<Row>({
+      keyOf: (r) => r.id,
+      fetchPage: async () => {
+        asked++;
+        return { items: [{ id: 7 }], hasMore: true };
+      },
+    });
+    list.load('initial');
+    await list.settled();
+    for (let i = 0; i < 50; i++) {
+      list.loadMore();
+      await list.settled();
+    }
+    expect(asked).toBe(2);
+    expect(list.state.items).toEqual([{ id: 7 }]);
+  });
+
   it('refuses a next page while a first page loads, while one is on its way, and at the end', async () => {
     const { list, calls } = controlled();
     list.load('initial');

@@ -39,6 +39,8 @@ export interface PagedListOptions<T> {
   initialReleaseMs?: number;
   /** A first load ("initial") counts as failed when no answer came within this long. */
   initialTimeoutMs?: number;
+  /** Tells rows apart: a row of a later page already listed is left out. */
+  keyOf?: (item: T) => unknown;
 }
 
 export interface PagedListState<T> {
@@ -58,6 +60,11 @@ export interface PagedListState<T> {
   waiting: boolean;
   /** The last first page brought no rows (no answer, an error page, a refusal or the time limit). */
   firstFailed: boolean;
+  /**
+   * The last next page added no row although more were announced: paging stops until the user asks
+   * for more, so a backend that repeats a page cannot make the list ask for ever.
+   */
+  stalled: boolean;
 }
 
 export interface PagedList<T> {
@@ -67,7 +74,7 @@ export interface PagedList<T> {
   /** Resolves when the newest load has settled (for tests and for "both finished" waits). */
   settled(): Promise<void>;
   loadMore(): boolean;
-  /** The user asked again after a failed page (a tap on the retry line, a new reach-bottom). */
+  /** The user asked again after a failed or stalled page (a tap on the footer, a new reach-bottom after a failure). */
   retry(): boolean;
   /** The app-wide list-error event: a page in flight ends as failed. */
   failed(): void;
@@ -94,6 +101,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     error: false,
     waiting: false,
     firstFailed: false,
+    stalled: false,
   }) as PagedListState<T>;
 
   let seq = 0;
@@ -144,12 +152,18 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
         }
         return;
       }
-      const items = raw(Array.isArray(answer.items) ? answer.items : []);
+      let items = raw(Array.isArray(answer.items) ? answer.items : []);
+      if (more && options.keyOf) {
+        const keyOf = options.keyOf;
+        const listed = new Set(state.items.map(keyOf));
+        items = items.filter((i) => !listed.has(keyOf(i)));
+      }
       state.items = more ? [...state.items, ...items] : items;
       // The page counts only once it is here, so a failed "more" asks for the same page again.
       state.page = page;
       state.total = Math.max(0, answer.total ?? 0);
       state.hasMore = moreAfter(state.items.length, answer);
+      state.stalled = more && items.length === 0 && state.hasMore;
       state.error = false;
       if (!more) state.firstFailed = false;
     } catch {
@@ -177,12 +191,14 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
 
   function load(reason: LoadReason): boolean {
     const more = reason === 'more';
-    if (more && (state.loading || state.loadingMore || !state.hasMore || state.error)) return false;
+    if (more && (state.loading || state.loadingMore || !state.hasMore || state.error || state.stalled))
+      return false;
     const page = more ? state.page + 1 : 1;
     if (!more) {
       state.page = 1;
       state.hasMore = true;
       state.error = false;
+      state.stalled = false;
       // A newer first page supersedes a page still on its way.
       state.loadingMore = false;
       state.waiting = true;
@@ -216,6 +232,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
     settled: () => current,
     retry() {
       state.error = false;
+      state.stalled = false;
       return load('more');
     },
     failed() {
@@ -241,6 +258,7 @@ export function createPagedList<T extends object>(options: PagedListOptions<T>):
         error: false,
         waiting: false,
         firstFailed: false,
+        stalled: false,
       });
     },
     dispose() {

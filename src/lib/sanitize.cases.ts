@@ -136,6 +136,23 @@ export const HOSTILE_MARKUP: MarkupCase[] = [
     keeps: ['图'],
     drops: [/<img/i],
   },
+  ...[
+    ['a tab', '/&#9;/evil.example/x.png'],
+    ['a newline', '/&#10;/evil.example/x.png'],
+    ['a carriage return', '/&#13;/evil.example/x.png'],
+    ['a leading form feed', '&#12;//evil.example/x.png'],
+    ['leading spaces', '   //evil.example/x.png'],
+    ['trailing spaces and controls', '//evil.example/x.png &#1;'],
+    ['backslashes', '\\\\evil.example/x.png'],
+    ['a slash and a backslash', '\\/evil.example/x.png'],
+    ['encoded slashes', '%2F%2Fevil.example/x.png'],
+    ['encoded slashes after the scheme', 'https:%2F%2Fevil.example/x.png'],
+  ].map(([how, src]): MarkupCase => ({
+    name: `picture path that the browser reads as another host: ${how}`,
+    html: `<p>路径</p><img src="${src}" alt="外">`,
+    keeps: ['路径'],
+    drops: [/<img/i],
+  })),
   {
     name: 'class and id that would borrow the app styles',
     html: '<div class="van-overlay" id="app">借用</div>',

@@ -32,7 +32,13 @@ describe('formatRecordTime', () => {
     ['seconds as digits', String(seconds), '2024-05-01 08:05'],
     ['a date text', '2024-05-01 10:00', '2024-05-01 10:00'],
     ['absent', undefined, ''],
-    ['a number that is no date', 1e20, '100000000000000000000'],
+    ['a number beyond the years shown', 1e20, '--'],
+    ['-1', -1, '--'],
+    ['a negative text', '-1', '--'],
+    ['10^15 ms (the year 33658)', 1e15, '--'],
+    ['a moment in 1999', new Date(1999, 11, 31, 23, 0).getTime(), '--'],
+    ['a moment in 2101', new Date(2101, 0, 1, 0, 0).getTime(), '--'],
+    ['NaN', Number.NaN, '--'],
   ])('%s', (_name, value, shown) => {
     expect(formatRecordTime(value)).toBe(shown);
   });
@@ -55,7 +61,14 @@ describe('recharge amounts and fee rates', () => {
     [10, '10'],
     [9.9, '9.90'],
     ['50', '50'],
-    ['free', 'free'],
+    ['free', null],
+    [0, null],
+    [-5, null],
+    [0.001, null],
+    [1e21, null],
+    ['12345678901234567890123.45', null],
+    [null, null],
+    ['1,000', '1000'],
   ])('recharge amount %j shows %s', (value, shown) => {
     expect(rechargeAmountText(value)).toBe(shown);
   });
@@ -65,6 +78,10 @@ describe('recharge amounts and fee rates', () => {
     ['0.60', '0.6'],
     [0.125, '0.13'],
     ['n/a', '0'],
+    [101, '--'],
+    [-1, '--'],
+    ['1e3', '0'],
+    [100, '100'],
   ])('fee rate %j shows %s', (rate, shown) => {
     expect(feeRateText(rate)).toBe(shown);
   });

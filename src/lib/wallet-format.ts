@@ -1,6 +1,7 @@
 // How the wallet writes amounts, record times and fees. Amounts that the client works out (the
 // fee and what arrives) are computed in whole cents, never in floating-point yuan.
-import { parseMoney } from './money';
+import { centsText, formatMoney, formatRate, moneyCentsExact, MONEY_PLACEHOLDER, parseMoney } from './money';
+import { formatMoment } from './time-format';
 
 /** A value's own text: texts as they are, finite numbers written out, anything else "". */
 function ownText(value: unknown): string {
@@ -9,29 +10,37 @@ function ownText(value: unknown): string {
   return '';
 }
 
-/** The value as a signed amount with two decimals: "+3.00", "-8.00"; unreadable values are 0. */
+/**
+ * The value as a signed amount with two decimals: "+3.00", "-8.00"; the sign comes from the
+ * record's direction, not from the value; unreadable values are 0, amounts beyond what is held
+ * exactly the placeholder (without a sign).
+ */
 export function formatSignedAmount(value: unknown, negative: boolean): string {
-  const n = Number(ownText(value).replace(/[,+-]/g, ''));
-  return `${negative ? '-' : '+'}${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
+  const unsigned = typeof value === 'string' ? value.trim().replace(/^[+-]/, '') : value;
+  const shown = formatMoney(typeof unsigned === 'number' ? Math.abs(unsigned) : unsigned, false);
+  return shown === MONEY_PLACEHOLDER ? shown : `${negative ? '-' : '+'}${shown.replace(/^-/, '')}`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** A signed amount the backend wrote itself ("+3.00", "-8"): kept when it is one, else null. */
+export function signedAmountText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const m = /^\s*([+-])\s*(.+)$/.exec(value);
+  if (!m || !/^[\d,]*\.?\d+$/.test(m[2].trim())) return null;
+  const shown = formatSignedAmount(m[2], m[1] === '-');
+  return shown === MONEY_PLACEHOLDER ? null : value.trim();
+}
 
 /**
  * A record's time in local time, "2024-05-01 08:05". Numbers above 10^12 are milliseconds, other
- * numbers seconds (a text of digits only counts as its number); anything else shows as its text.
+ * numbers seconds (a text of digits, with a minus sign, counts as its number); a moment outside
+ * the years the app shows is the placeholder; anything else shows as its text.
  */
 export function formatRecordTime(value: unknown): string {
   let n: number | null = null;
   if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && /^\d+$/.test(value.trim())) n = Number(value.trim());
-  if (n === null || !Number.isFinite(n)) return ownText(value);
-  const date = new Date(n > 1e12 ? n : n * 1000);
-  if (Number.isNaN(date.getTime())) return ownText(value);
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+  else if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) n = Number(value.trim());
+  if (n === null) return ownText(value);
+  return formatMoment(n, (x) => x <= 1e12);
 }
 
 export type AmountSize = 'normal' | 'small' | 'smaller';
@@ -44,19 +53,20 @@ export function amountSize(shown: string): AmountSize {
   return 'normal';
 }
 
-/** A recharge amount: whole numbers without decimals ("10"), others with two ("9.90"), non-numbers as their text. */
-export function rechargeAmountText(value: unknown): string {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  if (!Number.isFinite(n)) return ownText(value);
-  return Number.isInteger(n) ? String(n) : n.toFixed(2);
+/**
+ * A recharge amount: whole numbers without decimals ("10"), others with two ("9.90"). null for an
+ * amount no tile can offer: not a number, not above 0, below a cent, or beyond what is held exactly.
+ */
+export function rechargeAmountText(value: unknown): string | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const cents = moneyCentsExact(value);
+  if (cents === null || cents <= 0 || formatMoney(value, false) === '0.00') return null;
+  return cents % 100 === 0 ? String(cents / 100) : centsText(cents);
 }
 
 /** A fee rate in percent, rounded to two decimals and written without trailing zeros: "1.00" → "1", "0.60" → "0.6". */
 export function feeRateText(rate: unknown): string {
-  const n = typeof rate === 'number' ? rate : typeof rate === 'string' && rate.trim() ? Number(rate) : NaN;
-  if (!Number.isFinite(n)) return '0';
-  return String(Number(n.toFixed(2)));
+  return formatRate(rate, '0', '0');
 }
 
 /** Money as whole cents (read as money: commas dropped, unreadable is 0). */

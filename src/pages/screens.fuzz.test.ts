@@ -1,9 +1,11 @@
 // The screens with the most backend fields, fed answers of every wrong shape on every path they
 // call: no exception escapes, the loading overlay closes, and what they would draw holds no number
-// that is not finite.
+// that is not finite, no field outside the domain the readers state for it, and no text with
+// "undefined", NaN, Infinity, an exponent or a year outside 2000–2100 that the backend did not send.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { hostileAnswer, numbersIn } from '@/api/testing/hostile';
+import { isRef } from 'vue';
+import { domainFaults, hostileAnswer, numbersIn, shownFaults } from '@/api/testing/hostile';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { decliningPrompt } from '@/app/testing/declining-prompt';
 import { createWalletOverview } from './wallet/index';
@@ -71,6 +73,18 @@ const SCREENS: Screen[] = [
 
 let fake: FakeHost;
 
+/** What a screen would draw: computed values read, and the view's own text makers called. */
+function drawnValues(value: unknown, callable = false, seen = new Set<unknown>()): unknown {
+  if (isRef(value)) return drawnValues(value.value, false, seen);
+  if (typeof value === 'function')
+    return callable && value.length === 0 ? drawnValues(value(), false, seen) : undefined;
+  if (!value || typeof value !== 'object' || seen.has(value)) return value;
+  seen.add(value);
+  const out: Record<string, unknown> = Array.isArray(value) ? ([] as unknown as Record<string, unknown>) : {};
+  for (const [k, v] of Object.entries(value)) out[k] = drawnValues(v, k === 'view' || callable, seen);
+  return out;
+}
+
 describe('screens fed hostile answers', () => {
   it.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
     await fc.assert(
@@ -83,10 +97,14 @@ describe('screens fed hostile answers', () => {
           let next = 0;
           // Every path answers in turn with the next hostile answer.
           fake.respond('', () => answers[next++ % answers.length]);
-          const drawn = await screen.open(fake);
+          const drawn = drawnValues(await screen.open(fake));
           await flush();
           expect(fake.loading.open).toBe(false);
           for (const n of numbersIn(drawn)) expect(Number.isFinite(n)).toBe(true);
+          // The view's texts are the screen's own (checked as shown texts); the rest is what it kept of the readers.
+          const { view: _view, ...kept } = drawn as Record<string, unknown>;
+          expect(domainFaults(kept)).toEqual([]);
+          expect(shownFaults(drawn, answers)).toEqual([]);
           expect(fake.requests.length, 'the screen asked the backend nothing').toBeGreaterThan(0);
         },
       ),

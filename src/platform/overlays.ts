@@ -12,14 +12,112 @@ interface OpenOverlay {
   close: Close;
   /** Asked on every back while registered; answers whether it closed something. */
   probe?: boolean;
+  /** A dialog that waits for the user's answer. */
+  blocking?: boolean;
+}
+
+export interface OverlayOptions {
+  /**
+   * A dialog that waits for an answer (a confirmation, "支付结果未确认"): a toast on screen when it
+   * opens goes, and toasts while it is open keep clear of it, so none covers its text.
+   */
+  blocking?: boolean;
+}
+
+const blockingListeners = new Set<() => void>();
+
+/** Called whenever a blocking dialog opens; the answer stops listening. */
+export function onBlockingOverlay(listener: () => void): () => void {
+  blockingListeners.add(listener);
+  return () => blockingListeners.delete(listener);
+}
+
+/** Whether a blocking dialog is open. */
+export function blockingOverlayOpen(): boolean {
+  return open.some((o) => o.blocking);
 }
 
 const open: OpenOverlay[] = [];
 
+/** How long an overlay takes to open: the popups' opening transition. */
+export const OVERLAY_OPENING_MS = 300;
+
+// While an overlay opens, a transparent shield lies over the whole screen and takes every tap: the
+// second tap of a quick double tap on a button would otherwise land on whatever the new popup put
+// under the finger (the password popup's link under "立即支付"). A tap that began on the shield is
+// dropped whole, also its click if that comes after the shield has gone.
+let shield: HTMLElement | null = null;
+let shieldTimer: ReturnType<typeof setTimeout> | null = null;
+let gestureOnShield = false;
+
+function dropOnShield(e: Event): void {
+  if (e.type === 'pointerdown' || e.type === 'touchstart' || e.type === 'mousedown') gestureOnShield = true;
+  e.stopPropagation();
+  if (e.cancelable && e.type === 'click') e.preventDefault();
+}
+
+/** The click of a tap that began on the shield, wherever it lands: dropped. */
+function dropHeldClick(e: Event): void {
+  if (!gestureOnShield) return;
+  gestureOnShield = false;
+  e.stopImmediatePropagation();
+  e.preventDefault();
+}
+
+function makeShield(): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'overlay-opening-shield';
+  el.setAttribute('aria-hidden', 'true');
+  el.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;';
+  // Passive: nothing here may make a scroll wait.
+  for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'mousedown', 'mouseup'])
+    el.addEventListener(type, dropOnShield, { passive: true });
+  el.addEventListener('click', dropOnShield);
+  window.addEventListener('click', dropHeldClick, { capture: true });
+  // A tap on the cover that ended without a click (a swipe) holds nothing past the next tap.
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (e.target !== el) gestureOnShield = false;
+    },
+    { capture: true, passive: true },
+  );
+  return el;
+}
+
+function removeShield(): void {
+  shieldTimer = null;
+  shield?.remove();
+}
+
+/** Lays the shield over the screen for the opening of an overlay (again from now when one is already opening). */
+function shieldWhileOpening(): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  shield ??= makeShield();
+  if (!shield.isConnected) document.body.appendChild(shield);
+  if (shieldTimer !== null) clearTimeout(shieldTimer);
+  shieldTimer = setTimeout(removeShield, OVERLAY_OPENING_MS);
+}
+
+/** Whether taps are being held for an opening overlay. */
+export function overlayOpening(): boolean {
+  return shield?.isConnected ?? false;
+}
+
 /** Records an opened overlay; the answer takes it off again (safe to call more than once). */
-export function registerOverlay(close: Close): () => void {
-  const entry: OpenOverlay = { close };
+export function registerOverlay(close: Close, options: OverlayOptions = {}): () => void {
+  const entry: OpenOverlay = { close, blocking: options.blocking === true };
   open.push(entry);
+  shieldWhileOpening();
+  if (entry.blocking) {
+    for (const listener of [...blockingListeners]) {
+      try {
+        listener();
+      } catch (err) {
+        console.error('弹层通知出错', err);
+      }
+    }
+  }
   return () => {
     const i = open.indexOf(entry);
     if (i >= 0) open.splice(i, 1);
@@ -75,12 +173,16 @@ export function openOverlayCount(): number {
  * Registers a component's popup while `show` is true, so the back key closes it with `close`.
  * Every popup of a screen or widget calls this once in its setup.
  */
-export function useBackClosable(show: WatchSource<boolean>, close: Close): void {
+export function useBackClosable(
+  show: WatchSource<boolean>,
+  close: Close,
+  options: OverlayOptions = {},
+): void {
   let off: (() => void) | null = null;
   const stop = watch(
     show,
     (shown) => {
-      if (shown && !off) off = registerOverlay(close);
+      if (shown && !off) off = registerOverlay(close, options);
       else if (!shown && off) {
         off();
         off = null;

@@ -4,7 +4,7 @@ import { dataOf, isOk, isRecord } from '@/api/read';
 import { refusalText, submitRealNameCertification } from '@/api/certification';
 import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
 import { certTimeText, REAL_NAME_TIME } from '@/lib/cert-time';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const REAL_NAME_ROUTE = '/pages/auth/real-name' satisfies Route;
 

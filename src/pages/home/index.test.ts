@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
-import { setAppConfigForTests } from '@/app/config';
-import { AppEvents } from '@/app/events';
+import { setAppConfigForTests } from '@/base/config';
+import { AppEvents } from '@/base/events';
 import { homeCardAmount, primeHomeFeed, readRewardListItem } from '@/api/feed';
 import { createHomeFeed, FIRST_PAINT_CARDS, LIST_WAIT_MS, reorderBySelection, selectionFrom } from './index';
 
@@ -107,7 +107,7 @@ describe('opening', () => {
   });
 
   it('draws a screenful of cards first and the rest of the page a frame later, holding the end check', async () => {
-    fake.respond('/api/reward/feed', page(1));
+    fake.respond('/api/reward/feed', page(1), { once: true });
     const home = createHomeFeed();
     home.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -304,8 +304,13 @@ describe('card texts', () => {
   it.each([
     [{ amount: '12.5' }, '12.50'],
     [{ amount: 10, credential_amount: '5.5' }, '15.50'],
-    [{ amount: 'abc', credential_amount: 5 }, '0.00'],
+    // The reader reads an amount that is no number as 0.00.
+    [{ amount: 'abc', credential_amount: 5 }, '5.00'],
     [{}, '0.00'],
+    [{ amount: 1e21, credential_amount: 5 }, '--'],
+    [{ amount: '12345678901234567890123.45' }, '--'],
+    [{ amount: -5 }, '--'],
+    [{ amount: '9999999999999.99', credential_amount: '0.01' }, '10000000000000.00'],
   ])('amount of %j is %s', (raw, amount) => {
     expect(homeCardAmount(readRewardListItem(raw))).toBe(amount);
   });

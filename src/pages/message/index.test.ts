@@ -177,6 +177,29 @@ describe('categories and paging', () => {
     expect(list.state.error).toBe(false);
   });
 
+  it('a backend that sends the same row on every page with more announced is not asked for ever', async () => {
+    fake.respond(LIST, page([msg(1)], { has_more: true }));
+    const center = signedInCenter();
+    const list = center.listOf('answer');
+    center.onReady();
+    await flush();
+    for (let i = 0; i < 20; i++) {
+      list.loadMore();
+      await list.settled();
+    }
+    expect(sentTypes()).toEqual(['answer:1', 'answer:2']);
+    expect(list.state).toMatchObject({ stalled: true, hasMore: true, error: false });
+    expect(center.state.messageCache.answer.map((m) => m.id)).toEqual([1]);
+    // The footer's "加载更多" asks once more; a pull-down starts over.
+    expect(list.retry()).toBe(true);
+    await list.settled();
+    expect(sentTypes()).toHaveLength(3);
+    expect(list.loadMore()).toBe(false);
+    center.pullRefresh();
+    await flush();
+    expect(list.state.stalled).toBe(false);
+  });
+
   it('the list of the category not shown asks for nothing', async () => {
     fake.respond(LIST, page([msg(1)], { has_more: true }));
     const center = signedInCenter();

@@ -16,8 +16,8 @@ import {
 } from '@/api/message';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
-import { formatTarget, isTabRoute, safeInAppTarget, type Route, type RouteTarget } from '@/app/routes';
-import { isSignedIn, storedToken } from '@/app/session';
+import { formatTarget, isTabRoute, safeInAppTarget, type Route, type RouteTarget } from '@/base/routes';
+import { isSignedIn, storedToken } from '@/base/session';
 import type { LoadReason, PagedList, PagedListState } from '@/lib/paged-list';
 
 export const MESSAGE_ROUTE = '/pages/message/index' satisfies Route;
@@ -72,6 +72,8 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     pageFailed: { answer: false, system: false },
     /** Per category: the last first page brought nothing (no answer, error page or refusal). */
     firstFailed: { answer: false, system: false },
+    /** Per category: the last next page added no new message; paging waits for the user. */
+    pageStalled: { answer: false, system: false },
     /** Generation number: an answer applies only while it is unchanged. */
     messageRequestVersion: 0,
   });
@@ -93,6 +95,7 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     state.pagination = { answer: startPaging(), system: startPaging() };
     state.pageFailed = { answer: false, system: false };
     state.firstFailed = { answer: false, system: false };
+    state.pageStalled = { answer: false, system: false };
     state.refreshing = false;
   }
 
@@ -112,13 +115,15 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     const version = state.messageRequestVersion;
     const category = state.activeCategory;
     const paging = state.pagination[category];
-    if (paging.loading || (!reset && (!paging.hasMore || state.pageFailed[category]))) return;
+    const held = state.pageFailed[category] || state.pageStalled[category];
+    if (paging.loading || (!reset && (!paging.hasMore || held))) return;
     const page = reset ? 1 : paging.pageNo + 1;
     paging.loading = true;
     state.firstPage[category] = reset;
     if (reset) {
       state.pageFailed[category] = false;
       state.firstFailed[category] = false;
+      state.pageStalled[category] = false;
     }
     let answer: MessagePage | null = null;
     try {
@@ -130,11 +135,14 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     if (current && state.activeCategory === category) {
       if (answer) {
         state.unread = answer.unread;
+        const before = reset ? 0 : state.messageCache[category].length;
         state.messageCache[category] = reset
           ? answer.list
           : appendPage(state.messageCache[category], answer.list);
         state.pagination[category] = { pageNo: answer.pageNo, hasMore: answer.hasMore, loading: false };
         state.pageFailed[category] = false;
+        state.pageStalled[category] =
+          !reset && answer.hasMore && state.messageCache[category].length === before;
       } else if (reset) {
         state.firstFailed[category] = true;
       } else {
@@ -259,6 +267,9 @@ export function createMessageCenter(deps: MessageCenterDeps) {
       get firstFailed() {
         return state.firstFailed[category];
       },
+      get stalled() {
+        return state.pageStalled[category];
+      },
     } as PagedListState<Message>;
     let running: Promise<void> = Promise.resolve();
     const more = () => {
@@ -266,7 +277,8 @@ export function createMessageCenter(deps: MessageCenterDeps) {
         state.activeCategory !== category ||
         paging().loading ||
         !paging().hasMore ||
-        state.pageFailed[category]
+        state.pageFailed[category] ||
+        state.pageStalled[category]
       )
         return false;
       running = loadMessages(false);
@@ -289,6 +301,7 @@ export function createMessageCenter(deps: MessageCenterDeps) {
       },
       retry: () => {
         state.pageFailed[category] = false;
+        state.pageStalled[category] = false;
         return more();
       },
       failed: () => {

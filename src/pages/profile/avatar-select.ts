@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import { dataOf, isOk } from '@/api/read';
 import { AVATAR_PAGE_SIZE, fetchAvatarCatalog, readAvatarPage, type AvatarEntry } from '@/api/social';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { decodeQueryValue } from '@/app/login-return';
 import { nav } from '@/app/navigator';
 import { avatarThumbnail } from '@/lib/profile-format';

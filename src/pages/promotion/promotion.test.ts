@@ -25,7 +25,7 @@ describe('reading the promotion data', () => {
     expect(d.income).toEqual({
       share_answer_total: '12.50',
       share_credential_total: '0.00',
-      direct_answer_total: '3',
+      direct_answer_total: '3.00',
       direct_credential_total: '0.00',
       distribution_total: '0.00',
     });

@@ -2,8 +2,8 @@
 // pages of ten with their total count.
 import { computed, reactive, watch } from 'vue';
 import { host } from '@/platform';
-import { AppEvents } from '@/app/events';
-import { StoreKeys } from '@/app/keys';
+import { AppEvents } from '@/base/events';
+import { StoreKeys } from '@/base/keys';
 import {
   fetchHotKeywords,
   readHotKeywords,
@@ -62,6 +62,7 @@ export function createSearchScreen(options: { confirm: (o: ConfirmOptions) => Pr
   const results = createPagedList<RewardListItem>({
     paging: 'total',
     onFirstPageFailure: 'keep',
+    keyOf: (r) => r.id || r,
     fetchPage: async (page, _reason, isCurrent) => {
       const res = await searchRewards(state.keyword, page);
       const got = readSearchPage(res);

@@ -3,7 +3,7 @@ import { host } from '@/platform';
 import { dataOf, isOk, isRecord, msgOf } from '@/api/read';
 import { fetchBlockedUsers, readBlockedPage, unblockPublisher, type BlockedEntry } from '@/api/social';
 import type { ConfirmPopupHandle } from '@/components/confirm';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 
 export function unblockConfirm(nickname: string) {
   return {

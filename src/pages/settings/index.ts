@@ -6,7 +6,7 @@ import { dataOf, isOk, msgOf } from '@/api/read';
 import { cacheSizeText, cancellationRefusal } from '@/lib/account-rules';
 import { checkForUpdate, clearStoreKeepingVersion } from '@/app/app-update';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE, type Route } from '@/app/routes';
+import { LOGIN_ROUTE, type Route } from '@/base/routes';
 
 export interface HubRow {
   title: string;

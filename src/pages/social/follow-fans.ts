@@ -10,7 +10,7 @@ import {
 } from '@/api/social';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { nav } from '@/app/navigator';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const USER_PROFILE_ROUTE = '/pages/user/profile' satisfies Route;
 

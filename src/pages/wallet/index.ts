@@ -25,11 +25,11 @@ import { dataOf, isOk, isRecord, record, text } from '@/api/read';
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
 import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import { createPagedList } from '@/lib/paged-list';
 import { formatMoney } from '@/lib/money';
 import { amountSize } from '@/lib/wallet-format';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const WALLET_TABS = ['收益记录', '提现记录', '消费记录'] as const;
 export type WalletTab = (typeof WALLET_TABS)[number];
@@ -64,6 +64,7 @@ export function createWalletOverview() {
     paging: 'total',
     // A refused page is an empty page; a page that got no answer leaves the rows as they were.
     onFirstPageFailure: 'clear-on-refusal',
+    keyOf: (r) => r.id || r,
     async fetchPage(page) {
       // The tab at the time of the call decides; the list's generation drops answers of older tabs.
       const tab = state.tab;

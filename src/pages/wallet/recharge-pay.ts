@@ -2,6 +2,7 @@
 // backend until the money arrived) or, on iOS, through an Apple in-app purchase verified by the
 // backend. Once a provider has taken the money the screen always ends on the wallet: a second
 // tap on "立即支付" could charge the user twice.
+import { formatMoney } from '@/lib/money';
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import {
@@ -22,9 +23,9 @@ import { isFailureRecord } from '@/api/client';
 import { walletFeaturesHidden } from '@/api/wallet';
 import { appleProvider, settleAppleTransaction, settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import type { Query } from '@/platform/host';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
 export const STATUS_ATTEMPTS = 6;
@@ -62,10 +63,10 @@ export function paymentFailureToast(payWay: number, err: unknown, paid = false):
   return '';
 }
 
-/** "¥ 12.50": two decimals for a number above 0, else "0.00". */
+/** "¥ 12.50": two decimals for a number above 0, else "0.00"; the placeholder beyond what is held exactly. */
 export function payAmountText(amount: string): string {
   const n = Number(amount);
-  return Number.isFinite(n) && n > 0 ? n.toFixed(2) : '0.00';
+  return Number.isFinite(n) && n > 0 ? formatMoney(amount, false) : '0.00';
 }
 
 /** A query value as sent: the recharge screen URL-encodes them. */

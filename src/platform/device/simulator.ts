@@ -4,10 +4,11 @@
 // costs nothing and no copy lies around in the page.
 
 const KEY_PATH = '/sim/device-key';
-const KEY_HEADER = 'x-sim-key';
+export const KEY_HEADER = 'x-sim-key';
 
-async function providerKey(): Promise<string> {
-  const res = await fetch(KEY_PATH, { cache: 'no-store' });
+/** The sandbox's provider key, or '' when the simulators are closed. */
+export async function providerKey(fetchImpl: typeof fetch = fetch): Promise<string> {
+  const res = await fetchImpl(KEY_PATH, { cache: 'no-store' });
   const json = (await res.json()) as { code?: unknown; data?: { key?: unknown } };
   return Number(json.code) === 1 && typeof json.data?.key === 'string' ? json.data.key : '';
 }

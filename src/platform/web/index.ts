@@ -14,6 +14,7 @@ import { createDeviceWechatShare } from '../device/wechat';
 import { createDevicePayment } from '../device/payment';
 import { createDeviceWechatWallet } from '../device/wechat-wallet';
 import { readDeviceSettings, requestTimeoutCap } from '../device/settings';
+import { simulatedPhoneFetch } from '../device/sms';
 import type { WebStack } from './stack';
 
 export interface WebRuntimeHooks {
@@ -26,7 +27,10 @@ export function createWebHost(stack: WebStack, hooks: WebRuntimeHooks): Host {
     ui: createWebUi(),
     stack: stack.host,
     storage: createWebStorage(),
-    http: createWebHttp(undefined, () => requestTimeoutCap(readDeviceSettings())),
+    http: createWebHttp(
+      simulatedPhoneFetch((...args) => fetch(...args)),
+      () => requestTimeoutCap(readDeviceSettings()),
+    ),
     transfer: createWebTransfer(),
     events: createEventBus(),
     media: createWebMedia(),

@@ -12,7 +12,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ModalOptions, ModalResult, UiHost } from '../host';
-import { registerOverlay } from '../overlays';
+import { blockingOverlayOpen, onBlockingOverlay, registerOverlay } from '../overlays';
 
 const DEFAULT_TOAST_MS = 1500;
 
@@ -22,15 +22,23 @@ export function createVantUi(): UiHost {
   allowMultipleToast(true);
   let loading: { close: () => void } | null = null;
   let lastToast: { close: () => void } | null = null;
+  // A dialog that opens speaks for the failure a toast on screen was telling: the toast goes, so
+  // it never lies over the dialog's text ("网络连接失败" over "支付结果未确认").
+  onBlockingOverlay(() => {
+    lastToast?.close();
+    lastToast = null;
+  });
 
   return {
     toast(message, options = {}) {
       lastToast?.close();
       const duration = options.duration ?? DEFAULT_TOAST_MS;
+      // While a dialog waits for its answer, toasts show at the top, clear of it.
+      const position = blockingOverlayOpen() ? 'top' : 'middle';
       lastToast =
         options.icon === 'success'
-          ? showSuccessToast({ message, duration })
-          : showToast({ message, duration, wordBreak: 'break-word' });
+          ? showSuccessToast({ message, duration, position })
+          : showToast({ message, duration, wordBreak: 'break-word', position });
     },
     showLoading(title = '加载中') {
       loading?.close();
@@ -57,10 +65,13 @@ export function createVantUi(): UiHost {
           resolve({ confirm, cancel: !confirm });
         };
         // Back answers the dialog as its cancel button would.
-        const off = registerOverlay(() => {
-          closeDialog();
-          answer(false);
-        });
+        const off = registerOverlay(
+          () => {
+            closeDialog();
+            answer(false);
+          },
+          { blocking: true },
+        );
         showDialog({
           title: options.title,
           message: options.content,

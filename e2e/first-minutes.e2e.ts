@@ -1,0 +1,286 @@
+// The README's first five minutes, on a sandbox started as `npm start` starts it (no test
+// switch): two newcomers sign in with the codes their simulated phones receive, one recharges
+// and publishes, the other certifies and answers, the operator console reviews, the publisher
+// allocates, the winner withdraws and the console pays it out. The books balance at the end.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildSandbox } from '../server/app.ts';
+import type { SandboxContext } from '../server/context.ts';
+import { auditMoney } from '../server/money-audit.ts';
+import { operatorToken } from '../server/console/operator-token.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
+import { screenshot, topPage } from './harness.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PUBLISHER = '13800009001';
+const ANSWERER = '13800009002';
+const PAY_PASSWORD = '135792';
+
+let browser: Browser;
+let app: FastifyInstance;
+let ctx: SandboxContext;
+let url = '';
+let dataDir = '';
+const log: string[] = [];
+const errors: string[] = [];
+
+before(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-first-'));
+  ({ app, ctx } = await buildSandbox({
+    dataDir,
+    test: false,
+    distDir: path.join(root, 'dist'),
+    log: (line) => log.push(line),
+  }));
+  url = await app.listen({ host: '127.0.0.1', port: 0 });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+});
+
+after(async () => {
+  await browser?.close();
+  await app?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${url}/`);
+  return { context, page };
+}
+
+async function waitRoute(page: Page, route: string) {
+  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
+
+/** Asks for a code, takes it from the text the phone receives, and signs in. Answers the token. */
+async function smsSignIn(page: Page, mobile: string, shot?: string): Promise<string> {
+  await page.goto(`${url}/#/pages/login/register?checked=1`);
+  const form = topPage(page);
+  await form.getByLabel('手机号').fill(mobile);
+  await form.getByRole('button', { name: '获取验证码' }).tap();
+  const banner = page.locator('.sms-banner');
+  await banner.waitFor({ timeout: 1000 });
+  const body = await banner.innerText();
+  assert.match(body, /【Tandrel】您的验证码是\d{6}/);
+  const code = /验证码是(\d{6})/.exec(body)![1];
+  assert.ok(
+    log.some((l) => l.includes(mobile) && l.includes(code)),
+    'the log keeps the code too',
+  );
+  if (shot) {
+    await page.waitForTimeout(300); // its slide-in
+    await screenshot(page, shot);
+  }
+  await banner.tap();
+  assert.equal(await form.getByLabel('验证码').inputValue(), code);
+  await form.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.waitForFunction(() => !location.hash.startsWith('#/pages/login/'));
+  return page.evaluate(() => JSON.parse(localStorage.getItem('tandrel:token') ?? '""') as string);
+}
+
+async function api(
+  method: 'GET' | 'POST',
+  pathName: string,
+  token: string,
+  body: Record<string, unknown> = {},
+) {
+  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
+  const res = await fetch(`${url}${pathName}${query}`, {
+    method,
+    headers: { 'content-type': 'application/json', token },
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+  const json = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
+  assert.equal(json.code, 1, `${pathName}: ${json.msg}`);
+  return json.data;
+}
+
+/** The operator console in a desktop window, signed in with the token the sandbox printed. */
+async function openConsole(viewport = { width: 1280, height: 860 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${url}/console/`);
+  await page.getByLabel('运营口令').fill('not-the-token');
+  await page.getByRole('button', { name: '进入后台' }).click();
+  await toast(page, '请输入正确的运营口令');
+  await page.getByLabel('运营口令').fill(operatorToken(dataDir));
+  await page.getByRole('button', { name: '进入后台' }).click();
+  await page.locator('.van-sidebar').waitFor();
+  return page;
+}
+
+async function consoleDecide(page: Page, queue: string, match: string, approve: string, shot?: string) {
+  await page.locator(`[data-queue="${queue}"]`).click();
+  const item = page.locator('.item', { hasText: match });
+  await item.waitFor();
+  if (shot) await screenshot(page, shot);
+  await item.getByRole('button', { name: approve }).click();
+  await toast(page, '已通过');
+  await item.waitFor({ state: 'detached' });
+}
+
+function catalog() {
+  const majors = ctx.db.prepare('SELECT id FROM catalog_majors ORDER BY id LIMIT 3').all() as {
+    id: number;
+  }[];
+  const school = ctx.db.prepare('SELECT id FROM catalog_schools ORDER BY id LIMIT 1').get() as { id: number };
+  return { majors: majors.map((m) => m.id), school: school.id };
+}
+
+describe('the first five minutes', () => {
+  it('walks the whole loop through the phones, their texts and the console, and the books balance', async () => {
+    const books = auditMoney(ctx.db);
+    assert.deepEqual(books.unbalanced, []);
+    const desk = await openConsole();
+    // Rewards pass by themselves after 15 s by default; here the operator reviews them.
+    await desk.locator('[data-queue="auto_review"]').click();
+    await desk.getByRole('switch', { name: '悬赏自动审核' }).click();
+    await toast(desk, '已保存');
+    await screenshot(desk, 'console-auto-review');
+
+    // The publisher signs in with the code the phone receives, and recharges 50.00.
+    const a = await phone();
+    const publisherToken = await smsSignIn(a.page, PUBLISHER, 'sms-banner');
+    await a.page.goto(`${url}/#/pages/wallet/index`);
+    await topPage(a.page).getByRole('button', { name: '充值', exact: true }).tap();
+    await waitRoute(a.page, '/pages/wallet/recharge');
+    await topPage(a.page).getByRole('radio', { name: '¥50', exact: true }).tap();
+    await topPage(a.page).getByRole('button', { name: '充值', exact: true }).tap();
+    await waitRoute(a.page, '/pages/wallet/recharge-pay');
+    await topPage(a.page).getByRole('button', { name: '立即支付' }).tap();
+    await toast(a.page, '支付成功');
+    await topPage(a.page).getByText('50.00', { exact: true }).waitFor();
+
+    // Publishes a reward of 20.00: the pay screen asks for a transaction password first, set
+    // with another code from a text.
+    const { majors, school } = catalog();
+    await a.page.evaluate(
+      (payload) => localStorage.setItem('tandrel:reward_pay_publish_payload', JSON.stringify(payload)),
+      {
+        title: '第一次找实习该看重什么',
+        content: '大三，想听听过来人的看法',
+        images: [],
+        bounty_amount: '20',
+        answer_count: 3,
+        answer_deadline: Math.floor(Date.now() / 1000) + 7 * 86400,
+        education_ids: [1],
+        limit_type: 'major',
+        major_category_ids: [],
+        major_ids: majors,
+        industry_category_ids: [],
+        industry_ids: [],
+        is_anonymous: 0,
+        credential_required: 0,
+        credential_amount: '0',
+        credential_requirement: '',
+        is_draft: 0,
+      },
+    );
+    await a.page.goto(`${url}/#/pages/reward/pay-publish?amount=20.00`);
+    await a.page.reload();
+    await topPage(a.page).getByRole('button', { name: '立即支付' }).tap();
+    const offer = a.page.locator('.confirm-popup', { hasText: '没有设置交易密码' });
+    await offer.waitFor();
+    await offer.getByRole('button', { name: '确认' }).tap();
+    await waitRoute(a.page, '/pages/settings/set-pay-password');
+    const set = topPage(a.page);
+    await set.getByRole('button', { name: '获取验证码' }).tap();
+    await a.page.locator('.sms-banner').tap();
+    await set.getByLabel('交易密码').pressSequentially(PAY_PASSWORD);
+    await set.getByRole('button', { name: '确认' }).tap();
+    await toast(a.page, '设置成功');
+    await topPage(a.page).getByRole('button', { name: '立即支付' }).tap();
+    const boxes = a.page.locator('.pay-password');
+    await boxes.getByTestId('pay-password-boxes').tap();
+    await boxes.getByLabel('交易密码').pressSequentially(PAY_PASSWORD);
+    await boxes.getByRole('button', { name: '确认' }).tap();
+    await toast(a.page, '支付成功');
+    const reward = ctx.db.prepare('SELECT id FROM rewards WHERE title = ?').get('第一次找实习该看重什么') as {
+      id: number;
+    };
+
+    // The console lists it under review and approves it.
+    await consoleDecide(desk, 'rewards', '第一次找实习该看重什么', '通过');
+
+    // The answerer signs in in a second window and certifies: real name and a degree.
+    const b = await phone();
+    const answererToken = await smsSignIn(b.page, ANSWERER);
+    await api('POST', '/api/user/real-name-certification', answererToken, {
+      real_name: '林知远',
+      id_card: '11010519491231002X',
+    });
+    await api('POST', '/api/user/education-certifications', answererToken, {
+      education_option_id: 1,
+      school_id: school,
+      major_id: majors[0],
+      xuexin_verify_code: 'A1B2C3D4E5F6',
+      certificate_files: ['/static/demo/certificate-degree.svg'],
+    });
+    const profile = await api('GET', '/api/user/profile', answererToken);
+    if (profile.real_name_status !== 2) await consoleDecide(desk, 'real_name', '林知远', '通过');
+    await consoleDecide(desk, 'education', ANSWERER.slice(-4), '通过', 'console-education');
+
+    // Answers; the publisher adopts the answer, which pays 80 % of the pool.
+    const answered = await api('POST', '/api/reward/answer', answererToken, {
+      question_id: reward.id,
+      content: '<p>先看带你的人，再看做的事，最后看公司名气。</p>',
+      images: [],
+    });
+    const answerId =
+      Number(answered.id) ||
+      (ctx.db.prepare('SELECT id FROM reward_answers WHERE reward_id = ?').get(reward.id) as { id: number })
+        .id;
+    await api('POST', '/api/reward/allocate', publisherToken, {
+      id: reward.id,
+      answer_ids: [answerId],
+      request_id: 'first-minutes-allocate-1',
+    });
+
+    // The winner withdraws 10.00 to a bank card; the console pays it out.
+    await api('POST', '/api/wallet/withdraw', answererToken, {
+      type: 'bank',
+      amount: '10',
+      bank_name: '招商银行',
+      bank_no: '6225881234567890',
+      account_name: '林知远',
+      request_id: 'first-minutes-withdraw-1',
+    });
+    // The same queue in a phone-sized window.
+    const narrow = await openConsole({ width: 375, height: 812 });
+    await narrow.locator('[data-queue="withdrawals"]').click();
+    await narrow.locator('.item', { hasText: '￥10.00' }).waitFor();
+    await screenshot(narrow, 'console-withdrawals-375');
+    await consoleDecide(desk, 'withdrawals', '￥10.00', '通过（打款）', 'console-withdrawals');
+
+    await b.page.goto(`${url}/#/pages/wallet/index`);
+    await b.page.reload();
+    await topPage(b.page).getByText('6.00', { exact: true }).waitFor();
+    await a.page.goto(`${url}/#/pages/mine/index`);
+    await a.page.reload();
+    await screenshot(a.page, 'first-minutes-mine');
+
+    const end = auditMoney(ctx.db);
+    assert.deepEqual(end.unbalanced, []);
+    assert.equal(end.total, books.total, 'no money made or lost along the way');
+    assert.equal(end.paidIn - books.paidIn, 5000);
+    assert.equal(end.withdrawn - books.withdrawn, 1000);
+    assert.deepEqual(errors, []);
+  });
+});
