@@ -4,30 +4,30 @@ import { moneyField } from '@/lib/money';
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, yesNo } from './read';
-import { noData, readAnswer } from './result';
+import { noData, answerFromRequest } from './result';
 import type { CancellationCheck } from '@/lib/account-rules';
 
 export function sendCurrentMobileCode() {
-  return readAnswer(POST(Paths.sendCurrentMobileCode), noData);
+  return answerFromRequest(POST(Paths.sendCurrentMobileCode), noData);
 }
 
 export function sendNewMobileCode(mobile: string) {
-  return readAnswer(POST(Paths.sendNewMobileCode, { mobile }), noData);
+  return answerFromRequest(POST(Paths.sendNewMobileCode, { mobile }), noData);
 }
 
 export function changeMobile(mobile: string, currentCode: string, newCode: string) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.changeMobile, { mobile, current_code: currentCode, new_mobile_code: newCode }),
     noData,
   );
 }
 
 export function checkAccountCancellation() {
-  return readAnswer(GET(Paths.checkAccountCancellation), readCancellationCheck);
+  return answerFromRequest(GET(Paths.checkAccountCancellation), readCancellationCheck);
 }
 
 export function cancelAccount(confirmPendingAnswers: boolean) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.cancelAccount, confirmPendingAnswers ? { confirm_pending_answers: 1 } : {}),
     noData,
   );

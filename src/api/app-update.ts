@@ -2,7 +2,7 @@
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, num, pick, text } from './read';
-import { readAnswer } from './result';
+import { answerFromRequest } from './result';
 import type { TextsOf } from './contract-fields';
 import type { LatestVersion as LatestVersionRecord } from '../../contract/app-update';
 import { normalizeSha256 } from '@/lib/app-version';
@@ -23,7 +23,10 @@ export function checkAppUpdate(
   fields: { platform: string; version_code: number | string; version_name: string },
   flags: RequestFlags = {},
 ) {
-  return readAnswer(GET(Paths.checkAppUpdate, { ...fields, _t: Date.now(), ...flags }), readUpdateCheck);
+  return answerFromRequest(
+    GET(Paths.checkAppUpdate, { ...fields, _t: Date.now(), ...flags }),
+    readUpdateCheck,
+  );
 }
 
 function truthy(value: unknown): boolean {

@@ -1,7 +1,7 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { num, record, text } from './read';
-import { noData, readAnswer } from './result';
+import { noData, answerFromRequest } from './result';
 import type { TextsOf } from './contract-fields';
 import type { LoginHomeConfig as LoginHomeRecord } from '../../contract/auth';
 
@@ -33,16 +33,19 @@ export const SMS_LOGIN_SCENE = 'YZMDL';
 export const ONE_TAP_CARRIER = 'aliyun_pns';
 
 export function fetchLoginHomeConfig() {
-  return readAnswer(GET(Paths.fetchLoginHomeConfig, { __silent_error: true }), readLoginHome);
+  return answerFromRequest(GET(Paths.fetchLoginHomeConfig, { __silent_error: true }), readLoginHome);
 }
 
 /** The configuration, or null when it cannot be used. */
 export function fetchOneTapConfig(platform: 'ios' | 'android') {
-  return readAnswer(GET(Paths.fetchOneTapConfig, { platform, __silent_error: true }), readOneTapConfig);
+  return answerFromRequest(
+    GET(Paths.fetchOneTapConfig, { platform, __silent_error: true }),
+    readOneTapConfig,
+  );
 }
 
 export function sendSmsCode(mobile: string) {
-  return readAnswer(POST(Paths.sendSmsCode, { mobile, scene: SMS_LOGIN_SCENE }), noData);
+  return answerFromRequest(POST(Paths.sendSmsCode, { mobile, scene: SMS_LOGIN_SCENE }), noData);
 }
 
 function common(ctx: SignInContext) {
@@ -57,7 +60,7 @@ function common(ctx: SignInContext) {
 
 /** Both sign-ins answer with the login token; "" when the answer carries none. */
 export function phoneLoginOneTap(proof: OneTapProof, ctx: SignInContext) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.phoneLogin, {
       token: proof.token,
       openid: proof.openid,
@@ -71,7 +74,7 @@ export function phoneLoginOneTap(proof: OneTapProof, ctx: SignInContext) {
 }
 
 export function phoneLoginSms(mobile: string, smsCode: string, ctx: SignInContext) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.phoneLogin, {
       mobile,
       login_type: 'sms',

@@ -1,7 +1,7 @@
 import { GET } from './client';
 import { Paths } from './paths';
 import { record, text } from './read';
-import { readAnswer } from './result';
+import { answerFromRequest } from './result';
 
 /** The address the answer gives, or "" when it changes nothing. */
 export function readDefaultAvatar(data: unknown): string {
@@ -10,5 +10,5 @@ export function readDefaultAvatar(data: unknown): string {
 
 /** The backend's picture for users without one; silent: its failure only keeps the built-in one. */
 export function fetchDefaultAvatar() {
-  return readAnswer(GET(Paths.fetchDefaultAvatar, { __silent_error: true }), readDefaultAvatar);
+  return answerFromRequest(GET(Paths.fetchDefaultAvatar, { __silent_error: true }), readDefaultAvatar);
 }

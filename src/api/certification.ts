@@ -4,7 +4,7 @@ import { GET, POST } from './client';
 import { Paths } from './paths';
 import { handleLoginRequired, loginClassOf } from './login-handling';
 import { isRecord, list, num, positiveId, type Rec, text } from './read';
-import { noData, readAnswer, type Refused } from './result';
+import { noData, answerFromRequest, type Refused } from './result';
 import type { TextsOf } from './contract-fields';
 import type { CertificationNotice as CertificationNoticeRecord } from '../../contract/certification';
 import {
@@ -25,14 +25,14 @@ export function readCertificationNotice(data: unknown): CertificationNotice {
 
 /** The notice; null when the answer carries none at all. */
 export function fetchCertificationNotice() {
-  return readAnswer(GET(Paths.fetchCertificationNotice, { __silent_error: true }), (data) =>
+  return answerFromRequest(GET(Paths.fetchCertificationNotice, { __silent_error: true }), (data) =>
     data === undefined || data === null ? null : readCertificationNotice(data),
   );
 }
 
 /** `real_name` trimmed, `id_card` trimmed and upper-cased by the caller. */
 export function submitRealNameCertification(fields: { real_name: string; id_card: string }) {
-  return readAnswer<UserProfile | null>(
+  return answerFromRequest<UserProfile | null>(
     POST(Paths.submitRealNameCertification, { ...fields, __silent_error: true }),
     readProfileRecord,
   );
@@ -104,18 +104,18 @@ export function readEducationCertifications(value: unknown): EducationCertificat
 }
 
 export function fetchEducationCertifications() {
-  return readAnswer(GET(Paths.educationCertifications), readEducationCertifications);
+  return answerFromRequest(GET(Paths.educationCertifications), readEducationCertifications);
 }
 
 export function activateEducationCertification(id: number) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.activateEducationCertification, { id, __silent_error: true }),
     readProfileRecord,
   );
 }
 
 export function deleteEducationCertification(id: number) {
-  return readAnswer(POST(Paths.deleteEducationCertification, { id, __silent_error: true }), noData);
+  return answerFromRequest(POST(Paths.deleteEducationCertification, { id, __silent_error: true }), noData);
 }
 
 export interface EducationSubmission {
@@ -129,7 +129,7 @@ export interface EducationSubmission {
 }
 
 export function submitEducationCertification(fields: EducationSubmission) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.educationCertifications, { ...fields, __silent_error: true }),
     readProfileRecord,
   );
@@ -143,7 +143,7 @@ export interface IndustrySubmission {
 }
 
 export function submitIndustryCertification(fields: IndustrySubmission) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.submitIndustryCertification, { ...fields, __silent_error: true }),
     readProfileRecord,
   );

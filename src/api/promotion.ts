@@ -4,7 +4,7 @@ import { moneyField } from '@/lib/money';
 import { GET } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, pick, positiveId, type Rec, record, text } from './read';
-import { readAnswer } from './result';
+import { answerFromRequest } from './result';
 import type { TextsOf } from './contract-fields';
 import type {
   PromotionIncome as PromotionIncomeRecord,
@@ -73,7 +73,7 @@ export function readPromotionData(data: unknown): PromotionData {
 
 /** The totals and lists; null when a success carries no record. */
 export function fetchPromotionData() {
-  return readAnswer(GET(Paths.fetchPromotionData, { limit: 50 }), ifRecord(readPromotionData));
+  return answerFromRequest(GET(Paths.fetchPromotionData, { limit: 50 }), ifRecord(readPromotionData));
 }
 
 export function readIncomeRule(data: unknown): TextsOf<PromotionIncomeRule> {
@@ -82,12 +82,12 @@ export function readIncomeRule(data: unknown): TextsOf<PromotionIncomeRule> {
 }
 
 export function fetchPromotionIncomeRule() {
-  return readAnswer(GET(Paths.fetchPromotionIncomeRule, {}), ifRecord(readIncomeRule));
+  return answerFromRequest(GET(Paths.fetchPromotionIncomeRule, {}), ifRecord(readIncomeRule));
 }
 
 /** The direct poster; silent, its failure only keeps what the screen shows. */
 export function fetchDirectPoster() {
-  return readAnswer(GET(Paths.fetchDirectPoster, { __silent_error: true }), readDirectPoster);
+  return answerFromRequest(GET(Paths.fetchDirectPoster, { __silent_error: true }), readDirectPoster);
 }
 
 export const QR_KEYS = [

@@ -3,8 +3,8 @@
 import { moneyField } from '@/lib/money';
 import { rechargeAmountText } from '@/lib/wallet-format';
 import { host } from '@/platform';
-import { StoreKeys } from '@/app/keys';
-import { storedToken } from '@/app/session';
+import { StoreKeys } from '@/base/keys';
+import { storedToken } from '@/base/session';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { count, dataOf, isOk, isRecord, list, num, positiveId, type Rec, text } from './read';

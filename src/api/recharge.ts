@@ -5,7 +5,7 @@ import { rechargeAmountText } from '@/lib/wallet-format';
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { isRecord, list, num, positiveId, record, text, yesNo } from './read';
-import { readAnswer } from './result';
+import { answerFromRequest } from './result';
 
 export interface RechargeOption {
   value: string;
@@ -56,16 +56,19 @@ export function readRechargeConfig(data: unknown, ios: boolean): RechargeConfig 
 
 /** `ios` picks the Apple products over the amounts. */
 export function fetchRechargeConfig(ios: boolean) {
-  return readAnswer(GET(Paths.fetchRechargeConfig, {}), (data) => readRechargeConfig(data, ios));
+  return answerFromRequest(GET(Paths.fetchRechargeConfig, {}), (data) => readRechargeConfig(data, ios));
 }
 
 /** The order id of a new order; "" without a usable one. */
 export function createRechargeOrder(money: string) {
-  return readAnswer(POST(Paths.createRechargeOrder, { money, request_id: newRequestId() }), readOrderId);
+  return answerFromRequest(
+    POST(Paths.createRechargeOrder, { money, request_id: newRequestId() }),
+    readOrderId,
+  );
 }
 
 export function createAppleRechargeOrder(productId: string) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.appleRechargeOrder, { product_id: productId, request_id: newRequestId() }),
     readOrderId,
   );
@@ -90,7 +93,7 @@ export function readAppleRechargeOrder(data: unknown): AppleRechargeOrder | null
 }
 
 export function fetchAppleRechargeOrder(orderId: string) {
-  return readAnswer(GET(Paths.appleRechargeOrder, { order_id: orderId }), readAppleRechargeOrder);
+  return answerFromRequest(GET(Paths.appleRechargeOrder, { order_id: orderId }), readAppleRechargeOrder);
 }
 
 /** The longest order id the backend issues. */
@@ -155,7 +158,7 @@ export function readPayWays(data: unknown): PayWays | null {
 }
 
 export function fetchPayWays(orderId: string) {
-  return readAnswer(GET(Paths.fetchPayWays, { from: 'recharge', order_id: orderId }), readPayWays);
+  return answerFromRequest(GET(Paths.fetchPayWays, { from: 'recharge', order_id: orderId }), readPayWays);
 }
 
 /** What the provider's pay plug-in is handed, as the backend sent it. */
@@ -168,7 +171,7 @@ export function readPrepay(data: unknown): Prepay | null {
 }
 
 export function prepayOrder(orderId: string, payWay: number) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.prepayOrder, {
       from: 'recharge',
       order_id: orderId,
@@ -186,7 +189,7 @@ export function readPaid(data: unknown): boolean {
 }
 
 export function fetchOrderPayStatus(orderId: string) {
-  return readAnswer(GET(Paths.fetchOrderPayStatus, { from: 'recharge', order_id: orderId }), readPaid);
+  return answerFromRequest(GET(Paths.fetchOrderPayStatus, { from: 'recharge', order_id: orderId }), readPaid);
 }
 
 /**
@@ -194,7 +197,7 @@ export function fetchOrderPayStatus(orderId: string) {
  * comes from what is sent, so each of those sends carries the same one.
  */
 export function verifyAppleTransaction(orderId: string, transactionId: string, receipt: string) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.verifyAppleTransaction, {
       order_id: orderId,
       transaction_id: transactionId,

@@ -3,7 +3,7 @@
 import { formatRate, moneyField } from '@/lib/money';
 import { GET, primeGET } from './client';
 import { Paths } from './paths';
-import type { NavTarget, Route } from '@/app/routes';
+import type { NavTarget, Route } from '@/base/routes';
 import { count, dataOf, isOk, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 
 export interface MediaItem {

@@ -4,7 +4,7 @@ import { moneyField } from '@/lib/money';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
-import { noData, readAnswer } from './result';
+import { noData, answerFromRequest } from './result';
 import { ifRecord } from './wallet';
 
 export type ProfileListMode = 'answer' | 'reward';
@@ -78,7 +78,7 @@ export function readProfileListPage(
 /** The signed-in user's own answers or rewards, or with `userId` another user's public ones. */
 /** The page; null when a success carries no `data` at all. */
 export function fetchProfileRewardList(mode: ProfileListMode, page: number, userId = 0) {
-  return readAnswer(
+  return answerFromRequest(
     GET(Paths.rewardUserLists, {
       ...(userId > 0 ? { user_id: userId } : {}),
       mode,
@@ -148,7 +148,10 @@ export function readPublicProfile(data: unknown): PublicProfile {
 }
 
 export function fetchPublicUserProfile(userId: number) {
-  return readAnswer(GET(Paths.fetchPublicUserProfile, { user_id: userId }), ifRecord(readPublicProfile));
+  return answerFromRequest(
+    GET(Paths.fetchPublicUserProfile, { user_id: userId }),
+    ifRecord(readPublicProfile),
+  );
 }
 
 export interface FollowAnswer {
@@ -167,7 +170,7 @@ export function readFollowAnswer(data: unknown): FollowAnswer {
 }
 
 export function toggleFollow(userId: number) {
-  return readAnswer(POST(Paths.toggleFollow, { user_id: userId }), ifRecord(readFollowAnswer));
+  return answerFromRequest(POST(Paths.toggleFollow, { user_id: userId }), ifRecord(readFollowAnswer));
 }
 
 export type FollowTab = 'following' | 'followers';
@@ -208,7 +211,10 @@ export function readFollowListPage(data: unknown): FollowListPage {
 }
 
 export function fetchFollowList(type: FollowTab, page: number) {
-  return readAnswer(GET(Paths.fetchFollowList, { type, page, page_size: 20 }), ifRecord(readFollowListPage));
+  return answerFromRequest(
+    GET(Paths.fetchFollowList, { type, page, page_size: 20 }),
+    ifRecord(readFollowListPage),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -255,7 +261,7 @@ export function readAvatarPage(data: unknown, asked: number): AvatarPage {
 }
 
 export function fetchAvatarCatalog(page: number) {
-  return readAnswer(GET(Paths.fetchAvatarCatalog, { page, page_size: AVATAR_PAGE_SIZE }), (data) =>
+  return answerFromRequest(GET(Paths.fetchAvatarCatalog, { page, page_size: AVATAR_PAGE_SIZE }), (data) =>
     readAvatarPage(data, page),
   );
 }
@@ -289,12 +295,12 @@ export function readBlockedPage(data: unknown, asked: number) {
 }
 
 export function fetchBlockedUsers(page: number) {
-  return readAnswer(
+  return answerFromRequest(
     GET(Paths.fetchBlockedUsers, { page_no: page, page_size: 50 }),
     ifRecord((data) => readBlockedPage(data, page)),
   );
 }
 
 export function unblockPublisher(blockId: number, flags: RequestFlags = { __silent_error: true }) {
-  return readAnswer(POST(Paths.unblockPublisher, { block_id: blockId, ...flags }), noData);
+  return answerFromRequest(POST(Paths.unblockPublisher, { block_id: blockId, ...flags }), noData);
 }

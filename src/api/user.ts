@@ -3,7 +3,7 @@ import { moneyField } from '@/lib/money';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, positiveId, type Rec, text } from './read';
-import { noData, readAnswer } from './result';
+import { noData, answerFromRequest } from './result';
 
 /** 0 not submitted, 1 submitted and under review, 2 passed, 3 rejected by review. */
 export const CertificationStatus = {
@@ -256,10 +256,10 @@ export function readProfileRecord(data: unknown): UserProfile | null {
 
 /** The signed-in user's profile. */
 export function fetchUserProfile(flags: RequestFlags = {}) {
-  return readAnswer(GET(Paths.fetchUserProfile, { ...flags }), readProfileRecord);
+  return answerFromRequest(GET(Paths.fetchUserProfile, { ...flags }), readProfileRecord);
 }
 
 /** Sends only the fields being changed. */
 export function updateUserProfile(change: UserProfileChange, flags: RequestFlags = {}) {
-  return readAnswer(POST(Paths.updateUserProfile, { ...change, ...flags }), noData);
+  return answerFromRequest(POST(Paths.updateUserProfile, { ...change, ...flags }), noData);
 }

@@ -1,12 +1,12 @@
 // The wallet's record lists, the withdrawal configuration and the withdrawal operations. Rows
 // reach the screen as `WalletRecordRow`, mapped here from whatever the backend sent.
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import { formatRecordTime, formatSignedAmount, signedAmountText } from '@/lib/wallet-format';
 import { newRequestId } from '@/lib/request-id';
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
-import { noData, readAnswer } from './result';
+import { noData, answerFromRequest } from './result';
 import type { TextsOf } from './contract-fields';
 import type { WechatTransferParams as WechatTransferRecord } from '../../contract/withdraw';
 
@@ -75,14 +75,14 @@ export function readRecordPage(data: unknown, map: (entry: unknown) => WalletRec
 }
 
 export function fetchWalletLedger(action: 1 | 2, pageNo: number) {
-  return readAnswer(
+  return answerFromRequest(
     GET(Paths.fetchWalletLedger, { type: 'um', action, page_no: pageNo, page_size: WALLET_PAGE_SIZE }),
     (data) => readRecordPage(data, readLedgerRow),
   );
 }
 
 export function fetchWithdrawRecords(pageNo: number) {
-  return readAnswer(
+  return answerFromRequest(
     GET(Paths.fetchWithdrawRecords, { page_no: pageNo, page_size: WALLET_PAGE_SIZE }),
     (data) => readRecordPage(data, readWithdrawRow),
   );
@@ -138,7 +138,7 @@ export function readWithdrawConfig(data: unknown): WithdrawConfig | null {
 }
 
 export function fetchWithdrawConfig() {
-  return readAnswer(GET(Paths.fetchWithdrawConfig, {}), readWithdrawConfig);
+  return answerFromRequest(GET(Paths.fetchWithdrawConfig, {}), readWithdrawConfig);
 }
 
 export type WechatTransferParams = TextsOf<WechatTransferRecord>;
@@ -174,7 +174,7 @@ export function submitWithdrawal(
   bank?: BankFields,
   requestId: string = newRequestId(),
 ) {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.submitWithdrawal, {
       type,
       amount,
@@ -189,9 +189,9 @@ export function submitWithdrawal(
 
 export function authorizeWechatWithdrawal(code: string) {
   const path = terminalCode() === 3 ? Paths.authorizeWechatWithdrawalOther : Paths.authorizeWechatWithdrawal;
-  return readAnswer(POST(path, { code }), noData);
+  return answerFromRequest(POST(path, { code }), noData);
 }
 
 export function fetchWechatTransferInfo(id: number) {
-  return readAnswer(GET(Paths.fetchWechatTransferInfo, { id }), readTransferAnswer);
+  return answerFromRequest(GET(Paths.fetchWechatTransferInfo, { id }), readTransferAnswer);
 }

@@ -1,12 +1,12 @@
 // The wallet account, the account information behind the transaction password, and the Android
 // switch that hides wallet features. Paying, recharge and withdrawal screens read these records
 // only through the readers below.
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import { moneyField, parseMoney } from '@/lib/money';
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, num, pick, positiveId, type Rec, text, yesNo } from './read';
-import { readAnswer } from './result';
+import { answerFromRequest } from './result';
 
 /** The fields that may carry "a transaction password is set", in the order they are asked. */
 export const PAY_PASSWORD_FLAG_FIELDS = [
@@ -96,12 +96,12 @@ export function ifRecord<T>(read: (data: Rec) => T): (data: unknown) => T | null
 
 /** The account, or null when a success carries no record. */
 export function fetchWalletAccount(flags: RequestFlags = {}) {
-  return readAnswer(GET(Paths.fetchWalletAccount, { ...flags }), ifRecord(readWalletAccount));
+  return answerFromRequest(GET(Paths.fetchWalletAccount, { ...flags }), ifRecord(readWalletAccount));
 }
 
 /** The account information, or null when a success carries no record. */
 export function fetchAccountInfo(flags: RequestFlags = {}) {
-  return readAnswer(GET(Paths.fetchAccountInfo, { ...flags }), ifRecord(readAccountInfo));
+  return answerFromRequest(GET(Paths.fetchAccountInfo, { ...flags }), ifRecord(readAccountInfo));
 }
 
 /** Whether the answer hides wallet features; anything but a record whose flag reads 0 hides them. */
@@ -110,7 +110,10 @@ export function readWalletFeaturesHidden(data: unknown): boolean {
 }
 
 export function fetchWalletFeatureSwitch() {
-  return readAnswer(GET(Paths.fetchWalletFeatureSwitch, { __silent_error: true }), readWalletFeaturesHidden);
+  return answerFromRequest(
+    GET(Paths.fetchWalletFeatureSwitch, { __silent_error: true }),
+    readWalletFeaturesHidden,
+  );
 }
 
 /**

@@ -11,10 +11,10 @@ import {
   readVersionRecord,
   type VersionRecord,
 } from '@/lib/app-version';
-import { APP_VERSION, isSandboxBuild } from './config';
-import { StoreKeys } from './keys';
+import { APP_VERSION, isSandboxBuild } from '@/base/config';
+import { StoreKeys } from '@/base/keys';
 import { nav } from './navigator';
-import type { Route } from './routes';
+import type { Route } from '@/base/routes';
 
 export const UPDATER_ROUTE = '/components/morvane-updater/pages/updater' satisfies Route;
 export const BUILT_IN_VERSION: VersionRecord = {

@@ -6,8 +6,8 @@ import { host } from '@/platform';
 import type { AppleTransaction, PaymentHost } from '@/platform/host';
 import { orderIdText, verifyAppleTransaction } from '@/api/recharge';
 import { text } from '@/api/read';
-import { isSignedIn } from './session';
-import { terminalCode } from './terminal';
+import { isSignedIn } from '@/base/session';
+import { terminalCode } from '@/base/terminal';
 
 let lookup: Promise<PaymentHost> | null = null;
 const settlements = new Map<string, Promise<void>>();

@@ -11,7 +11,7 @@ import {
 } from '@/api/social';
 import { markupToPlainText } from '@/lib/markup';
 import { nav } from './navigator';
-import type { NavTarget, Route } from './routes';
+import type { NavTarget, Route } from '@/base/routes';
 
 export const REWARD_DETAIL_ROUTE = '/pages/reward/detail' satisfies Route;
 

@@ -15,7 +15,7 @@ import { certTimeText, EDUCATION_TIME } from '@/lib/cert-time';
 import { EDUCATION_LIST_ROUTE, normaliseRecords } from './parts/education-records';
 import { createEducationPickers, type EducationChoice } from './parts/education-pickers';
 import { pickAndUploadCertificate } from './parts/certificate';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const EDUCATION_DETAIL_ROUTE = '/pages/auth/education-detail' satisfies Route;
 export const LEAVE_DELAY_MS = 800;

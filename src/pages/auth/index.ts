@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { fetchCertificationNotice, type CertificationNotice } from '@/api/certification';
 import { fetchUserProfile, readCertificationStatus, type UserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export type CertificationKey = 'real_name_status' | 'education_status' | 'industry_status';
 

@@ -15,7 +15,7 @@ import { nav } from '@/app/navigator';
 import { certTimeText, INDUSTRY_TIME } from '@/lib/cert-time';
 import { createDebounce, createPagedOptions, type PickerRow } from './parts/paged-options';
 import { pickAndUploadCertificate } from './parts/certificate';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const INDUSTRY_ROUTE = '/pages/auth/industry' satisfies Route;
 export const HUB_ROUTE = '/pages/auth/index' satisfies Route;

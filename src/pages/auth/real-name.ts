@@ -3,7 +3,7 @@ import { host } from '@/platform';
 import { refusalText, submitRealNameCertification } from '@/api/certification';
 import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { certTimeText, REAL_NAME_TIME } from '@/lib/cert-time';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const REAL_NAME_ROUTE = '/pages/auth/real-name' satisfies Route;
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { OneTapHost, OneTapPageEvent, OneTapResult } from '@/platform/host';
 import { nav } from '@/app/navigator';
-import { HOME_ROUTE, formatTarget, type Route } from '@/app/routes';
+import { HOME_ROUTE, formatTarget, type Route } from '@/base/routes';
 import { isFailureRecord } from '@/api/client';
 import { ONE_TAP_CARRIER, fetchLoginHomeConfig, fetchOneTapConfig, phoneLoginOneTap } from '@/api/auth';
 import { text } from '@/api/read';

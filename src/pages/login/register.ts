@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
 import { decodeQueryValue } from '@/app/login-return';
-import { StoreKeys } from '@/app/keys';
+import { StoreKeys } from '@/base/keys';
 import { isFailureRecord, NETWORK_FAILURE_TEXT } from '@/api/client';
 import { phoneLoginSms, sendSmsCode } from '@/api/auth';
 import { isEnvelope, isRecord, msgOf } from '@/api/read';

@@ -7,8 +7,8 @@ import { avatarUrl } from '@/app/avatar-url';
 import { formatMoney } from '@/lib/money';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/app/routes';
-import { isSignedIn } from '@/app/session';
+import type { NavTarget, Route } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 
 export const PROFILE_EDIT_ROUTE = '/pages/profile/edit-info' satisfies Route;
 export const PROFILE_HOME_ROUTE = '/pages/profile/home' satisfies Route;

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import { AVATAR_PAGE_SIZE, fetchAvatarCatalog, type AvatarEntry } from '@/api/social';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { decodeQueryValue } from '@/app/login-return';
 import { nav } from '@/app/navigator';
 import { avatarThumbnail } from '@/lib/profile-format';

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import { fetchUserProfile, updateUserProfile } from '@/api/user';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { nav } from '@/app/navigator';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const NICKNAME_MAX = 10;
 export const AVATAR_SELECT_ROUTE = '/pages/profile/avatar-select' satisfies Route;

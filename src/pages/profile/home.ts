@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/app/routes';
+import type { NavTarget, Route } from '@/base/routes';
 
 export const EDIT_HOME_ROUTE = '/pages/profile/edit-home' satisfies Route;
 export const FOLLOWING_ROUTE = '/pages/social/follow-fans?type=following' satisfies NavTarget;

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { EMPTY_INCOME, fetchPromotionData, type PromotionData } from '@/api/promotion';
 import { nav } from '@/app/navigator';
 import { tabLabel, type PromotionTab } from './parts/rows';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const INCOME_RULES_ROUTE = '/pages/promotion/income-rules' satisfies Route;
 export const PROMOTE_NOW_ROUTE = '/pages/promotion/promote-now' satisfies Route;

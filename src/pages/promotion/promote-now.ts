@@ -4,12 +4,12 @@ import type { ShareAnswer } from '@/platform/page-context';
 import { isRecord, pick, text, type Rec } from '@/api/read';
 import { fetchDirectPoster, nestedUser, qrAddressOf } from '@/api/promotion';
 import { fetchUserProfile } from '@/api/user';
-import { StoreKeys } from '@/app/keys';
-import { LOGIN_ROUTE, formatTarget, safeInAppTarget } from '@/app/routes';
+import { StoreKeys } from '@/base/keys';
+import { LOGIN_ROUTE, formatTarget, safeInAppTarget } from '@/base/routes';
 import type { ShareSheetHandle } from '@/components/share-sheet';
 import { avatarUrl } from '@/app/avatar-url';
 import { DEFAULT_AVATAR } from '@/lib/avatar';
-import { confirmPermissionPurpose } from '@/app/permission';
+import { confirmPermissionPurpose } from '@/base/permission';
 import { drawPromotionPoster, posterGeometry } from '@/lib/promotion-poster';
 import { EXPORT_SCALE } from '@/lib/poster';
 

@@ -14,7 +14,7 @@ import {
 import { allocateAnswers, allocateCredentials, readAllocationResult } from '@/api/settlement';
 import { fetchUserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
-import { isSignedIn } from '@/app/session';
+import { isSignedIn } from '@/base/session';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { moneyAttempts } from '@/lib/money-attempt';

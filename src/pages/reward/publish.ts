@@ -25,10 +25,10 @@ import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api
 import { uploadFailureHandled, uploadMedia } from '@/api/upload';
 import { dataOf, isOk, isRecord, msgOf, num } from '@/api/read';
 import { LOGIN_PROMPT_TEXTS, type LoginPrompt } from '@/app/login-prompt';
-import { StoreKeys } from '@/app/keys';
+import { StoreKeys } from '@/base/keys';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE, type Route } from '@/app/routes';
-import { isSignedIn, storedToken } from '@/app/session';
+import { LOGIN_ROUTE, type Route } from '@/base/routes';
+import { isSignedIn, storedToken } from '@/base/session';
 import {
   addLocalDays,
   buildPayload,

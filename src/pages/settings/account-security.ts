@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { fetchAccountInfo, payPasswordIsSet, type AccountInfo } from '@/api/wallet';
 import { maskPhone } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const CHANGE_PHONE_ROUTE = '/pages/settings/change-phone' satisfies Route;
 export const SET_PAY_PASSWORD_ROUTE = '/pages/settings/set-pay-password' satisfies Route;

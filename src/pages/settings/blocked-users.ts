@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { host } from '@/platform';
 import { fetchBlockedUsers, unblockPublisher, type BlockedEntry } from '@/api/social';
 import type { ConfirmPopupHandle } from '@/components/confirm';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 
 export function unblockConfirm(nickname: string) {
   return {

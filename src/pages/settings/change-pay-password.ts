@@ -4,7 +4,7 @@ import { host } from '@/platform';
 import { nav } from '@/app/navigator';
 import { changePayPassword } from '@/api/pay-password';
 import { digitsOnly, isPayPassword } from '@/components/transaction-password';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const FORGOT_ROUTE = '/pages/settings/forgot-pay-password' satisfies Route;
 export const OLD_INVALID_TEXT = '请输入6位数字原密码';

@@ -7,7 +7,7 @@ import type { CancellationCheck } from '@/lib/account-rules';
 import { cacheSizeText, cancellationRefusal } from '@/lib/account-rules';
 import { checkForUpdate, clearStoreKeepingVersion } from '@/app/app-update';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE, type Route } from '@/app/routes';
+import { LOGIN_ROUTE, type Route } from '@/base/routes';
 
 export interface HubRow {
   title: string;

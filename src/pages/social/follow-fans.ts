@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { fetchFollowList, toggleFollow, type FollowEntry, type FollowTab } from '@/api/social';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { nav } from '@/app/navigator';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const USER_PROFILE_ROUTE = '/pages/user/profile' satisfies Route;
 

@@ -4,8 +4,8 @@ import { EMPTY_PUBLIC_PROFILE, fetchPublicUserProfile, toggleFollow, type Public
 import { fetchUserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE, type Route } from '@/app/routes';
-import { isSignedIn } from '@/app/session';
+import { LOGIN_ROUTE, type Route } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 
 export const OWN_HOME_ROUTE = '/pages/profile/home' satisfies Route;
 

@@ -14,11 +14,11 @@ import {
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
 import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import { createPagedList } from '@/lib/paged-list';
 import { formatMoney } from '@/lib/money';
 import { amountSize } from '@/lib/wallet-format';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const WALLET_TABS = ['收益记录', '提现记录', '消费记录'] as const;
 export type WalletTab = (typeof WALLET_TABS)[number];

@@ -21,9 +21,9 @@ import { isFailureRecord } from '@/api/client';
 import { walletFeaturesHidden } from '@/api/wallet';
 import { appleProvider, settleAppleTransaction, settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import type { Query } from '@/platform/host';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
 export const STATUS_ATTEMPTS = 6;

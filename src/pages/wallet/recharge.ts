@@ -11,8 +11,8 @@ import {
 import { walletFeaturesHidden } from '@/api/wallet';
 import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
-import { terminalCode } from '@/app/terminal';
-import type { Route } from '@/app/routes';
+import { terminalCode } from '@/base/terminal';
+import type { Route } from '@/base/routes';
 
 export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
 export const RECHARGE_PAY_ROUTE = '/pages/wallet/recharge-pay' satisfies Route;

@@ -13,15 +13,15 @@ import {
 } from '@/api/wallet-records';
 import { isFailureRecord } from '@/api/client';
 import { isRecord, text } from '@/api/read';
-import { bankWithdrawFormKey } from '@/app/keys';
+import { bankWithdrawFormKey } from '@/base/keys';
 import { nav } from '@/app/navigator';
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
 import { formatMoney, isMoneyGreater } from '@/lib/money';
 import { arrivingCents, centsToText, feeRateText } from '@/lib/wallet-format';
 import { moneyAttempts } from '@/lib/money-attempt';
 import type { Query } from '@/platform/host';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export type WithdrawChannelName = 'wechat' | 'bank';
 export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;

@@ -1,7 +1,7 @@
 // The education records as both education screens show them: the list normalised, and which one
 // is in use.
 import type { EducationCertification } from '@/api/certification';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const EDUCATION_LIST_ROUTE = '/pages/auth/education' satisfies Route;
 export const EDUCATION_DETAIL_ROUTE = '/pages/auth/education-detail' satisfies Route;

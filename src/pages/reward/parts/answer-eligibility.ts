@@ -4,7 +4,7 @@
 // to upload the credential a credential reward asks for.
 import { host } from '@/platform';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/app/routes';
+import type { NavTarget, Route } from '@/base/routes';
 import type { LoginPrompt } from '@/app/login-prompt';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import type { SheetHandle } from '@/components/lazy-sheet';
