@@ -32,10 +32,13 @@ export const BUDGETS: PathBudget[] = [
   {
     name: 'launch → home',
     // The page: the home screen's code is built into the chunk it loads beside its entry (the
-    // feedback widgets come once the page is idle).
+    // feedback widgets come once the page is idle). 70 KB since the home cards' amounts, counts and
+    // times go through the formatters that decide what an out-of-range value shows, the readers
+    // check their numbers strictly, and the simulated phone keys its provider calls and takes texts
+    // (together 1.7 KB over the 67.7 KB the path had before them).
     entries: ['index.html'],
     within: ['src/pages/home/index.vue'],
-    jsKB: 69,
+    jsKB: 70,
     cssKB: 5,
   },
   {

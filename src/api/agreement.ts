@@ -3,7 +3,7 @@ import { Paths } from './paths';
 import type { Filled } from './filled';
 import { record, text, type Rec } from './read';
 import type { AgreementDocument as DocumentRecord } from '../../contract/agreement';
-import { type Answer, readAnswer } from './result';
+import { type Answer, answerFromRequest } from './result';
 
 export type AgreementDocument = Filled<DocumentRecord>;
 
@@ -32,11 +32,13 @@ export const DEFAULT_AGREEMENT_TITLES: Record<AgreementKey, string> = {
 export type AgreementTexts = { version: string } & Record<AgreementKey, AgreementDocument | null>;
 
 export function fetchAgreementSet(): Promise<Answer<AgreementTexts>> {
-  return readAnswer(GET(Paths.fetchAgreementSet), readAgreementSet);
+  return answerFromRequest(GET(Paths.fetchAgreementSet), readAgreementSet);
 }
 
 export function fetchAgreementDocument(type: 'service' | 'privacy'): Promise<Answer<AgreementDocument>> {
-  return readAnswer(GET(Paths.fetchAgreementDocument, { type }), (data) => readDocumentFields(record(data)));
+  return answerFromRequest(GET(Paths.fetchAgreementDocument, { type }), (data) =>
+    readDocumentFields(record(data)),
+  );
 }
 
 /** A document of the answer, or null when the field holds no record. */

@@ -2,7 +2,7 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { isRecord, list, num, positiveId } from './read';
-import { type Answer, noData, readAnswer } from './result';
+import { type Answer, noData, answerFromRequest } from './result';
 import type { SubmitAnswerRequest, SubmitCredentialRequest } from '../../contract/answer';
 import { readMediaItem, type MediaItem } from './reward';
 
@@ -22,7 +22,7 @@ export function submitAnswer(s: AnswerSubmission): Promise<Answer<number>> {
     content: s.content,
     images: [...s.images],
   };
-  return readAnswer(POST(Paths.submitAnswer, fields), readSavedAnswerId);
+  return answerFromRequest(POST(Paths.submitAnswer, fields), readSavedAnswerId);
 }
 
 /** The id of the answer a successful submission saved, or 0. */
@@ -55,7 +55,10 @@ export function readCredentialDetail(data: unknown): CredentialDetail | null {
 }
 
 export function fetchCredentialDetail(credentialId: number): Promise<Answer<CredentialDetail | null>> {
-  return readAnswer(GET(Paths.fetchCredentialDetail, { credential_id: credentialId }), readCredentialDetail);
+  return answerFromRequest(
+    GET(Paths.fetchCredentialDetail, { credential_id: credentialId }),
+    readCredentialDetail,
+  );
 }
 
 /** Each item carries its kind under both names. */
@@ -69,9 +72,9 @@ export function submitCredential(
     answer_id: answerId,
     media: media.map((m) => ({ type: m.type, media_type: m.type, url: m.url })),
   };
-  return readAnswer(POST(Paths.submitCredential, fields), noData);
+  return answerFromRequest(POST(Paths.submitCredential, fields), noData);
 }
 
 export function deleteCredential(credentialId: number): Promise<Answer<null>> {
-  return readAnswer(POST(Paths.deleteCredential, { credential_id: credentialId }), noData);
+  return answerFromRequest(POST(Paths.deleteCredential, { credential_id: credentialId }), noData);
 }

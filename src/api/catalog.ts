@@ -3,7 +3,7 @@
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, list, num, pick, positiveId, text, type Rec } from './read';
-import { type Answer, readAnswer } from './result';
+import { type Answer, answerFromRequest } from './result';
 
 export type CatalogInclude =
   'base' | 'school' | 'major_category' | 'major' | 'industry_category' | 'industry';
@@ -206,7 +206,8 @@ export function fetchOptionCatalog<I extends CatalogInclude>(
   const fields = catalogRequestFields(request);
   const page = wholePage(fields.page);
   const read = CATALOG_READERS[request.include] as (data: unknown, page: number) => CatalogAnswer<I>;
-  return readAnswer(GET(Paths.fetchOptionCatalog, { ...fields, ...flags, __skip_token: true }), (data) =>
-    read(data, page),
+  return answerFromRequest(
+    GET(Paths.fetchOptionCatalog, { ...fields, ...flags, __skip_token: true }),
+    (data) => read(data, page),
   );
 }

@@ -1,7 +1,7 @@
 import { GET } from './client';
 import { Paths } from './paths';
 import { num, record, text } from './read';
-import { type Answer, readAnswer } from './result';
+import { type Answer, answerFromRequest } from './result';
 
 export interface SplashConfig {
   enabled: boolean;
@@ -12,7 +12,7 @@ export interface SplashConfig {
 
 /** The splash to show; null when the answer asks for none. */
 export function fetchSplashConfig(): Promise<Answer<SplashConfig | null>> {
-  return readAnswer(GET(Paths.fetchSplashConfig, { __silent_error: true }), readSplash);
+  return answerFromRequest(GET(Paths.fetchSplashConfig, { __silent_error: true }), readSplash);
 }
 
 /** The splash to show of an answer's data, or null when it asks for none. */

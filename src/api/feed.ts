@@ -5,7 +5,7 @@ import { GET, POST, primeGET } from './client';
 import { Paths } from './paths';
 import { extractImageList, flag } from './reward';
 import { count, isRecord, list, num, positiveId, record, records, text } from './read';
-import { type Answer, noData, readAnswer } from './result';
+import { type Answer, noData, answerFromRequest } from './result';
 import type { RewardFeedRequest } from '../../contract/reward';
 
 /** One card of the home feed and of the search results. */
@@ -106,7 +106,7 @@ export interface FeedPage {
 }
 
 export function fetchRewardFeed(q: FeedQuery): Promise<Answer<FeedPage | null>> {
-  return readAnswer(GET(Paths.fetchRewardFeed, feedFields(q)), readFeedPage);
+  return answerFromRequest(GET(Paths.fetchRewardFeed, feedFields(q)), readFeedPage);
 }
 
 /** The home tab's first reads as it opens (no filter, the industry feed), sent before its code runs. */
@@ -133,7 +133,7 @@ export interface HomeCategories {
 }
 
 export function fetchHomeCategories(): Promise<Answer<HomeCategories | null>> {
-  return readAnswer(GET(Paths.fetchHomeCategories, { __skip_token: true }), readHomeCategories);
+  return answerFromRequest(GET(Paths.fetchHomeCategories, { __skip_token: true }), readHomeCategories);
 }
 
 export function readHomeCategories(data: unknown): HomeCategories | null {
@@ -148,7 +148,7 @@ export interface SearchPage {
 }
 
 export function searchRewards(keyword: string, page: number): Promise<Answer<SearchPage | null>> {
-  return readAnswer(
+  return answerFromRequest(
     GET(Paths.searchRewards, { keyword, page_no: page, page_size: SEARCH_PAGE_SIZE }),
     readSearchPage,
   );
@@ -164,7 +164,7 @@ export function readSearchPage(data: unknown): SearchPage | null {
 }
 
 export function fetchHotKeywords(): Promise<Answer<string[] | null>> {
-  return readAnswer(GET(Paths.fetchHotKeywords, { limit: HOT_KEYWORD_LIMIT }), readHotKeywords);
+  return answerFromRequest(GET(Paths.fetchHotKeywords, { limit: HOT_KEYWORD_LIMIT }), readHotKeywords);
 }
 
 /** The hot keywords of a successful answer's data; null when it changes nothing. */
@@ -175,11 +175,14 @@ export function readHotKeywords(data: unknown): string[] | null {
 }
 
 export function blockPublisher(rewardId: number): Promise<Answer<null>> {
-  return readAnswer(POST(Paths.blockPublisher, { question_id: rewardId, __silent_error: true }), noData);
+  return answerFromRequest(
+    POST(Paths.blockPublisher, { question_id: rewardId, __silent_error: true }),
+    noData,
+  );
 }
 
 export function reportReward(rewardId: number, description: string): Promise<Answer<null>> {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.reportReward, { question_id: rewardId, description, __silent_error: true }),
     noData,
   );

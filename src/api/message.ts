@@ -1,7 +1,7 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, positiveId, record, records, text } from './read';
-import { type Answer, readAnswer } from './result';
+import { type Answer, answerFromRequest } from './result';
 
 export type MessageCategory = 'answer' | 'system';
 export const MESSAGE_CATEGORIES: readonly MessageCategory[] = ['answer', 'system'];
@@ -45,7 +45,7 @@ export function fetchMessages(
   pageNo: number,
   pageSize = MESSAGE_PAGE_SIZE,
 ): Promise<Answer<MessagePage | null>> {
-  return readAnswer(GET(Paths.fetchMessages, { type, page_no: pageNo, page_size: pageSize }), (data) =>
+  return answerFromRequest(GET(Paths.fetchMessages, { type, page_no: pageNo, page_size: pageSize }), (data) =>
     readMessagePage(data, type, pageNo),
   );
 }
@@ -54,7 +54,7 @@ export function fetchMessages(
 export function markMessageRead(
   message: Pick<Message, 'type' | 'id' | 'sub_type'>,
 ): Promise<Answer<UnreadRecord | null>> {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.markMessageRead, { type: message.type, id: message.id, sub_type: message.sub_type }),
     readUnreadAfterMark,
   );
@@ -62,7 +62,7 @@ export function markMessageRead(
 
 /** A notice; null when the record is none or holds nothing to show. */
 export function fetchSystemMessageDetail(id: number): Promise<Answer<SystemMessageDetail | null>> {
-  return readAnswer(GET(Paths.fetchSystemMessageDetail, { id }), readSystemDetail);
+  return answerFromRequest(GET(Paths.fetchSystemMessageDetail, { id }), readSystemDetail);
 }
 
 /** A yes/no field: true, a non-zero number, or the texts "1" and "true". */

@@ -84,7 +84,7 @@ describe('ledger rows', () => {
 describe('offered amounts', () => {
   it('recharge tiles that would show ¥0.00, an exponent or a repeat are dropped', () => {
     const config = readRechargeConfig(
-      { code: 1, data: { amount_options: [-5, 0, 1e21, 'abc', 6, 6, 0.001, null, '1e3', '9.9'] } },
+      { amount_options: [-5, 0, 1e21, 'abc', 6, 6, 0.001, null, '1e3', '9.9'] },
       false,
     );
     expect(config?.options.map((o) => o.label)).toEqual(['6', '9.90']);
@@ -93,14 +93,11 @@ describe('offered amounts', () => {
   it('Apple products with such amounts are dropped too', () => {
     const config = readRechargeConfig(
       {
-        code: 1,
-        data: {
-          apple_products: [
-            { amount: 1e21, apple_product_id: 'a' },
-            { amount: 0.001, apple_product_id: 'b' },
-            { amount: 6, apple_product_id: 'c' },
-          ],
-        },
+        apple_products: [
+          { amount: 1e21, apple_product_id: 'a' },
+          { amount: 0.001, apple_product_id: 'b' },
+          { amount: 6, apple_product_id: 'c' },
+        ],
       },
       true,
     );

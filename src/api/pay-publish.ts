@@ -2,7 +2,7 @@
 import { POST } from './client';
 import { Paths } from './paths';
 import { num, positiveId, type Rec, record } from './read';
-import { type Answer, readAnswer } from './result';
+import { type Answer, answerFromRequest } from './result';
 
 /** `audit_status` of a publication that the content review rejected at once (money returned). */
 export const AUDIT_REJECTED = 3;
@@ -29,7 +29,7 @@ export function publishReward(
   payPassword: string,
   requestId: string,
 ): Promise<Answer<PublishResult>> {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.publishReward, {
       ...payload,
       pay_password: payPassword,

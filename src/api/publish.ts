@@ -3,12 +3,12 @@
 import { moneyField } from '@/lib/money';
 import { rechargeAmountText } from '@/lib/wallet-format';
 import { host } from '@/platform';
-import { StoreKeys } from '@/app/keys';
-import { storedToken } from '@/app/session';
+import { StoreKeys } from '@/base/keys';
+import { storedToken } from '@/base/session';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, positiveId, type Rec, record, text } from './read';
-import { type Answer, noData, readAnswer } from './result';
+import { type Answer, noData, answerFromRequest } from './result';
 import type { RewardPublishPayload as PublishPayloadFields } from '../../contract/publish';
 
 export type LimitType = 'major' | 'industry';
@@ -127,32 +127,32 @@ export function storedPayPublishPayload(): Rec | null {
 // Operations.
 
 export function fetchPublishConfig(): Promise<Answer<PublishLimits>> {
-  return readAnswer(GET(Paths.fetchPublishConfig, { __skip_token: true }), readPublishLimits);
+  return answerFromRequest(GET(Paths.fetchPublishConfig, { __skip_token: true }), readPublishLimits);
 }
 
 export function fetchPublishCatalog(): Promise<Answer<PublishCatalog>> {
-  return readAnswer(GET(Paths.fetchPublishCatalog, { __skip_token: true }), readPublishCatalog);
+  return answerFromRequest(GET(Paths.fetchPublishCatalog, { __skip_token: true }), readPublishCatalog);
 }
 
 /** Saves the form as a draft; a success brings the draft's id (0 when it names none). */
 export function saveRewardDraft(payload: RewardPublishPayload): Promise<Answer<number>> {
   const fields: PublishPayloadFields = { ...payload, is_draft: 1 };
-  return readAnswer(POST(Paths.rewardDraft, fields), readSavedDraftId);
+  return answerFromRequest(POST(Paths.rewardDraft, fields), readSavedDraftId);
 }
 
 export function countRewardDrafts(): Promise<Answer<number>> {
-  return readAnswer(POST(Paths.rewardDraft, { action: 'count' }), readDraftCount);
+  return answerFromRequest(POST(Paths.rewardDraft, { action: 'count' }), readDraftCount);
 }
 
 export function listRewardDrafts(): Promise<Answer<DraftListItem[] | null>> {
-  return readAnswer(POST(Paths.rewardDraft, { action: 'list' }), readDraftList);
+  return answerFromRequest(POST(Paths.rewardDraft, { action: 'list' }), readDraftList);
 }
 
 export function deleteRewardDraft(
   id: number,
   flags: Pick<RequestFlags, '__silent_error'> = {},
 ): Promise<Answer<null>> {
-  return readAnswer(POST(Paths.rewardDraft, { action: 'delete', id, ...flags }), noData);
+  return answerFromRequest(POST(Paths.rewardDraft, { action: 'delete', id, ...flags }), noData);
 }
 
 /**
@@ -160,11 +160,11 @@ export function deleteRewardDraft(
  * reads field by field with its own defaults when it fills itself; null when it is no record.
  */
 export function fetchRewardDraft(id: number): Promise<Answer<Rec | null>> {
-  return readAnswer(POST(Paths.rewardDraft, { action: 'detail', id }), recordOrNull);
+  return answerFromRequest(POST(Paths.rewardDraft, { action: 'detail', id }), recordOrNull);
 }
 
 export function fetchRewardForEdit(id: number): Promise<Answer<Rec | null>> {
-  return readAnswer(GET(Paths.fetchRewardDetail, { id }), recordOrNull);
+  return answerFromRequest(GET(Paths.fetchRewardDetail, { id }), recordOrNull);
 }
 
 const recordOrNull = (data: unknown): Rec | null => (isRecord(data) ? data : null);

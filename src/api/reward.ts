@@ -3,9 +3,9 @@
 import { formatRate, moneyField } from '@/lib/money';
 import { GET, primeGET } from './client';
 import { Paths } from './paths';
-import type { NavTarget, Route } from '@/app/routes';
+import type { NavTarget, Route } from '@/base/routes';
 import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
-import { readAnswer as readAnswerOf, type Answer as BackendAnswer } from './result';
+import { answerFromRequest, type Answer as BackendAnswer } from './result';
 
 export interface MediaItem {
   /** 1 = picture, 2 = video. */
@@ -415,7 +415,7 @@ export function readRewardDetail(data: unknown): RewardDetail | null {
 }
 
 export function fetchRewardDetail(id: number): Promise<BackendAnswer<RewardDetail | null>> {
-  return readAnswerOf(GET(Paths.fetchRewardDetail, { id }), readRewardDetail);
+  return answerFromRequest(GET(Paths.fetchRewardDetail, { id }), readRewardDetail);
 }
 
 /** The detail screen's read, sent as the app opens on it (a shared link), before its code runs. */

@@ -4,7 +4,7 @@ import { moneyField } from '@/lib/money';
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, positiveId, record, text } from './read';
-import { type Answer, noData, readAnswer } from './result';
+import { type Answer, noData, answerFromRequest } from './result';
 import { flag, readRewardAllocation, type RewardAllocation } from './reward';
 
 export type RewardListMode = 'reward' | 'answer';
@@ -93,7 +93,7 @@ export function fetchMyRewardList(
   status: RewardListStatus,
   pageNo: number,
 ): Promise<Answer<MyRewardPage | null>> {
-  return readAnswer(
+  return answerFromRequest(
     GET(Paths.rewardUserLists, { mode, status, page_no: pageNo, page_size: MY_REWARD_PAGE_SIZE }),
     (data) => readMyRewardPage(data, pageNo),
   );
@@ -119,15 +119,18 @@ const NO_ENVELOPE: Answer<null> = { ok: false, code: 0, msg: '操作失败', dat
  * no envelope is tried once more on the older path; a second such answer reads as a failure.
  */
 export async function requestNoAdopt(id: number): Promise<Answer<null>> {
-  const first = await readAnswer(POST(Paths.requestNoAdopt, { id, __silent_error: true }), noData);
+  const first = await answerFromRequest(POST(Paths.requestNoAdopt, { id, __silent_error: true }), noData);
   if (first.code !== null) return first;
-  const second = await readAnswer(POST(Paths.requestNoAdoptFallback, { id, __silent_error: true }), noData);
+  const second = await answerFromRequest(
+    POST(Paths.requestNoAdoptFallback, { id, __silent_error: true }),
+    noData,
+  );
   return second.code !== null ? second : NO_ENVELOPE;
 }
 
 /** Declares that no credential is adoptable: the credential fee goes back to the balance. */
 export function refundCredentialNoAdopt(questionId: number, requestId: string): Promise<Answer<null>> {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.refundCredentialNoAdopt, { question_id: questionId, request_id: requestId }),
     noData,
   );
@@ -142,7 +145,7 @@ export function allocateAnswers(
   answerIds: number[],
   requestId: string,
 ): Promise<Answer<RewardAllocation | null>> {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.allocateAnswers, { id, answer_ids: answerIds, request_id: requestId }),
     readAllocationResult,
   );
@@ -154,7 +157,7 @@ export function allocateCredentials(
   credentialIds: number[],
   requestId: string,
 ): Promise<Answer<RewardAllocation | null>> {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.allocateCredentials, { id, credential_ids: credentialIds, request_id: requestId }),
     readAllocationResult,
   );

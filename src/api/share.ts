@@ -2,13 +2,13 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, num, positiveId, text } from './read';
-import { type Answer, noData, readAnswer } from './result';
+import { type Answer, noData, answerFromRequest } from './result';
 
 export type LikeTarget = 'reward' | 'answer';
 
 /** Likes or unlikes a reward, or an answer when `target` is "answer". */
 export function toggleLike(id: number, target: LikeTarget = 'reward'): Promise<Answer<LikeResult | null>> {
-  return readAnswer(
+  return answerFromRequest(
     POST(Paths.toggleLike, target === 'answer' ? { id, target_type: 'answer' } : { id }),
     readLikeResult,
   );
@@ -33,7 +33,7 @@ export function readLikeResult(data: unknown): LikeResult | null {
 
 /** Hands the scene of a shared reward to the backend; the caller ignores the outcome. */
 export function submitShareScene(scene: string): Promise<Answer<null>> {
-  return readAnswer(POST(Paths.submitShareScene, { scene, __silent_error: true }), noData);
+  return answerFromRequest(POST(Paths.submitShareScene, { scene, __silent_error: true }), noData);
 }
 
 export interface RewardShareInfo {
@@ -46,7 +46,7 @@ export interface RewardShareInfo {
 
 /** The share record of a reward; null when a success carried no record. */
 export function fetchRewardShareInfo(questionId: number): Promise<Answer<RewardShareInfo | null>> {
-  return readAnswer(
+  return answerFromRequest(
     GET(Paths.fetchRewardShareInfo, { question_id: questionId, __silent_error: true }),
     (data) => (isRecord(data) ? readRewardShareInfo(data) : null),
   );

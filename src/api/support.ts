@@ -3,7 +3,7 @@ import { GET, POST } from './client';
 import { Paths } from './paths';
 import type { Filled } from './filled';
 import { isRecord, text } from './read';
-import { type Answer, noData, readAnswer } from './result';
+import { type Answer, noData, answerFromRequest } from './result';
 import type {
   AboutPlatform,
   CustomerService as ServiceRecord,
@@ -23,17 +23,17 @@ export interface FeedbackSubmission {
 
 /** The about page; null when the answer holds no record. */
 export function fetchAboutPlatform(): Promise<Answer<AboutRecord | null>> {
-  return readAnswer(GET(Paths.fetchAboutPlatform), readAbout);
+  return answerFromRequest(GET(Paths.fetchAboutPlatform), readAbout);
 }
 
 /** The service contacts; null when the answer holds no record. */
 export function fetchCustomerService(): Promise<Answer<CustomerService | null>> {
-  return readAnswer(GET(Paths.fetchCustomerService), readCustomerService);
+  return answerFromRequest(GET(Paths.fetchCustomerService), readCustomerService);
 }
 
 export function submitFeedback(form: FeedbackSubmission): Promise<Answer<null>> {
   const fields: FeedbackRequest = { ...form, images: [...form.images] };
-  return readAnswer(POST(Paths.submitFeedback, fields), noData);
+  return answerFromRequest(POST(Paths.submitFeedback, fields), noData);
 }
 
 const trimmed = (v: unknown) => text(v).trim();

@@ -2,10 +2,10 @@
 // Both need a signed-in user, asked for with this popup's own dialog wording.
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE } from '@/app/routes';
-import { isSignedIn } from '@/app/session';
+import { LOGIN_ROUTE } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 import { blockPublisher, reportReward } from '@/api/feed';
 import { positiveId } from '@/api/read';
 import { createKeyboardWatch, liftFor, onTabPage, tabPageBottomInset } from '@/app/keyboard-lift';

@@ -2,7 +2,7 @@
 // and the popup's state and its share to WeChat.
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import { isSignedIn } from '@/app/session';
+import { isSignedIn } from '@/base/session';
 import { nav } from '@/app/navigator';
 import type { Answer } from '@/api/result';
 import { fetchRewardShareInfo, shareInfoFailureText, type RewardShareInfo } from '@/api/share';
@@ -13,7 +13,7 @@ import {
   shareGuideGeometry,
   shareInfoReport,
 } from '@/lib/poster';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export interface ShareCard {
   category: string;

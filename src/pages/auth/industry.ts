@@ -1,19 +1,19 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk, isRecord, text } from '@/api/read';
+import { isRecord, text } from '@/api/read';
 import {
   fetchOptionCatalog,
   type CatalogListRequest,
   type CatalogPage,
   type IndustryOption,
 } from '@/api/catalog';
-import { recordData, refusalText, submitIndustryCertification } from '@/api/certification';
-import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
+import { refusalText, submitIndustryCertification } from '@/api/certification';
+import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
 import { certTimeText, INDUSTRY_TIME } from '@/lib/cert-time';
 import { createDebounce, createPagedOptions, type PickerRow } from './parts/paged-options';
 import { pickAndUploadCertificate } from './parts/certificate';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const INDUSTRY_ROUTE = '/pages/auth/industry' satisfies Route;
 export const HUB_ROUTE = '/pages/auth/index' satisfies Route;
@@ -198,8 +198,7 @@ export function createIndustryPage() {
   async function loadProfile(): Promise<void> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.profile = readUserProfile(data);
+      if (res.ok && res.data) state.profile = res.data;
     } catch {
       // Told by the request client.
     }
@@ -422,13 +421,12 @@ export function createIndustryPage() {
         custom_industry_name: form.selectedSubIndustryId > 0 ? '' : form.customSubIndustryName.trim(),
         certificate_files: [...form.certificateImages],
       });
-      if (!isOk(res)) {
+      if (!res.ok) {
         const message = refusalText(res, '提交失败，请稍后重试', INDUSTRY_ROUTE);
         if (message !== null) ui.toast(message, { icon: 'none' });
         return;
       }
-      const data = recordData(res);
-      if (data) state.profile = readUserProfile(data);
+      if (res.data) state.profile = res.data;
       state.isEditingVerifiedCertification = false;
       copyProfile();
       // The form shows exactly what was sent.

@@ -1,7 +1,7 @@
 // The home tab: open rewards as cards, narrowed by industry or by major, paged by ten.
 import { computed, reactive, ref, watch } from 'vue';
 import { host } from '@/platform';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { nav } from '@/app/navigator';
 import type { ShareAnswer } from '@/platform/page-context';
 import {
@@ -16,7 +16,7 @@ import { createPagedList, type LoadReason } from '@/lib/paged-list';
 import { createRewardOpener, prefetchDetail } from '@/app/open-reward';
 import { afterNextPaint, whenIdle } from '@/app/idle';
 import type { FilterAnswer } from '@/components/category-filter';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const SEARCH_ROUTE = '/pages/search/search' satisfies Route;
 export const INITIAL_RELEASE_MS = 3000;

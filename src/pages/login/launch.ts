@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { fetchSplashConfig } from '@/api/config';
 import { nav } from '@/app/navigator';
-import { HOME_ROUTE } from '@/app/routes';
+import { HOME_ROUTE } from '@/base/routes';
 
 export const SPLASH_WAIT_MS = 1200;
 const TICK_MS = 1000;

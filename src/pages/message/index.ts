@@ -14,8 +14,8 @@ import {
 } from '@/api/message';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
-import { formatTarget, isTabRoute, safeInAppTarget, type Route, type RouteTarget } from '@/app/routes';
-import { isSignedIn, storedToken } from '@/app/session';
+import { formatTarget, isTabRoute, safeInAppTarget, type Route, type RouteTarget } from '@/base/routes';
+import { isSignedIn, storedToken } from '@/base/session';
 import type { LoadReason, PagedList, PagedListState } from '@/lib/paged-list';
 
 export const MESSAGE_ROUTE = '/pages/message/index' satisfies Route;

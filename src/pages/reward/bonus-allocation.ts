@@ -4,7 +4,6 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
-import { dataOf, isOk } from '@/api/read';
 import {
   fetchRewardDetail,
   type RewardDetail,
@@ -13,9 +12,9 @@ import {
 } from '@/api/reward';
 import { allocateAnswers, allocateCredentials } from '@/api/settlement';
 import type { Answer } from '@/api/result';
-import { fetchUserProfile, readUserProfile } from '@/api/user';
+import { fetchUserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
-import { isSignedIn } from '@/app/session';
+import { isSignedIn } from '@/base/session';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { moneyAttempts } from '@/lib/money-attempt';
@@ -181,7 +180,8 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
   async function viewerId(): Promise<number | null> {
     try {
       const res = await fetchUserProfile({ __silent_error: true });
-      return isOk(res) ? readUserProfile(dataOf(res)).id : null;
+      // A success without a profile names nobody (id 0).
+      return res.ok ? (res.data?.id ?? 0) : null;
     } catch {
       return null;
     }

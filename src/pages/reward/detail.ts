@@ -6,14 +6,14 @@ import { host } from '@/platform';
 import type { Query } from '@/platform/host';
 import { nav } from '@/app/navigator';
 import { settleOpening } from '@/app/open-reward';
-import { LOGIN_ROUTE, safeInAppTarget, type NavTarget, type Route } from '@/app/routes';
-import { isSignedIn } from '@/app/session';
+import { LOGIN_ROUTE, safeInAppTarget, type NavTarget, type Route } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 import { namesThisPage, type LoginPrompt } from '@/app/login-prompt';
 import { decodeQueryValue } from '@/app/login-return';
-import { dataOf, isOk, positiveId, text } from '@/api/read';
+import { positiveId, text } from '@/api/read';
 import { fetchRewardDetail, rewardEnded, videoPreviewTarget, type Answer, type Reward } from '@/api/reward';
 import { submitShareScene, toggleLike, type RewardShareInfo } from '@/api/share';
-import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { isFailureRecord } from '@/api/client';
 import { createShareInfoSource, type ShareCard, type ShareInfoSource } from '@/components/share-poster';
 import type { ConfirmPopupHandle } from '@/components/confirm';
@@ -284,7 +284,7 @@ export function createRewardDetail(deps: DetailDeps) {
   async function refreshUser(): Promise<UserProfile | null> {
     try {
       const res = await fetchUserProfile({ __silent_error: true });
-      const profile = isOk(res) ? readUserProfile(dataOf(res)) : null;
+      const profile = res.ok ? res.data : null;
       // A profile without an id says nothing about who is looking.
       if (profile && profile.id > 0) state.currentUser = profile;
     } catch {

@@ -13,8 +13,8 @@ import {
 } from '@/api/settlement';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/app/routes';
-import { isSignedIn } from '@/app/session';
+import type { NavTarget, Route } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 import { requestRewardEdit } from '@/api/publish';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { sumMoneyText } from '@/lib/cents';
@@ -85,8 +85,9 @@ export function rewardActionLabel(item: UserRewardListItem, status: RewardListSt
   return item.actionText || '查看详情';
 }
 
+/** The backend names the credential action only while its refund applies (answering has closed). */
 export const credentialActionShown = (item: UserRewardListItem) =>
-  item.credentialRequired === 1 && item.credentialSettleStatus === 0;
+  item.credentialRequired === 1 && item.credentialSettleStatus === 0 && item.credentialActionText !== '';
 
 export type RowActionKind = 'edit' | 'copy' | 'reward' | 'credential';
 

@@ -6,8 +6,8 @@ import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
 import { nav } from '@/app/navigator';
-import { StoreKeys } from '@/app/keys';
-import { storedToken } from '@/app/session';
+import { StoreKeys } from '@/base/keys';
+import { storedToken } from '@/base/session';
 import { formatMoney, parseMoney } from '@/lib/money';
 import { moneyAttempts } from '@/lib/money-attempt';
 import { AUDIT_REJECTED, publishReward, type PublishResult } from '@/api/pay-publish';
@@ -21,7 +21,7 @@ import {
   isPayPassword,
   type TransactionPasswordHandle,
 } from '@/components/transaction-password';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const PUBLISH_ROUTE = '/pages/reward/publish' satisfies Route;
 export const MY_REWARD_ROUTE = '/pages/reward/my-reward' satisfies Route;

@@ -19,15 +19,15 @@ import {
   type LimitType,
   type PublishLimits,
 } from '@/api/publish';
-import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api/user';
 import { uploadFailureHandled, uploadMedia } from '@/api/upload';
-import { dataOf, isOk, isRecord, num, type Rec } from '@/api/read';
+import { num, type Rec } from '@/api/read';
 import type { Answer } from '@/api/result';
 import { LOGIN_PROMPT_TEXTS, type LoginPrompt } from '@/app/login-prompt';
-import { StoreKeys } from '@/app/keys';
+import { StoreKeys } from '@/base/keys';
 import { nav } from '@/app/navigator';
-import { LOGIN_ROUTE, type Route } from '@/app/routes';
-import { isSignedIn, storedToken } from '@/app/session';
+import { LOGIN_ROUTE, type Route } from '@/base/routes';
+import { isSignedIn, storedToken } from '@/base/session';
 import {
   addLocalDays,
   buildPayload,
@@ -331,9 +331,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     }
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (storedToken() === token && isOk(res) && isRecord(data)) {
-        profile = readUserProfile(data);
+      if (storedToken() === token && res.ok && res.data) {
+        profile = res.data;
         applyOwnMajor(profile);
         return { profile, failed: false };
       }

@@ -2,8 +2,8 @@
 // pages of ten with their total count.
 import { computed, reactive, watch } from 'vue';
 import { host } from '@/platform';
-import { AppEvents } from '@/app/events';
-import { StoreKeys } from '@/app/keys';
+import { AppEvents } from '@/base/events';
+import { StoreKeys } from '@/base/keys';
 import { fetchHotKeywords, searchRewards, type RewardListItem } from '@/api/feed';
 import { isRecord, num } from '@/api/read';
 import { createPagedList } from '@/lib/paged-list';

@@ -2,13 +2,13 @@
 // opened with, and how a successful sign-in is kept and left.
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
-import { StoreKeys } from '@/app/keys';
+import { StoreKeys } from '@/base/keys';
 import { nav } from '@/app/navigator';
 import { decodeQueryValue, leaveAfterSignIn, parseReturnBack, redirectFor } from '@/app/login-return';
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import type { SignInContext } from '@/api/auth';
 import { fetchAgreements } from '@/api/agreement';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const CONSENT_REQUIRED_TEXT = '请先同意用户协议和隐私政策';
 export const USER_AGREEMENT_ROUTE = '/pages/agreement/user-agreement' satisfies Route;

@@ -8,7 +8,7 @@ import { submitAnswer } from '@/api/answer';
 import type { Answer } from '@/api/reward';
 import { editorFilling, plainTextOfHtml, SnapshotHistory, withoutPictureTags } from '@/lib/answer-text';
 import { sanitizeHtml } from '@/lib/sanitize';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const ANSWER_PICTURES_MAX = 9;
 export const LARGE_TEXT_SIZE = '20px';
