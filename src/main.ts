@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import '@vant/touch-emulator';
+import './styles/tokens.css';
 import './platform/web/hit-area.css';
 import App from './App.vue';
 import { installHost } from './platform';

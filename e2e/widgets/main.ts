@@ -2,6 +2,7 @@
 // widgets that no finished screen hosts yet. The fixture is named in the query: ?fixture=upload.
 import { createApp, defineComponent, h, type Component } from 'vue';
 import '@vant/touch-emulator';
+import '@/styles/tokens.css';
 import { installHost } from '@/platform';
 import { createWebHost } from '@/platform/web';
 import { createWebStack } from '@/platform/web/stack';
