@@ -1,7 +1,7 @@
 // The publish tab: the form's state, the parts it is made of (tags, loads, drafts, payment), and
 // the tab's long life (sign-in and sign-out, edit requests, loading a draft or a published reward
 // into the form).
-import { computed, reactive } from 'vue';
+import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import {
@@ -11,20 +11,9 @@ import {
   type EducationOption,
   type PublishLimits,
 } from '@/api/publish';
-import { num } from '@/api/read';
-import { StoreKeys } from '@/base/keys';
 import type { Route } from '@/base/routes';
 import { isSignedIn, storedToken } from '@/base/session';
-import {
-  addLocalDays,
-  dateText,
-  daysText,
-  defaultForm,
-  normalise,
-  startOfLocalDay,
-  type CategoryAll,
-  type PublishForm,
-} from './publish-form';
+import { defaultForm, normalise, startOfLocalDay, type CategoryAll, type PublishForm } from './publish-form';
 import type { KnownLists } from './parts/limit-tags';
 import type { LimitKind } from './parts/tag-picker';
 import { createCertPopup } from './parts/certification';
@@ -37,6 +26,8 @@ import { createPublishSubmit } from './parts/publish-submit';
 import { createPublishTags } from './parts/publish-tags';
 import { createPublisherProfile } from './parts/publisher-profile';
 import { createTimedToast } from './parts/timed-toast';
+import { createPublishDisplay } from './parts/publish-display';
+import { takeLoginReturn, takePublished } from './parts/tab-return';
 
 export {
   CERT_CLEAR_DELAY_MS,
@@ -47,11 +38,11 @@ export {
 export { DRAFT_ROUTE } from './parts/publish-drafts';
 export { LOAD_TIMEOUT_MS } from './parts/publish-loads';
 export { PAY_PUBLISH_ROUTE } from './parts/pay-hand-off';
+export { LOGIN_RETURN_FRESH_MS } from './parts/tab-return';
 
 export const PUBLISH_ROUTE = '/pages/reward/publish' satisfies Route;
 export const RULE_ROUTE = '/pages/agreement/major-industry-rule' satisfies Route;
 export const AGREEMENT_ROUTE = '/pages/agreement/answer-agreement' satisfies Route;
-export const LOGIN_RETURN_FRESH_MS = 300_000;
 
 export interface PublishScreenDeps {
   /** The screen's confirmation popup; null until the view has mounted it. */
@@ -126,29 +117,9 @@ export function createPublishScreen(deps: PublishScreenDeps) {
   const refreshDraftCount = drafts.refreshCount;
   const invalidateLoads = loads.invalidate;
 
-  // ------------------------------------------------------------------ display
+  const display = createPublishDisplay({ form, state, today });
 
-  const amountLabel = computed(
-    () =>
-      state.limits.amounts.find((a) => String(a.value) === String(form.bounty_amount))?.label ?? '请选择金额',
-  );
-  const answerCountOptions = computed(() =>
-    Array.from({ length: state.limits.maxAnswerCount }, (_, i) => ({ value: i + 1, label: `${i + 1} 人` })),
-  );
-  const deadlineDate = computed(() => dateText(form.answer_deadline));
-  const deadlineDays = computed(() => daysText(form.answer_deadline, today()));
-  const educationChips = computed(() =>
-    form.education_ids
-      .map((id) => state.educations.find((e) => e.value === id))
-      .filter((e): e is EducationOption => !!e),
-  );
-  const draftLabel = computed(() => (state.draftCount > 0 ? `草稿(${state.draftCount})` : '草稿'));
-
-  /** The days the calendar offers, taken when it opens (the tab lives across midnight). */
-  function calendarRange() {
-    const first = today();
-    return { min: first, max: addLocalDays(first, state.limits.maxDeadlineDays) };
-  }
+  // ------------------------------------------------------------------ form actions
 
   function removeEducation(id: number) {
     form.education_ids = form.education_ids.filter((e) => e !== id);
@@ -227,16 +198,11 @@ export function createPublishScreen(deps: PublishScreenDeps) {
   async function onShow(): Promise<void> {
     invalidateLoads();
     state.rewardLoadRunning = false;
-    const { storage } = host();
     const wasLoggedIn = state.loggedIn;
     state.loggedIn = isSignedIn();
     const justLoggedIn = !wasLoggedIn && state.loggedIn;
 
-    if (
-      num(storage.get(StoreKeys.rewardPublishSuccess)) === 1 ||
-      storage.get(StoreKeys.rewardPublishSuccess) === true
-    ) {
-      storage.remove(StoreKeys.rewardPublishSuccess);
+    if (takePublished()) {
       clearEditRequest();
       resetForm();
     }
@@ -247,15 +213,10 @@ export function createPublishScreen(deps: PublishScreenDeps) {
       return;
     }
 
-    const pendingAt = num(storage.get(StoreKeys.rewardPublishLoginReturnPending));
-    storage.remove(StoreKeys.rewardPublishLoginReturnPending);
-    let fresh = false;
-    if (pendingAt > 0) {
-      clearEditRequest();
-      const age = host().now() - pendingAt;
-      fresh = age >= 0 && age <= LOGIN_RETURN_FRESH_MS;
-      if (fresh) zeroIds();
-    }
+    const loginReturn = takeLoginReturn();
+    if (loginReturn !== 'none') clearEditRequest();
+    const fresh = loginReturn === 'fresh';
+    if (fresh) zeroIds();
 
     if (justLoggedIn) {
       if (!fresh) {
@@ -301,14 +262,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     deferred,
     pickers: tags.pickers,
     chips: tags.chips,
-    amountLabel,
-    answerCountOptions,
-    deadlineDate,
-    deadlineDays,
-    educationChips,
-    draftLabel,
+    ...display,
     promptHandle: login.promptHandle,
-    calendarRange,
     removeTag: tags.removeTag,
     removeEducation,
     switchLimitType: tags.switchLimitType,
