@@ -29,16 +29,7 @@ import { createTimedToast } from './parts/timed-toast';
 import { createPublishDisplay } from './parts/publish-display';
 import { takeLoginReturn, takePublished } from './parts/tab-return';
 
-export {
-  CERT_CLEAR_DELAY_MS,
-  CERTIFICATION_ROWS,
-  missingCertifications,
-  type CertificationRow,
-} from './parts/certification';
-export { DRAFT_ROUTE } from './parts/publish-drafts';
-export { LOAD_TIMEOUT_MS } from './parts/publish-loads';
-export { PAY_PUBLISH_ROUTE } from './parts/pay-hand-off';
-export { LOGIN_RETURN_FRESH_MS } from './parts/tab-return';
+export { missingCertifications } from './parts/certification';
 
 export const PUBLISH_ROUTE = '/pages/reward/publish' satisfies Route;
 export const RULE_ROUTE = '/pages/agreement/major-industry-rule' satisfies Route;
@@ -78,46 +69,27 @@ export function createPublishScreen(deps: PublishScreenDeps) {
   const deferred = reactive(new Set<string>());
   const today = () => startOfLocalDay(host().now());
   const toast = messages.show;
+  // What every part works on.
+  const shared = { form, categoryAll, known, state, deferred, toast, today };
 
-  const tags = createPublishTags({ form, categoryAll, known, toast: (t) => toast(t) });
+  const tags = createPublishTags(shared);
   const login = createPublishLogin({ popup: deps.popup, state });
-  const profile = createPublisherProfile({ form, categoryAll, knownMajors: known.major, state });
-  const catalog = createPublishCatalog({ form, known, state, today });
-  const loads = createPublishLoads({
-    form,
-    categoryAll,
-    state,
-    deferred,
-    toast: (t) => toast(t),
-    today,
-    resetForm,
-  });
-  const submitter = createPublishSubmit({
-    form,
-    categoryAll,
-    state,
-    deferred,
-    requireLogin: login.require,
-    toast,
-    today,
-  });
-  const drafts = createPublishDrafts({ form, categoryAll, state, submitter, requireLogin: login.require });
+  const profile = createPublisherProfile({ ...shared, knownMajors: known.major });
+  const { loadLimits, loadCatalog } = createPublishCatalog(shared);
+  const loads = createPublishLoads({ ...shared, resetForm });
+  const submitter = createPublishSubmit({ ...shared, requireLogin: login.require });
+  const drafts = createPublishDrafts({ ...shared, submitter, requireLogin: login.require });
   const payment = createPayHandOff({
-    form,
-    categoryAll,
-    state,
+    ...shared,
     submitter,
     refreshProfile: profile.refresh,
     cachedProfile: profile.cached,
     openCertPopup: cert.open,
-    toast: (t) => toast(t),
   });
-  const { loadLimits, loadCatalog } = catalog;
+  const display = createPublishDisplay(shared);
   const refreshProfile = profile.refresh;
   const refreshDraftCount = drafts.refreshCount;
   const invalidateLoads = loads.invalidate;
-
-  const display = createPublishDisplay({ form, state, today });
 
   // ------------------------------------------------------------------ form actions
 
