@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSandbox } from '../server/app.ts';
 import { control } from '../e2e/controls.ts';
+import { routeAddress } from '../e2e/route-address.ts';
 import { ROUTES } from '../src/base/routes.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import { anyDifference, compareFolders, outcomeTable } from './look/compare.ts';
@@ -33,17 +34,6 @@ const USER = '13800000001';
 const REWARD = 1;
 /** A fixed port: the QR pictures of the promotion and share screens encode the sandbox's address. */
 const PORT = 8765;
-const QUERY: Partial<Record<string, string>> = {
-  '/pages/reward/detail': `id=${REWARD}`,
-  '/pages/reward/detail-settlement': `id=${REWARD}`,
-  '/pages/reward/bonus-allocation': `id=${REWARD}`,
-  '/pages/reward/allocation-detail': `id=${REWARD}`,
-  '/pages/reward/platform-allocation-detail': `id=${REWARD}`,
-  '/pages/reward/answer-edit': `id=${REWARD}`,
-  '/pages/reward/credential': `id=${REWARD}`,
-  '/pages/message/system-detail': 'id=1',
-  '/pages/wallet/recharge-pay': 'amount=50',
-};
 
 /**
  * Popups opened by taps from a route. Left out because no single tap opens them on the demo
@@ -182,7 +172,7 @@ async function main(): Promise<void> {
         });
         const page = await context.newPage();
         page.on('pageerror', (e) => problems.push(`${name}: ${e.message}`));
-        await page.goto(`${url}/#${route}${QUERY[route] ? `?${QUERY[route]}` : ''}`);
+        await page.goto(`${url}/#${routeAddress(route, REWARD)}`);
         await settle(page);
         if (open) {
           await open(page);
