@@ -120,6 +120,8 @@ async function openConsole(viewport = { width: 1280, height: 860 }): Promise<Pag
   await page.getByLabel('运营口令').fill('not-the-token');
   await page.getByRole('button', { name: '进入后台' }).click();
   await toast(page, '请输入正确的运营口令');
+  // Gone before going on, so the queues' screenshots show the queues.
+  await page.locator('.van-toast', { hasText: '请输入正确的运营口令' }).waitFor({ state: 'hidden' });
   await page.getByLabel('运营口令').fill(operatorToken(dataDir));
   await page.getByRole('button', { name: '进入后台' }).click();
   await page.locator('.van-sidebar').waitFor();
@@ -233,8 +235,9 @@ describe('the first five minutes', () => {
       xuexin_verify_code: 'A1B2C3D4E5F6',
       certificate_files: ['/static/demo/certificate-degree.svg'],
     });
+    // Real name is checked as it is sent; only the degree waits for the console.
     const profile = await api('GET', '/api/user/profile', answererToken);
-    if (profile.real_name_status !== 2) await consoleDecide(desk, 'real_name', '林知远', '通过');
+    assert.equal(profile.real_name_status, 2);
     await consoleDecide(desk, 'education', ANSWERER.slice(-4), '通过', 'console-education');
 
     // Answers; the publisher adopts the answer, which pays 80 % of the pool.
@@ -272,8 +275,24 @@ describe('the first five minutes', () => {
     await b.page.goto(`${url}/#/pages/wallet/index`);
     await b.page.reload();
     await topPage(b.page).getByText('6.00', { exact: true }).waitFor();
-    await a.page.goto(`${url}/#/pages/mine/index`);
-    await a.page.reload();
+    // The mine tab's counts follow the records the walk made.
+    const counts = async (p: Page, shown: string[]) => {
+      await p.goto(`${url}/#/pages/mine/index`);
+      await p.reload();
+      const read = () =>
+        topPage(p)
+          .locator('.stat')
+          .evaluateAll((els) => els.map((e) => e.textContent?.replace(/\s+/g, '') ?? ''));
+      const until = Date.now() + 5000;
+      let seen = await read();
+      while (JSON.stringify(seen) !== JSON.stringify(shown) && Date.now() < until) {
+        await p.waitForTimeout(100);
+        seen = await read();
+      }
+      assert.deepEqual(seen, shown);
+    };
+    await counts(b.page, ['0我的发布', '1我的参与']);
+    await counts(a.page, ['1我的发布', '0我的参与']);
     await screenshot(a.page, 'first-minutes-mine');
 
     const end = auditMoney(ctx.db);
