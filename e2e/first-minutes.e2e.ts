@@ -132,6 +132,12 @@ async function consoleDecide(page: Page, queue: string, match: string, approve: 
   await page.locator(`[data-queue="${queue}"]`).click();
   const item = page.locator('.item', { hasText: match });
   await item.waitFor();
+  // The queue's count is today's, also for what came in after the console was opened.
+  const waiting = await fetch(`${url}/console/api/queue?name=${queue}`, {
+    headers: { 'x-operator-token': operatorToken(dataDir) },
+  });
+  const { total } = ((await waiting.json()) as { data: { total: number } }).data;
+  await page.locator('.count', { hasText: `待处理 ${total}` }).waitFor({ timeout: 2000 });
   if (shot) await screenshot(page, shot);
   await item.getByRole('button', { name: approve }).click();
   await toast(page, '已通过');
