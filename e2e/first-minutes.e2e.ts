@@ -230,10 +230,14 @@ describe('the first five minutes', () => {
     // The answerer signs in in a second window and certifies: real name and a degree.
     const b = await phone();
     const answererToken = await smsSignIn(b.page, ANSWERER);
-    await api('POST', '/api/user/real-name-certification', answererToken, {
-      real_name: '林知远',
-      id_card: '11010519491231002X',
-    });
+    // Real name on the phone: checked as it is sent.
+    await b.page.goto(`${url}/#/pages/auth/real-name`);
+    await waitRoute(b.page, '/pages/auth/real-name');
+    const realName = topPage(b.page);
+    await realName.getByPlaceholder('输入真实姓名').fill('林知远');
+    await realName.getByPlaceholder('输入18位有效证件号').fill('11010519491231002X');
+    await realName.getByRole('button', { name: '提交认证' }).tap();
+    await toast(b.page, '认证通过');
     await api('POST', '/api/user/education-certifications', answererToken, {
       education_option_id: 1,
       school_id: school,
@@ -247,15 +251,18 @@ describe('the first five minutes', () => {
     await consoleDecide(desk, 'education', ANSWERER.slice(-4), '通过', 'console-education');
 
     // Answers; the publisher adopts the answer, which pays 80 % of the pool.
-    const answered = await api('POST', '/api/reward/answer', answererToken, {
-      question_id: reward.id,
-      content: '<p>先看带你的人，再看做的事，最后看公司名气。</p>',
-      images: [],
-    });
-    const answerId =
-      Number(answered.id) ||
-      (ctx.db.prepare('SELECT id FROM reward_answers WHERE reward_id = ?').get(reward.id) as { id: number })
-        .id;
+    await b.page.goto(`${url}/#/pages/reward/detail?id=${reward.id}`);
+    await b.page.reload();
+    await topPage(b.page).getByRole('button', { name: '发表回答' }).tap();
+    const popup = b.page.locator('.answer-popup');
+    await b.page.locator('#reward-answer-editor').tap();
+    await b.page.keyboard.type('先看带你的人，再看做的事，最后看公司名气。');
+    await popup.getByRole('checkbox').tap();
+    await popup.getByRole('button', { name: '提交' }).tap();
+    await toast(b.page, '提交成功');
+    const answerId = (
+      ctx.db.prepare('SELECT id FROM reward_answers WHERE reward_id = ?').get(reward.id) as { id: number }
+    ).id;
     await api('POST', '/api/reward/allocate', publisherToken, {
       id: reward.id,
       answer_ids: [answerId],
