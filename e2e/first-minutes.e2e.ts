@@ -165,7 +165,7 @@ describe('the first five minutes', () => {
 
     // The publisher signs in with the code the phone receives, and recharges 50.00.
     const a = await phone();
-    const publisherToken = await smsSignIn(a.page, PUBLISHER, 'sms-banner');
+    await smsSignIn(a.page, PUBLISHER, 'sms-banner');
     await a.page.goto(`${url}/#/pages/wallet/index`);
     await topPage(a.page).getByRole('button', { name: '充值', exact: true }).tap();
     await waitRoute(a.page, '/pages/wallet/recharge');
@@ -263,11 +263,15 @@ describe('the first five minutes', () => {
     const answerId = (
       ctx.db.prepare('SELECT id FROM reward_answers WHERE reward_id = ?').get(reward.id) as { id: number }
     ).id;
-    await api('POST', '/api/reward/allocate', publisherToken, {
-      id: reward.id,
-      answer_ids: [answerId],
-      request_id: 'first-minutes-allocate-1',
-    });
+    await a.page.goto(`${url}/#/pages/reward/bonus-allocation?id=${reward.id}`);
+    await a.page.reload();
+    const bonus = topPage(a.page);
+    await bonus.locator(`[data-entry-id="${answerId}"]`).tap();
+    await bonus.getByRole('button', { name: '确认分配' }).tap();
+    const confirm = bonus.locator('.confirm-popup');
+    await confirm.getByText('确认分配', { exact: true }).waitFor();
+    await confirm.locator('.confirm-right').tap();
+    await toast(a.page, '分配成功');
 
     // The winner withdraws 10.00 to a bank card; the console pays it out.
     await api('POST', '/api/wallet/withdraw', answererToken, {
