@@ -274,14 +274,20 @@ describe('the first five minutes', () => {
     await toast(a.page, '分配成功');
 
     // The winner withdraws 10.00 to a bank card; the console pays it out.
-    await api('POST', '/api/wallet/withdraw', answererToken, {
-      type: 'bank',
-      amount: '10',
-      bank_name: '招商银行',
-      bank_no: '6225881234567890',
-      account_name: '林知远',
-      request_id: 'first-minutes-withdraw-1',
-    });
+    await b.page.goto(`${url}/#/pages/wallet/index`);
+    await b.page.reload();
+    const wallet = topPage(b.page);
+    await wallet.getByRole('button', { name: '提现' }).tap();
+    await waitRoute(b.page, '/pages/wallet/withdraw-wechat');
+    const withdraw = topPage(b.page);
+    await withdraw.getByText('（￥16.00）').waitFor();
+    await withdraw.getByRole('radio', { name: '银行卡' }).tap();
+    await withdraw.getByLabel('开户行').fill('招商银行');
+    await withdraw.getByLabel('银行卡账号').fill('6225881234567890');
+    await withdraw.getByLabel('开户人').fill('林知远');
+    await withdraw.getByLabel('提现金额').fill('10');
+    await withdraw.getByRole('button', { name: '立即提现' }).tap();
+    await toast(b.page, '提现申请已提交');
     // The same queue in a phone-sized window.
     const narrow = await openConsole({ width: 375, height: 812 });
     await narrow.locator('[data-queue="withdrawals"]').click();
