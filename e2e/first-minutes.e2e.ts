@@ -1,6 +1,6 @@
 // The README's first five minutes, on a sandbox started as `npm start` starts it (no test
-// switch): two newcomers sign in with the codes their simulated phones receive, one recharges
-// and publishes, the other certifies and answers, the operator console reviews, the publisher
+// switch): two newcomers sign in with the codes their simulated phones receive, one recharges,
+// certifies and publishes on the form, the other certifies and answers, the operator console reviews, the publisher
 // allocates, the winner withdraws and the console pays it out. The books balance at the end.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -94,6 +94,21 @@ async function smsSignIn(page: Page, mobile: string, shot?: string): Promise<str
   return page.evaluate(() => JSON.parse(localStorage.getItem('tandrel:token') ?? '""') as string);
 }
 
+/** The signed-in user's token as the phone keeps it. */
+const tokenOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('tandrel:token') ?? '""') as string);
+
+/** Real name on the phone's form: checked as it is sent. */
+async function certifyRealName(page: Page, name: string, idCard: string) {
+  await page.goto(`${url}/#/pages/auth/real-name`);
+  await waitRoute(page, '/pages/auth/real-name');
+  const form = topPage(page);
+  await form.getByPlaceholder('输入真实姓名').fill(name);
+  await form.getByPlaceholder('输入18位有效证件号').fill(idCard);
+  await form.getByRole('button', { name: '提交认证' }).tap();
+  await toast(page, '认证通过');
+}
+
 async function api(
   method: 'GET' | 'POST',
   pathName: string,
@@ -176,33 +191,49 @@ describe('the first five minutes', () => {
     await toast(a.page, '支付成功');
     await topPage(a.page).getByText('50.00', { exact: true }).waitFor();
 
-    // Publishes a reward of 20.00: the pay screen asks for a transaction password first, set
-    // with another code from a text.
+    // Publishing asks for real name and a degree first: the real name passes as it is sent, the
+    // degree once the console has approved it.
     const { majors, school } = catalog();
-    await a.page.evaluate(
-      (payload) => localStorage.setItem('tandrel:reward_pay_publish_payload', JSON.stringify(payload)),
-      {
-        title: '第一次找实习该看重什么',
-        content: '大三，想听听过来人的看法',
-        images: [],
-        bounty_amount: '20',
-        answer_count: 3,
-        answer_deadline: Math.floor(Date.now() / 1000) + 7 * 86400,
-        education_ids: [1],
-        limit_type: 'major',
-        major_category_ids: [],
-        major_ids: majors,
-        industry_category_ids: [],
-        industry_ids: [],
-        is_anonymous: 0,
-        credential_required: 0,
-        credential_amount: '0',
-        credential_requirement: '',
-        is_draft: 0,
-      },
-    );
-    await a.page.goto(`${url}/#/pages/reward/pay-publish?amount=20.00`);
+    await certifyRealName(a.page, '苏明远', '11010519491231002X');
+    const publisherToken = await tokenOf(a.page);
+    await api('POST', '/api/user/education-certifications', publisherToken, {
+      education_option_id: 1,
+      school_id: school,
+      major_id: majors[0],
+      certificate_files: ['/static/demo/certificate-degree.svg'],
+    });
+    await consoleDecide(desk, 'education', PUBLISHER.slice(-4), '通过');
+
+    await a.page.goto(`${url}/#/pages/reward/publish`);
     await a.page.reload();
+    const form = topPage(a.page);
+    await form.getByPlaceholder('悬赏标题，简洁描述您的问题...').fill('第一次找实习该看重什么');
+    await form.getByPlaceholder('请详细阐述背景、具体要求等...').fill('大三，想听听过来人的看法');
+    await form.locator('[data-test="amount"]').tap();
+    const amounts = a.page.locator('.van-picker', { hasText: '选择悬赏金额' });
+    await amounts.getByRole('button', { name: '¥20', exact: true }).click();
+    await a.page.waitForTimeout(400); // the column's scroll
+    await amounts.locator('.van-picker__confirm').tap();
+    await form.locator('[data-test="amount"]', { hasText: /¥20$/ }).waitFor();
+    await form.locator('[data-test="deadline"]').tap();
+    await a.page.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(3).tap();
+    await a.page.locator('.van-calendar__confirm').tap();
+    await a.page.locator('.van-calendar').waitFor({ state: 'hidden' });
+    await form.locator('[data-test="educations"]').tap();
+    await a.page.locator('.edu-row', { hasText: '本科' }).tap();
+    await a.page.getByRole('button', { name: '确定' }).tap();
+    await form.locator('[data-test="tags"]').tap();
+    const picker = a.page.locator('.picker-sheet[data-kind="major"]');
+    await picker.locator('.picker-row').first().tap();
+    const items = picker.locator('.picker-row');
+    await items.nth(2).waitFor();
+    for (let i = 0; i < 3; i++) await items.nth(i).tap();
+    await picker.getByRole('button', { name: '确认选择' }).tap();
+    await picker.waitFor({ state: 'detached' });
+    await form.getByRole('checkbox', { name: '已阅读并同意' }).tap();
+    await form.getByRole('button', { name: '立即发布' }).tap();
+    // Paying 20.00 asks for a transaction password first, set with another code from a text.
+    await waitRoute(a.page, '/pages/reward/pay-publish');
     await topPage(a.page).getByRole('button', { name: '立即支付' }).tap();
     const offer = a.page.locator('.confirm-popup', { hasText: '没有设置交易密码' });
     await offer.waitFor();
@@ -223,6 +254,14 @@ describe('the first five minutes', () => {
     const reward = ctx.db.prepare('SELECT id FROM rewards WHERE title = ?').get('第一次找实习该看重什么') as {
       id: number;
     };
+    // What the form asked of answerers: the degree and a major it chose.
+    const asked = ctx.db
+      .prepare(
+        `SELECT e.education_id AS education, t.option_id AS major FROM reward_educations e
+         JOIN reward_tags t ON t.reward_id = e.reward_id AND t.kind = 'major' AND t.option_id > 0
+         WHERE e.reward_id = ? LIMIT 1`,
+      )
+      .get(reward.id) as { education: number; major: number };
 
     // The console lists it under review and approves it.
     await consoleDecide(desk, 'rewards', '第一次找实习该看重什么', '通过');
@@ -230,22 +269,15 @@ describe('the first five minutes', () => {
     // The answerer signs in in a second window and certifies: real name and a degree.
     const b = await phone();
     const answererToken = await smsSignIn(b.page, ANSWERER);
-    // Real name on the phone: checked as it is sent.
-    await b.page.goto(`${url}/#/pages/auth/real-name`);
-    await waitRoute(b.page, '/pages/auth/real-name');
-    const realName = topPage(b.page);
-    await realName.getByPlaceholder('输入真实姓名').fill('林知远');
-    await realName.getByPlaceholder('输入18位有效证件号').fill('11010519491231002X');
-    await realName.getByRole('button', { name: '提交认证' }).tap();
-    await toast(b.page, '认证通过');
+    await certifyRealName(b.page, '林知远', '11010519491231002X');
     await api('POST', '/api/user/education-certifications', answererToken, {
-      education_option_id: 1,
+      education_option_id: asked.education,
       school_id: school,
-      major_id: majors[0],
+      major_id: asked.major,
       xuexin_verify_code: 'A1B2C3D4E5F6',
       certificate_files: ['/static/demo/certificate-degree.svg'],
     });
-    // Real name is checked as it is sent; only the degree waits for the console.
+    // Only the degree waits for the console.
     const profile = await api('GET', '/api/user/profile', answererToken);
     assert.equal(profile.real_name_status, 2);
     await consoleDecide(desk, 'education', ANSWERER.slice(-4), '通过', 'console-education');
