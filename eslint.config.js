@@ -14,6 +14,8 @@ export default tseslint.config(
       'components.d.ts',
       'public/**',
       'e2e/artifacts/**',
+      '.stryker-tmp/**',
+      'reports/**',
     ],
   },
   js.configs.recommended,

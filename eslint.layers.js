@@ -79,7 +79,7 @@ export function layerRules() {
         {
           regex: '^@/(?!lib/)',
           message:
-            'src/lib holds pure helpers and imports nothing else of src/. Code that needs the host, the navigator or the request client is an app service (src/app); a configuration value is passed in as an argument.',
+            'src/lib holds pure helpers and imports nothing else of src/. Code that needs the host, the navigator or the request client is an app service (src/app); a configuration value is passed in as an argument (from src/base).',
         },
         {
           regex: '^(?!(\\.\\./)+contract/)\\.\\./',
@@ -92,9 +92,20 @@ export function layerRules() {
       [`src/platform/${SOURCES}`],
       [
         {
-          regex: into(['api', 'components', 'pages']),
+          regex: into(['api', 'app', 'components', 'pages']),
           message:
-            'The host layer knows no backend, widget or screen. Put code that joins them in src/app, or pass what the host needs in from there.',
+            'The host layer knows no backend, app service, widget or screen. Put code that joins them in src/app, or pass what the host needs in from there.',
+        },
+        SERVER,
+      ],
+    ),
+    restrict(
+      [`src/base/${SOURCES}`],
+      [
+        {
+          regex: into(['api', 'app', 'components', 'pages']),
+          message:
+            'src/base is what every layer may read (configuration, store keys, events, the session, the terminal, the route table): it knows no backend, app service, widget or screen.',
         },
         SERVER,
       ],
@@ -103,8 +114,9 @@ export function layerRules() {
       [`src/api/${SOURCES}`],
       [
         {
-          regex: into(['components', 'pages']),
-          message: 'Backend operations know no widget or screen: screens call them and present the answer.',
+          regex: into(['app', 'components', 'pages']),
+          message:
+            'Backend operations know no app service, widget or screen: screens and services call them and present the answer. What they read of the app lives in src/base.',
         },
         SERVER,
       ],

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage, useE2E } from './harness.ts';
-import { ROUTES } from '../src/app/routes.ts';
+import { ROUTES } from '../src/base/routes.ts';
 
 const e2e = useE2E('reward-detail');
 const REWARD = 9001;

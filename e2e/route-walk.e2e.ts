@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page, type Request } from 'playwright-core
 import { startSandbox, type Sandbox } from './harness.ts';
 import type { Fault } from '../server/faults.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
-import { ROUTES } from '../src/app/routes.ts';
+import { ROUTES } from '../src/base/routes.ts';
 
 /** Rewards of the detail scenario with answers; screens that take an id get one that exists. */
 const REWARD = 9001;

@@ -261,15 +261,12 @@ describe('withdrawal', () => {
     assert.equal(await form.locator('[data-test="arriving"]').innerText(), '￥99.00');
   });
 
-  it('WeChat: authorise once, withdraw, and the transfer waits in the list until claimed', async () => {
+  it('WeChat: authorise once, withdraw into review, and claim the transfer once the review passed', async () => {
     const token = await userWith('100');
     const page = await e2e.open({
       hash: '/pages/wallet/withdraw-wechat',
       store: { token },
-      device: {
-        platform: 'web',
-        wechatWallet: { transfer: 'fail', transferMessage: 'requestMerchantTransfer:fail 用户取消' },
-      },
+      device: { platform: 'web', wechatWallet: { transfer: 'success' } },
     });
     const form = topPage(page);
     await form.getByText('（￥100.00）').waitFor();
@@ -280,27 +277,26 @@ describe('withdrawal', () => {
     await toast(page, '授权成功').waitFor();
     await form.getByText('已授权微信').waitFor();
     await form.getByRole('button', { name: '立即提现' }).tap();
-    // The confirmation could not be opened: the money waits for a claim from the list.
-    await toast(page, '需要确认收款后才会到账').waitFor();
+    // Like a bank withdrawal it waits for the platform's review: nothing to claim yet.
+    await toast(page, '提现申请已提交，请等待平台处理').waitFor();
     await waitRoute(page, WALLET);
     const wallet = topPage(page);
     await wallet.getByText('90.00', { exact: true }).waitFor();
     await wallet.getByRole('tab', { name: '提现记录' }).tap();
-    const row = wallet.locator('.record', { hasText: '微信提现待确认收款' });
-    await row.waitFor();
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'tandrel.device',
-        JSON.stringify({ platform: 'web', wechatWallet: { transfer: 'success' } }),
-      ),
-    );
-    // The claim goes through the confirmation; a fresh app start takes the new device setting.
+    await wallet.locator('.record', { hasText: '提现审核中' }).waitFor();
+    assert.equal(await wallet.getByRole('button', { name: '领取' }).count(), 0);
+
+    const records = await fetch(`${e2e.sandbox.url}/api/wallet/withdraw-records`, { headers: { token } });
+    const [record] = ((await records.json()) as { data: { lists: { id: number }[] } }).data.lists;
+    await control('/__test/withdraw/review', { id: record.id, approve: true });
     await page.reload();
     const reloaded = topPage(page);
     await reloaded.getByRole('tab', { name: '提现记录' }).tap();
+    await reloaded.locator('.record', { hasText: '微信提现待确认收款' }).waitFor();
     await reloaded.getByRole('button', { name: '领取' }).tap();
     await toast(page, '请在微信中完成收款确认').waitFor();
     await reloaded.locator('.record', { hasText: '提现已到账' }).waitFor();
     assert.equal(await reloaded.getByRole('button', { name: '领取' }).count(), 0);
+    assert.equal(await balanceCents(), 9000);
   });
 });

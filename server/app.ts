@@ -12,6 +12,8 @@ import { createUser, findUserByMobile, issueToken, userByToken } from './areas/u
 import { createFaults, isFault } from './faults';
 import { installSimulatorGate } from './simulators';
 import { FieldError } from './fields';
+import { checkAnswers, installContractSchemas } from './contract-routes';
+import { installApiDocs, serveApiDocs } from './api-docs';
 
 /**
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
@@ -164,7 +166,11 @@ export async function buildSandbox(
   const faults = createFaults();
   faults.install(app, fieldsOf);
 
+  await installApiDocs(app);
+  installContractSchemas(app, ctx);
+  if (options.onAnswerMismatch) checkAnswers(app, options.onAnswerMismatch);
   for (const area of areas) area.routes(app, ctx);
+  serveApiDocs(app);
 
   if (options.test) {
     // The controls answer malformed requests with 400, as any route of a careful service does.
@@ -186,6 +192,10 @@ export async function buildSandbox(
     app.post('/__test/config', async (req, reply) => {
       const body = fieldsOf(req);
       if (typeof body.name !== 'string' || !body.name) return reply.code(400).send(fail('缺少 name'));
+      for (const area of areas) {
+        const problem = area.checkConfig?.(body.name, body.value);
+        if (problem) return reply.code(400).send(fail(problem));
+      }
       ctx.setConfig(body.name, body.value);
       return { code: 1, msg: 'config', data: null };
     });

@@ -7,6 +7,7 @@ import { useTestSandbox } from './testing';
 import { nowSeconds } from './db';
 import { balanceCents, setBalance } from './money';
 import { storePayPassword } from './areas/pay-password';
+import { DEFAULT_WITHDRAW_CONFIG } from './areas/withdraw';
 
 const sandbox = useTestSandbox();
 let base = '';
@@ -22,7 +23,7 @@ async function post(path: string, body: Record<string, unknown>, token: string) 
     headers: { 'content-type': 'application/json', token },
     body: JSON.stringify(body),
   });
-  return (await res.json()) as { code: number; msg: string };
+  return (await res.json()) as { code: number; msg: string; data: unknown };
 }
 
 const ledgerSum = (userId: number) =>
@@ -64,6 +65,54 @@ describe('money under parallel requests', () => {
     );
     expect(answers.every((a) => a.code === 1)).toBe(true);
     expect(balanceCents(sandbox.ctx.db, u.id)).toBe(7_500);
+  });
+
+  it('one request id sent 20 times at once, each with another amount: the first served moves money, the rest nothing', async () => {
+    const u = sandbox.signIn();
+    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_v, i) =>
+        post(
+          '/api/wallet/withdraw',
+          { ...BANK, amount: String(i + 1), request_id: 'par-edit-0001' },
+          u.token,
+        ),
+      ),
+    );
+    const served = answers.filter((a) => a.code === 1);
+    expect(served).toHaveLength(1);
+    expect(answers.filter((a) => a.msg === '请求重复且内容不一致')).toHaveLength(19);
+    const rows = sandbox.ctx.db
+      .prepare('SELECT amount_cents FROM withdrawals WHERE user_id = ?')
+      .all(u.id) as { amount_cents: number }[];
+    expect(rows).toHaveLength(1);
+    expect(balanceCents(sandbox.ctx.db, u.id)).toBe(10_000 - rows[0].amount_cents);
+    expect(ledgerSum(u.id)).toBe(balanceCents(sandbox.ctx.db, u.id));
+  });
+
+  it('a replay of a served withdrawal gets its first answer after withdrawals were switched off', async () => {
+    const u = sandbox.signIn();
+    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const body = { ...BANK, amount: '40', request_id: 'par-switch-0001' };
+    const first = await post('/api/wallet/withdraw', body, u.token);
+    expect(first.code).toBe(1);
+    const off = await post(
+      '/__test/config',
+      { name: 'withdraw', value: { ...DEFAULT_WITHDRAW_CONFIG, withdraw_available: 0 } },
+      u.token,
+    );
+    expect(off.code).toBe(1);
+    const replays = await Promise.all(
+      Array.from({ length: 5 }, () => post('/api/wallet/withdraw', body, u.token)),
+    );
+    expect(replays).toEqual(Array(5).fill(first));
+    expect(
+      await post('/api/wallet/withdraw', { ...body, request_id: 'par-switch-0002' }, u.token),
+    ).toMatchObject({
+      code: 0,
+      msg: '提现功能暂未开放',
+    });
+    expect(balanceCents(sandbox.ctx.db, u.id)).toBe(6_000);
   });
 
   it('30 paid publications of 12.50 at once from 50.00: four succeed, nothing goes below zero', async () => {

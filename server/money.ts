@@ -1,9 +1,10 @@
 // Money of the sandbox: every balance is integer cents, every movement a ledger row, and every
 // operation that moves money can be made idempotent on a client request id. Areas that pay,
 // charge or refund (publish, allocation, recharge, withdrawal) go through these functions only.
+import crypto from 'node:crypto';
 import type { Db } from './db';
-import { nowSeconds } from './db';
-import type { Envelope } from './envelope';
+import { addColumnIfMissing, nowSeconds } from './db';
+import { fail, type Envelope } from './envelope';
 
 export const MONEY_SCHEMA = `
   CREATE TABLE IF NOT EXISTS wallets (
@@ -29,9 +30,18 @@ export const MONEY_SCHEMA = `
     request_id TEXT NOT NULL,
     answer TEXT NOT NULL,
     created_at INTEGER NOT NULL,
+    fingerprint TEXT,
     PRIMARY KEY (user_id, op, request_id)
   );
 `;
+
+/** Brings a money table laid by an older sandbox up to date; its rows stay as they were. */
+export function upgradeMoneySchema(db: Db): void {
+  // Rows stored before requests were fingerprinted have none, and are replayed as before.
+  addColumnIfMissing(db, 'money_requests', 'fingerprint', 'TEXT');
+}
+
+export const REQUEST_MISMATCH = '请求重复且内容不一致';
 
 export class InsufficientFunds extends Error {
   constructor() {
@@ -154,28 +164,66 @@ export function requestIdOf(value: unknown): string | null {
   return typeof value === 'string' && REQUEST_ID.test(value) ? value : null;
 }
 
+/** A money request as sent: the client's id of the attempt and a digest of what it asks to move. */
+export interface MoneyRequest {
+  id: string | null;
+  fingerprint: string;
+}
+
+/** Numbers and their texts alike ("10" and 10), so a JSON body and a form body of one request agree. */
+function canonical(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (Array.isArray(value)) return value.map(canonical);
+  if (typeof value === 'object') {
+    const rec = value as Record<string, unknown>;
+    return Object.keys(rec)
+      .sort()
+      .map((k) => [k, canonical(rec[k])]);
+  }
+  return String(value);
+}
+
+/**
+ * The request id of a money operation with a fingerprint of the fields that decide what it moves
+ * (amounts, targets, the record paid for). Secrets such as the payment password stay out of it.
+ */
+export function moneyRequest(fields: Record<string, unknown>, keys: readonly string[]): MoneyRequest {
+  const digest = crypto.createHash('sha256');
+  digest.update(JSON.stringify(keys.map((k) => [k, canonical(fields[k])])));
+  return { id: requestIdOf(fields.request_id), fingerprint: digest.digest('hex') };
+}
+
 /**
  * Runs a money operation once per (user, operation, request id): the first answer is stored in
- * the same transaction as its effect, and a repeat gets that answer again without running. An
- * operation that throws stores nothing, so a retry may still succeed.
+ * the same transaction as its effect, with the request's fingerprint. A repeat with the same
+ * fingerprint gets that answer again without running, ahead of every check the operation makes
+ * (a switch turned off since, a balance spent since); a repeat with other fields is refused and
+ * runs nothing. An operation that throws stores nothing, so a retry may still succeed.
  */
 export function once<T>(
   db: Db,
   userId: number,
   op: string,
-  requestId: string | null,
+  request: MoneyRequest,
   run: () => Envelope<T>,
 ): Envelope<T> {
+  const requestId = request.id;
   if (!requestId) return db.transaction(run)();
   return db.transaction(() => {
     const seen = db
-      .prepare('SELECT answer FROM money_requests WHERE user_id = ? AND op = ? AND request_id = ?')
-      .get(userId, op, requestId) as { answer: string } | undefined;
-    if (seen) return JSON.parse(seen.answer) as Envelope<T>;
+      .prepare(
+        'SELECT answer, fingerprint FROM money_requests WHERE user_id = ? AND op = ? AND request_id = ?',
+      )
+      .get(userId, op, requestId) as { answer: string; fingerprint: string | null } | undefined;
+    if (seen) {
+      if (seen.fingerprint !== null && seen.fingerprint !== request.fingerprint)
+        return fail(REQUEST_MISMATCH) as Envelope<T>;
+      return JSON.parse(seen.answer) as Envelope<T>;
+    }
     const answer = run();
     db.prepare(
-      'INSERT INTO money_requests (user_id, op, request_id, answer, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, op, requestId, JSON.stringify(answer), nowSeconds());
+      'INSERT INTO money_requests (user_id, op, request_id, answer, created_at, fingerprint) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, op, requestId, JSON.stringify(answer), nowSeconds(), request.fingerprint);
     return answer;
   })();
 }

@@ -5,7 +5,7 @@ import '@vant/touch-emulator';
 import { installHost } from '@/platform';
 import { createWebHost } from '@/platform/web';
 import { createWebStack } from '@/platform/web/stack';
-import { APP_VERSION } from '@/app/config';
+import { APP_VERSION } from '@/base/config';
 
 const fixtures = import.meta.glob<{ default: Component }>('./fixtures/*.vue');
 

@@ -310,6 +310,11 @@ function submitCredential(ctx: SandboxContext, user: User, f: Record<string, unk
   const reward = rewardId ? rewardFacts(db, rewardId) : null;
   if (!reward) return fail(ANSWER_TEXTS.missing);
   if (reward.credential_required !== 1) return fail(CREDENTIAL_TEXTS.notRequired);
+  // A credential pool that was allocated or refunded takes no credential any more.
+  if (
+    db.prepare("SELECT 1 FROM reward_settlements WHERE reward_id = ? AND pool = 'credential'").get(reward.id)
+  )
+    return fail(CREDENTIAL_TEXTS.ended);
   const answerId = idOf(f.answer_id);
   const answer = answerId
     ? (db.prepare('SELECT id, reward_id, user_id, status FROM reward_answers WHERE id = ?').get(answerId) as

@@ -48,11 +48,9 @@ const publish = (token: string, body: Record<string, unknown>) =>
 describe('pay and publish', () => {
   it('debits bounty plus credential fee once and creates the reward under review', async () => {
     const user = publisher();
-    const res = await publish(user.token, {
-      ...payload(),
-      pay_password: '246810',
-      request_id: 'attempt-0001',
-    });
+    // A retry sends the attempt exactly as it was (the deadline is not worked out again).
+    const attempt = { ...payload(), pay_password: '246810', request_id: 'attempt-0001' };
+    const res = await publish(user.token, attempt);
     expect(res).toMatchObject({ code: 1, data: { audit_status: 1, amount: '12.50' } });
     expect(balanceCents(sandbox.ctx.db, user.id)).toBe(750);
     const row = sandbox.ctx.db.prepare('SELECT * FROM rewards WHERE id = ?').get(res.data.id) as Record<
@@ -71,11 +69,7 @@ describe('pay and publish', () => {
     expect(tags).toEqual({ n: 3 });
 
     // The same attempt again (a retry after a lost answer): the same answer, no second debit.
-    const again = await publish(user.token, {
-      ...payload(),
-      pay_password: '246810',
-      request_id: 'attempt-0001',
-    });
+    const again = await publish(user.token, attempt);
     expect(again).toEqual(res);
     expect(balanceCents(sandbox.ctx.db, user.id)).toBe(750);
     expect(
@@ -182,6 +176,72 @@ describe('pay and publish', () => {
     });
     expect(edited).toMatchObject({ code: 1, data: { id: first.data.id, audit_status: 1 } });
     expect(balanceCents(sandbox.ctx.db, user.id)).toBe(750);
+    // The reward itself is mended and back under review: one reward, paid, refunded, paid again.
+    const row = sandbox.ctx.db
+      .prepare('SELECT title, audit_status FROM rewards WHERE id = ?')
+      .get(first.data.id);
+    expect(row).toEqual({ title: '修改后的标题', audit_status: 1 });
+    const shown = await sandbox.call('POST', '/__test/rewards/published', { user_id: user.id });
+    expect(shown.data.rewards).toHaveLength(1);
+    expect((shown.data.ledger as { amount_cents: number }[]).map((l) => l.amount_cents)).toEqual([
+      -1250, 1250, -1250,
+    ]);
+  });
+
+  it.each([
+    ['under review', null],
+    ['live', true],
+  ])('refuses to overwrite or charge again for a reward %s', async (_name, approve) => {
+    const user = publisher();
+    setBalance(sandbox.ctx.db, user.id, 5000);
+    const first = await publish(user.token, {
+      ...payload(),
+      pay_password: '246810',
+      request_id: 'attempt-0011',
+    });
+    if (approve) await sandbox.call('POST', '/__test/rewards/review', { id: first.data.id, approve });
+    const before = sandbox.ctx.db.prepare('SELECT * FROM rewards WHERE id = ?').get(first.data.id);
+    const again = await publish(user.token, {
+      ...payload({ edit_question_id: first.data.id, title: '覆盖的标题', bounty_amount: '5.00' }),
+      pay_password: '246810',
+      request_id: 'attempt-0012',
+    });
+    expect(again).toMatchObject({ code: 0, msg: '该悬赏当前不可修改' });
+    expect(balanceCents(sandbox.ctx.db, user.id)).toBe(3750);
+    expect(sandbox.ctx.db.prepare('SELECT * FROM rewards WHERE id = ?').get(first.data.id)).toEqual(before);
+  });
+
+  it('publishes an industry reward with its industry tags', async () => {
+    const user = publisher();
+    const { db } = sandbox.ctx;
+    const top = db.prepare('SELECT id FROM catalog_industries WHERE level = 1 ORDER BY id LIMIT 1').get() as {
+      id: number;
+    };
+    const subs = db
+      .prepare('SELECT id FROM catalog_industries WHERE level = 2 AND pid = ? LIMIT 2')
+      .all(top.id) as {
+      id: number;
+    }[];
+    expect(subs.length).toBeGreaterThan(0);
+    const res = await publish(user.token, {
+      ...payload({
+        limit_type: 'industry',
+        major_ids: [],
+        industry_category_ids: [top.id],
+        industry_ids: subs.map((x) => x.id),
+      }),
+      pay_password: '246810',
+      request_id: 'attempt-0013',
+    });
+    expect(res).toMatchObject({ code: 1, data: { audit_status: 1, amount: '12.50' } });
+    expect(balanceCents(sandbox.ctx.db, user.id)).toBe(750);
+    const tags = db
+      .prepare('SELECT kind, category_id, option_id FROM reward_tags WHERE reward_id = ?')
+      .all(res.data.id);
+    expect(tags).toEqual([
+      { kind: 'industry', category_id: top.id, option_id: 0 },
+      ...subs.map((x) => ({ kind: 'industry', category_id: top.id, option_id: x.id })),
+    ]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
-import { InsufficientFunds, centsText, moveMoney, once, parseCents, requestIdOf } from '../money';
+import { InsufficientFunds, centsText, moneyRequest, moveMoney, once, parseCents } from '../money';
 import { checkPayPassword } from './pay-password';
 import { DEFAULT_PUBLISH_OPTIONS, type PublishOptions } from './publish';
 import { setRewardEducations } from './rewards';
@@ -24,6 +24,27 @@ const TITLE_MAX = 30;
 const CONTENT_MAX = 500;
 const IMAGES_MAX = 9;
 const IDS_MAX = 100;
+
+/** Every field of the reward a publish pays for; the payment password is not part of what it asks. */
+const PUBLISH_FIELDS = [
+  'title',
+  'content',
+  'images',
+  'bounty_amount',
+  'answer_count',
+  'answer_deadline',
+  'limit_type',
+  'major_category_ids',
+  'major_ids',
+  'industry_category_ids',
+  'industry_ids',
+  'credential_required',
+  'credential_amount',
+  'credential_requirement',
+  'education_ids',
+  'edit_question_id',
+  'is_anonymous',
+];
 
 /**
  * The credential fee as the publisher typed it: ".5" is 50 cents and "5." 500; more than two
@@ -311,7 +332,7 @@ export const area: Area = {
       if (!user) return reply;
       const f = ctx.fields(req);
       try {
-        const answer = once(db, user.id, 'publish', requestIdOf(f.request_id), () =>
+        const answer = once(db, user.id, 'publish', moneyRequest(f, PUBLISH_FIELDS), () =>
           publish(ctx, user.id, f),
         );
         if (answer.code === 1 && answer.data?.audit_status === AUDIT_UNDER_REVIEW)

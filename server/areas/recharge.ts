@@ -8,7 +8,7 @@ import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
-import { centsText, moveMoney, once, parseCents, requestIdOf } from '../money';
+import { centsText, moneyRequest, moveMoney, once, parseCents } from '../money';
 import { idOf } from '../fields';
 
 export interface RechargeConfig {
@@ -172,27 +172,27 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      if (rechargeConfig(ctx).status !== 1) return fail('充值功能已关闭');
-      const cents = parseCents(f.money);
-      if (cents === null || cents <= 0) return fail('请选择正确的充值金额');
-      if (cents > MAX_RECHARGE_CENTS) return fail('单笔充值金额过大');
-      return once(db, user.id, 'recharge-order', requestIdOf(f.request_id), () =>
-        ok({ order_id: String(createOrder(db, user.id, cents)) }),
-      );
+      return once(db, user.id, 'recharge-order', moneyRequest(f, ['money']), () => {
+        if (rechargeConfig(ctx).status !== 1) return fail('充值功能已关闭');
+        const cents = parseCents(f.money);
+        if (cents === null || cents <= 0) return fail('请选择正确的充值金额');
+        if (cents > MAX_RECHARGE_CENTS) return fail('单笔充值金额过大');
+        return ok({ order_id: String(createOrder(db, user.id, cents)) });
+      });
     });
 
     app.post('/api/recharge/apple-order', async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const config = rechargeConfig(ctx);
-      if (config.status !== 1) return fail('充值功能已关闭');
-      const product = config.apple_products.find((p) => p.apple_product_id === f.product_id);
-      const cents = product ? parseCents(product.amount) : null;
-      if (!product || !cents) return fail('充值商品不存在');
-      return once(db, user.id, 'recharge-apple-order', requestIdOf(f.request_id), () =>
-        ok({ order_id: String(createOrder(db, user.id, cents, product.apple_product_id)) }),
-      );
+      return once(db, user.id, 'recharge-apple-order', moneyRequest(f, ['product_id']), () => {
+        const config = rechargeConfig(ctx);
+        if (config.status !== 1) return fail('充值功能已关闭');
+        const product = config.apple_products.find((p) => p.apple_product_id === f.product_id);
+        const cents = product ? parseCents(product.amount) : null;
+        if (!product || !cents) return fail('充值商品不存在');
+        return ok({ order_id: String(createOrder(db, user.id, cents, product.apple_product_id)) });
+      });
     });
 
     app.get('/api/recharge/apple-order', async (req, reply) => {
@@ -259,23 +259,26 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const order = orderOf(db, user.id, f.order_id);
-      if (!order || !order.product_id) return fail('充值订单不存在');
-      const receipt = readReceipt(
-        ctx,
-        typeof f.transaction_receipt === 'string' ? f.transaction_receipt : '',
-      );
-      if (!receipt || receipt.transaction_id !== f.transaction_id) return fail('Apple 交易凭证无效');
-      if (receipt.product_id !== order.product_id || receipt.username !== String(order.id))
-        return fail('Apple 交易与充值订单不符');
-      // One transaction pays one order, once; asking again about it gets the same answer.
-      const used = db
-        .prepare('SELECT id FROM recharge_orders WHERE apple_transaction_id = ?')
-        .get(receipt.transaction_id) as { id: number } | undefined;
-      if (used && used.id !== order.id) return fail('该 Apple 交易已用于其他订单');
-      if (!used && order.pay_status === 1) return fail('该订单已由其他交易支付');
-      if (!used) settleOrder(db, order, PAY_APPLE, receipt.transaction_id);
-      return ok({ order_id: String(order.id), pay_status: 1 });
+      const verify = moneyRequest(f, ['order_id', 'transaction_id', 'transaction_receipt']);
+      return once(db, user.id, 'recharge-apple-verify', verify, () => {
+        const order = orderOf(db, user.id, f.order_id);
+        if (!order || !order.product_id) return fail('充值订单不存在');
+        const receipt = readReceipt(
+          ctx,
+          typeof f.transaction_receipt === 'string' ? f.transaction_receipt : '',
+        );
+        if (!receipt || receipt.transaction_id !== f.transaction_id) return fail('Apple 交易凭证无效');
+        if (receipt.product_id !== order.product_id || receipt.username !== String(order.id))
+          return fail('Apple 交易与充值订单不符');
+        // One transaction pays one order, once; asking again about it gets the same answer.
+        const used = db
+          .prepare('SELECT id FROM recharge_orders WHERE apple_transaction_id = ?')
+          .get(receipt.transaction_id) as { id: number } | undefined;
+        if (used && used.id !== order.id) return fail('该 Apple 交易已用于其他订单');
+        if (!used && order.pay_status === 1) return fail('该订单已由其他交易支付');
+        if (!used) settleOrder(db, order, PAY_APPLE, receipt.transaction_id);
+        return ok({ order_id: String(order.id), pay_status: 1 });
+      });
     });
 
     // The simulated providers. They stand where the real gateways and the App Store would be, so

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestSandbox } from '../testing';
 import { balanceCents } from '../money';
 import { rankIncomes } from './settlement';
+import { rejectReward } from './publish-pay';
 
 const sandbox = useTestSandbox();
 const { call, signIn } = sandbox;
@@ -119,6 +120,45 @@ describe('allocating answers', () => {
     expect(r.answerer_ids.map(balance)).toEqual(before);
   });
 
+  it.each([
+    [1, [8000, 0, 0]],
+    [2, [5000, 3000, 0]],
+    [3, [3000, 2500, 2500]],
+  ])('adopting %i answers pays each rank its share', async (picked, paid) => {
+    const r = await seed();
+    const before = r.answerer_ids.map(balance);
+    const res = await call(
+      'POST',
+      '/api/reward/allocate',
+      { id: r.id, answer_ids: r.answer_ids.slice(0, picked) },
+      signIn(PUBLISHER).token,
+    );
+    expect(res).toMatchObject({ code: 1, msg: '分配成功' });
+    expect(r.answerer_ids.map((id, i) => balance(id) - before[i])).toEqual(paid);
+  });
+
+  it("never pays the publisher's own answer: not on the publisher's pick, nor on the platform's", async () => {
+    // The publisher answered first (least liked), A second.
+    const r = await seed({ answerers: [PUBLISHER, A] });
+    const publisher = signIn(PUBLISHER);
+    const [own, theirs] = r.answer_ids;
+    const before = [balance(publisher.id), balance(r.answerer_ids[1])];
+    for (const picks of [[own], [theirs, own]]) {
+      const res = await call(
+        'POST',
+        '/api/reward/allocate',
+        { id: r.id, answer_ids: picks },
+        publisher.token,
+      );
+      expect(res).toMatchObject({ code: 0, msg: '不能采纳自己的回答' });
+    }
+    await call('POST', '/api/reward/no-adopt-apply', { id: r.id }, publisher.token);
+    expect(
+      (await call('POST', '/__test/settlement/no-adopt-decision', { id: r.id, decision: 'reject' })).code,
+    ).toBe(1);
+    expect([balance(publisher.id) - before[0], balance(r.answerer_ids[1]) - before[1]]).toEqual([0, 8000]);
+  });
+
   it('needs a signed-in user', async () => {
     const r = await seed();
     const res = await call('POST', '/api/reward/allocate', { id: r.id, answer_ids: [r.answer_ids[0]] });
@@ -163,8 +203,8 @@ describe('credentials', () => {
     ]);
   });
 
-  it('refunds the credential fee to the publisher once', async () => {
-    const r = await seed({ credential_amount: '20.50' });
+  it('refunds the credential fee to the publisher once answering has closed, once', async () => {
+    const r = await seed({ credential_amount: '20.50', ended: true });
     const publisher = signIn(PUBLISHER);
     const before = balance(publisher.id);
     const refund = () =>
@@ -179,6 +219,110 @@ describe('credentials', () => {
       signIn(A).token,
     );
     expect(other.msg).toBe('只有悬赏发布者可以操作');
+  });
+
+  const credentialRow = async (id: number) => {
+    const token = signIn(PUBLISHER).token;
+    const lists = await Promise.all(
+      ['ongoing', 'ended'].map((status) =>
+        call('GET', '/api/reward/user-lists', { mode: 'reward', status }, token),
+      ),
+    );
+    return lists.flatMap((l) => l.data.list as Record<string, unknown>[]).find((x) => x.id === id)!;
+  };
+
+  it.each<[string, Record<string, unknown>, (r: Seeded) => Promise<unknown>, boolean]>([
+    ['is refused while answers can still come in', {}, async () => {}, false],
+    ['is offered and granted once the deadline passed', { ended: true }, async () => {}, true],
+    [
+      'is offered and granted once the answers were allocated before the deadline',
+      {},
+      (r) =>
+        call(
+          'POST',
+          '/api/reward/allocate',
+          { id: r.id, answer_ids: [r.answer_ids[0]] },
+          signIn(PUBLISHER).token,
+        ),
+      true,
+    ],
+    [
+      'is offered and granted once no adoption was declared',
+      {},
+      (r) => call('POST', '/api/reward/no-adopt-apply', { id: r.id }, signIn(PUBLISHER).token),
+      true,
+    ],
+  ])('the credential refund %s', async (_name, over, step, applies) => {
+    const r = await seed({ credential_amount: '20.00', ...over });
+    await step(r);
+    const publisher = signIn(PUBLISHER);
+    expect(await credentialRow(r.id)).toMatchObject({
+      credentialRequired: 1,
+      credentialSettleStatus: 0,
+      credentialActionText: applies ? '无采纳凭证' : '',
+    });
+    const before = balance(publisher.id);
+    const res = await call('POST', '/api/reward/credential-no-adopt', { question_id: r.id }, publisher.token);
+    expect(res.code).toBe(applies ? 1 : 0);
+    if (!applies) expect(res.msg).toBe('悬赏回答截止后才能申请无采纳凭证');
+    expect(balance(publisher.id) - before).toBe(applies ? 2000 : 0);
+    // After a refund the row offers it no more.
+    expect(await credentialRow(r.id)).toMatchObject({
+      credentialSettleStatus: applies ? 2 : 0,
+      credentialActionText: '',
+    });
+  });
+
+  it('takes no new credential for a pool that was allocated while answering is open', async () => {
+    const r = await seed({ credential_amount: '20.00', answerers: [A, B] });
+    // B answered but has no credential yet.
+    sandbox.ctx.db.prepare('DELETE FROM reward_credentials WHERE id = ?').run(r.credential_ids[1]);
+    const allocated = await call(
+      'POST',
+      '/api/reward/allocate-credentials',
+      { id: r.id, credential_ids: [r.credential_ids[0]] },
+      signIn(PUBLISHER).token,
+    );
+    expect(allocated.code).toBe(1);
+    const media = [{ type: 1, media_type: 1, url: '/uploads/p1.png' }];
+    const sent = await call(
+      'POST',
+      '/api/reward/credential',
+      { question_id: r.id, answer_id: r.answer_ids[1], media },
+      signIn(B).token,
+    );
+    expect(sent).toMatchObject({ code: 0, msg: '凭证已结束，不能修改' });
+    const stored = sandbox.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM reward_credentials WHERE reward_id = ?')
+      .get(r.id);
+    expect(stored).toEqual({ n: 1 });
+  });
+
+  it.each([
+    [
+      'allocating its answers',
+      '/api/reward/allocate',
+      (r: Seeded) => ({ id: r.id, answer_ids: [r.answer_ids[0]] }),
+    ],
+    [
+      'allocating its credentials',
+      '/api/reward/allocate-credentials',
+      (r: Seeded) => ({ id: r.id, credential_ids: [r.credential_ids[0]] }),
+    ],
+    [
+      'refunding its credential fee',
+      '/api/reward/credential-no-adopt',
+      (r: Seeded) => ({ question_id: r.id }),
+    ],
+  ])('a reward rejected by review, its money returned, refuses %s', async (_name, path, body) => {
+    const r = await seed({ credential_amount: '20.00', ended: true });
+    sandbox.ctx.db.prepare('UPDATE rewards SET audit_status = 1 WHERE id = ?').run(r.id);
+    expect(rejectReward(sandbox.ctx.db, r.id)).toBe(true);
+    const publisher = signIn(PUBLISHER);
+    const before = [publisher.id, ...r.answerer_ids].map(balance);
+    const res = await call('POST', path, body(r), publisher.token);
+    expect(res).toMatchObject({ code: 0, msg: '悬赏未通过审核' });
+    expect([publisher.id, ...r.answerer_ids].map(balance)).toEqual(before);
   });
 });
 

@@ -8,7 +8,7 @@ import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
-import { centsText, moveMoney, once, parseCents, requestIdOf } from '../money';
+import { centsText, moneyRequest, moveMoney, once, parseCents } from '../money';
 import { addMessage } from './messages';
 import { createUser, findUserByMobile } from './users';
 import { idOf, pagingOf, type Paging } from '../fields';
@@ -247,6 +247,29 @@ export function settlementFields(db: Db, rewardId: number, statusCode: number) {
   };
 }
 
+/**
+ * Answering has closed once the deadline passed or the reward left its open states (settled,
+ * declared without adoption, refunded): only then may the publisher say no credential is worth
+ * adopting, as no answerer can send one any more.
+ */
+function answeringClosed(reward: Pick<RewardRow, 'status_code' | 'deadline'>, now: number): boolean {
+  return reward.deadline <= now || reward.status_code < 1 || reward.status_code > 3;
+}
+
+/** Whether the credential fee of a reward can be taken back now. */
+function credentialRefundApplies(
+  reward: Pick<RewardRow, 'status_code' | 'deadline' | 'audit_status' | 'credential_required'>,
+  credentialOutcome: string | null,
+  now: number,
+): boolean {
+  return (
+    reward.credential_required === 1 &&
+    reward.audit_status === 2 &&
+    !credentialOutcome &&
+    answeringClosed(reward, now)
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Paying.
 
@@ -430,7 +453,8 @@ function rewardRowItem(r: OwnRewardRow, now: number) {
     credentialRequired: r.credential_required ? 1 : 0,
     credentialSettleStatus:
       r.credential_outcome === 'allocated' ? 1 : r.credential_outcome === 'refunded' ? 2 : 0,
-    credentialActionText: '无采纳凭证',
+    // The credential action is offered only while the refund would be granted.
+    credentialActionText: credentialRefundApplies(r, r.credential_outcome, now) ? '无采纳凭证' : '',
     deadline,
     status: statusCode,
     acceptedCount: r.accepted,
@@ -765,7 +789,7 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      return once(db, user.id, 'credential-refund', requestIdOf(f.request_id), () => {
+      return once(db, user.id, 'credential-refund', moneyRequest(f, ['question_id']), () => {
         const guarded = publisherReward(db, user, f.question_id);
         if ('refusal' in guarded) return guarded.refusal;
         const { reward } = guarded;
@@ -773,6 +797,7 @@ export const area: Area = {
         const settled = poolOutcome(db, reward.id, 'credential');
         if (settled === 'refunded') return fail('凭证费用已退回');
         if (settled) return fail('凭证已分配完成');
+        if (!answeringClosed(reward, nowSeconds())) return fail('悬赏回答截止后才能申请无采纳凭证');
         db.prepare(
           'INSERT INTO reward_settlements (reward_id, pool, outcome, created_at) VALUES (?, ?, ?, ?)',
         ).run(reward.id, 'credential', 'refunded', nowSeconds());
@@ -798,7 +823,8 @@ export const area: Area = {
         const user = ctx.requireUser(req, reply);
         if (!user) return reply;
         const f = ctx.fields(req);
-        return once(db, user.id, `allocate-${pool}`, requestIdOf(f.request_id), () =>
+        const picked = pool === 'answer' ? 'answer_ids' : 'credential_ids';
+        return once(db, user.id, `allocate-${pool}`, moneyRequest(f, ['id', picked]), () =>
           allocate(ctx, user, f, pool),
         );
       });

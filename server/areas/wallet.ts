@@ -2,7 +2,15 @@
 // their own operations (publish, allocation, recharge, withdrawal) over the same tables.
 import type { Area } from '../context';
 import { ok, fail } from '../envelope';
-import { MONEY_SCHEMA, centsText, parseCents, setBalance, setCrashPoint, walletOf } from '../money';
+import {
+  MONEY_SCHEMA,
+  centsText,
+  parseCents,
+  setBalance,
+  setCrashPoint,
+  upgradeMoneySchema,
+  walletOf,
+} from '../money';
 import { auditMoney } from '../money-audit';
 import { hasPayPassword } from './pay-password';
 import { findUserByMobile } from './users';
@@ -21,6 +29,7 @@ export const area: Area = {
   },
   routes(app, ctx) {
     const { db } = ctx;
+    upgradeMoneySchema(db);
 
     app.get('/api/wallet/account', async (req, reply) => {
       const user = ctx.requireUser(req, reply);

@@ -1,8 +1,9 @@
 // Withdrawals, the wallet's ledger and withdrawal lists, and WeChat authorisation and merchant
 // transfers. A withdrawal takes its whole amount out of the balance at once into a pending
-// record; a rejection in review returns it. WeChat withdrawals are transferred at once and wait
-// for the user's receipt confirmation in WeChat. Bank card numbers are kept as their last four
-// digits only: the sandbox pays no one, so it has no use for the full number.
+// record; a rejection in review returns it. Both channels wait for the platform's review; an
+// approved WeChat withdrawal is then transferred and waits for the user's receipt in WeChat.
+// Bank card numbers are kept as their last four digits only: the sandbox pays no one, so it has
+// no use for the full number.
 import crypto from 'node:crypto';
 import type { Area, SandboxContext } from '../context';
 import type { Db } from '../db';
@@ -16,9 +17,9 @@ import {
   centsText,
   ensureWallet,
   moveMoney,
+  moneyRequest,
   once,
   parseCents,
-  requestIdOf,
   walletOf,
 } from '../money';
 
@@ -122,6 +123,26 @@ export function feeCents(amountCents: number, rate: unknown): number {
   return Math.round((amountCents * rateHundredths(rate)) / 10_000);
 }
 
+/** A fee rate is a percent from 0 to 100, as a number or its text ("1.00"). */
+function feeRateInRange(rate: unknown): boolean {
+  const n = typeof rate === 'number' ? rate : typeof rate === 'string' && rate.trim() ? Number(rate) : NaN;
+  return Number.isFinite(n) && n >= 0 && n <= 100;
+}
+
+/** Why a withdrawal configuration cannot be stored: a channel's fee rate outside 0–100 %. */
+export function withdrawConfigProblem(value: unknown): string | null {
+  const config = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  for (const [channel, label] of [
+    ['wechat', '微信'],
+    ['bank', '银行卡'],
+  ] as const) {
+    const c = config[channel];
+    const rate = typeof c === 'object' && c !== null ? (c as Record<string, unknown>).fee_rate : undefined;
+    if (rate !== undefined && !feeRateInRange(rate)) return `${label}提现手续费率须在0%到100%之间`;
+  }
+  return null;
+}
+
 function auditText(row: WithdrawalRow): string {
   if (row.audit_status === AUDIT_REJECTED) return '已驳回';
   if (row.audit_status === AUDIT_PENDING) return '审核中';
@@ -167,11 +188,8 @@ function rowOf(db: Db, id: number): WithdrawalRow | undefined {
 export function reviewWithdrawal(db: Db, id: number, approve: boolean) {
   const row = rowOf(db, id);
   if (!row) return fail('提现记录不存在');
-  if (
-    row.audit_status !== AUDIT_PENDING &&
-    !(row.channel === 'wechat' && row.transfer_state === TRANSFER_WAITING)
-  )
-    return fail('该提现已处理');
+  // Only an application under review is decided; an approved WeChat one waits for its transfer.
+  if (row.audit_status !== AUDIT_PENDING) return fail('该提现已处理');
   db.transaction(() => {
     if (approve) {
       if (row.channel === 'wechat') startTransfer(db, row.id);
@@ -205,6 +223,7 @@ export const area: Area = {
   name: 'withdraw',
   order: 30,
   schema: SCHEMA,
+  checkConfig: (name, value) => (name === 'withdraw' ? withdrawConfigProblem(value) : null),
   seed(ctx, scenario) {
     // The demo's first user has a recharge, a bank withdrawal in review and a WeChat withdrawal
     // waiting for its receipt, and the same balance as everyone else.
@@ -300,28 +319,36 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const config = withdrawConfig(ctx);
-      if (config.withdraw_available === 0) return fail('提现功能暂未开放');
-      const channel = f.type === 'bank' ? 'bank' : f.type === 'wechat' ? 'wechat' : null;
-      if (!channel) return fail('请选择提现账户');
-      const cents = parseCents(f.amount);
-      if (cents === null || cents <= 0) return fail('请输入正确的提现金额');
       const bank = {
         name: text(f.bank_name),
         no: text(f.bank_no).replace(/\s+/g, ''),
         holder: text(f.account_name),
       };
-      if (channel === 'wechat') {
-        if (config.wechat_available !== 1) return fail('微信零钱提现暂未开放');
-      } else {
-        if (!bank.name || !bank.no || !bank.holder) return fail('请完整填写银行卡提现信息');
-        if (!/^\d{12,19}$/.test(bank.no)) return fail('银行卡账号格式不正确');
-        if (bank.name.length > 50 || bank.holder.length > 30) return fail('银行卡信息过长');
-      }
-      const rate = channel === 'bank' ? config.bank.fee_rate : config.wechat.fee_rate;
-      if (channel === 'wechat' && walletOf(db, user.id).wechat_auth !== 1) return fail('请先授权微信');
+      // The card as the withdrawal record keeps it: its last four digits, never the whole number.
+      const asked = {
+        request_id: f.request_id,
+        type: f.type,
+        amount: f.amount,
+        bank: [bank.name, bank.no.slice(-4), bank.holder],
+      };
       try {
-        return once(db, user.id, 'withdraw', requestIdOf(f.request_id), () => {
+        return once(db, user.id, 'withdraw', moneyRequest(asked, ['type', 'amount', 'bank']), () => {
+          const config = withdrawConfig(ctx);
+          if (config.withdraw_available === 0) return fail('提现功能暂未开放');
+          const channel = f.type === 'bank' ? 'bank' : f.type === 'wechat' ? 'wechat' : null;
+          if (!channel) return fail('请选择提现账户');
+          const cents = parseCents(f.amount);
+          if (cents === null || cents <= 0) return fail('请输入正确的提现金额');
+          if (channel === 'wechat') {
+            if (config.wechat_available !== 1) return fail('微信零钱提现暂未开放');
+          } else {
+            if (!bank.name || !bank.no || !bank.holder) return fail('请完整填写银行卡提现信息');
+            if (!/^\d{12,19}$/.test(bank.no)) return fail('银行卡账号格式不正确');
+            if (bank.name.length > 50 || bank.holder.length > 30) return fail('银行卡信息过长');
+          }
+          const fee = feeCents(cents, channel === 'bank' ? config.bank.fee_rate : config.wechat.fee_rate);
+          if (fee >= cents) return fail('提现金额过低，扣除手续费后无可到账金额');
+          if (channel === 'wechat' && walletOf(db, user.id).wechat_auth !== 1) return fail('请先授权微信');
           const info = db
             .prepare(
               'INSERT INTO withdrawals (user_id, channel, amount_cents, fee_cents, bank_name, bank_no_last4, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -330,7 +357,7 @@ export const area: Area = {
               user.id,
               channel,
               cents,
-              feeCents(cents, rate),
+              fee,
               channel === 'bank' ? bank.name : '',
               channel === 'bank' ? bank.no.slice(-4) : '',
               channel === 'bank' ? bank.holder : '',
@@ -344,9 +371,8 @@ export const area: Area = {
             title: channel === 'bank' ? '提现到银行卡' : '提现到微信零钱',
             ref: `withdraw:${id}`,
           });
-          if (channel === 'bank') return ok({ id, message: '提现申请已提交，请等待平台处理' });
-          startTransfer(db, id);
-          return ok({ id, message: '提现申请已提交', wechat_transfer: transferOf(rowOf(db, id)!) });
+          // Both channels wait for the platform's review; an approved WeChat one then offers its transfer.
+          return ok({ id, message: '提现申请已提交，请等待平台处理' });
         });
       } catch (err) {
         if (err instanceof InsufficientFunds) return fail('提现金额不能超过可用余额');
@@ -385,10 +411,15 @@ export const area: Area = {
       const f = ctx.fields(req);
       const pkg = text(f.package);
       if (!pkg || f.mchId !== SIM_MCH_ID || f.appId !== SIM_APP_ID) return fail('收款信息无效');
-      const changed = db
-        .prepare('UPDATE withdrawals SET transfer_state = ? WHERE package_info = ? AND transfer_state = ?')
-        .run(TRANSFER_CONFIRMED, pkg, TRANSFER_WAITING);
-      return changed.changes ? ok(null) : fail('该笔转账已确认或不存在');
+      const owner = db.prepare('SELECT user_id FROM withdrawals WHERE package_info = ?').get(pkg) as
+        { user_id: number } | undefined;
+      if (!owner) return fail('该笔转账已确认或不存在');
+      return once(db, owner.user_id, 'wechat-transfer-confirm', moneyRequest(f, ['package']), () => {
+        const changed = db
+          .prepare('UPDATE withdrawals SET transfer_state = ? WHERE package_info = ? AND transfer_state = ?')
+          .run(TRANSFER_CONFIRMED, pkg, TRANSFER_WAITING);
+        return changed.changes ? ok(null) : fail('该笔转账已确认或不存在');
+      });
     });
 
     if (ctx.options.test) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
-import { setAppConfigForTests } from '@/app/config';
-import { AppEvents } from '@/app/events';
+import { setAppConfigForTests } from '@/base/config';
+import { AppEvents } from '@/base/events';
 import { GET, POST, PRIMED_MS, isFailureRecord, primeGET } from './client';
 
 let fake: FakeHost;

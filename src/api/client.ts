@@ -1,9 +1,9 @@
 import { host } from '@/platform';
 import type { HttpFailure, HttpResponse } from '@/platform/host';
-import { getAppConfig } from '@/app/config';
-import { AppEvents } from '@/app/events';
-import { StoreKeys } from '@/app/keys';
-import { storedToken } from '@/app/session';
+import { getAppConfig } from '@/base/config';
+import { AppEvents } from '@/base/events';
+import { StoreKeys } from '@/base/keys';
+import { storedToken } from '@/base/session';
 import { buildRequestUrl } from '@/lib/address';
 import { redact } from '@/lib/redact';
 import { NO_CACHE_PATHS } from './paths';

@@ -1,6 +1,6 @@
 import { host } from '@/platform';
-import { AppEvents, type LoginInPlacePayload, type LoginRequiredPayload } from '@/app/events';
-import { StoreKeys } from '@/app/keys';
+import { AppEvents, type LoginInPlacePayload, type LoginRequiredPayload } from '@/base/events';
+import { StoreKeys } from '@/base/keys';
 import { msgOf } from './read';
 
 /** Backend codes of the two login classes. */

@@ -8,9 +8,11 @@ import { domainFaults, hostileAnswer, hostileValue, numbersIn, shownFaults } fro
 
 type Reader = (...args: unknown[]) => unknown;
 
-const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts', '!./domains.ts'], {
-  eager: true,
-});
+// result.ts reads no backend field itself: it applies a reader (an argument) to an answer.
+const modules = import.meta.glob<Record<string, unknown>>(
+  ['./*.ts', '!./*.test.ts', '!./domains.ts', '!./result.ts'],
+  { eager: true },
+);
 
 /** Readers whose first argument is already a record, and the further arguments each one takes. */
 const RECORD_FIRST = new Set(['readOptionEntry', 'readCategorizedOption', 'readIndustryOption']);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfigForTests } from '@/app/config';
-import { AppEvents } from '@/app/events';
-import { StoreKeys } from '@/app/keys';
+import { setAppConfigForTests } from '@/base/config';
+import { AppEvents } from '@/base/events';
+import { StoreKeys } from '@/base/keys';
 import type { HttpResponse, PickedFile, UploadRequest } from '@/platform/host';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import {

@@ -1,13 +1,13 @@
 import { host } from '@/platform';
 import type { HttpResponse, PickedFile } from '@/platform/host';
-import { getAppConfig } from '@/app/config';
-import { storedToken } from '@/app/session';
+import { getAppConfig } from '@/base/config';
+import { storedToken } from '@/base/session';
 import { buildUploadUrl } from '@/lib/address';
 import { Paths } from './paths';
 import { handleLoginExpired, loginClassOf } from './login-handling';
 import { isEnvelope, isRecord, num, text, type Rec } from './read';
 
-export { confirmPermissionPurpose, type PermissionKind } from '@/app/permission';
+export { confirmPermissionPurpose, type PermissionKind } from '@/base/permission';
 
 export interface UploadOptions {
   /** Upload address or path; the image upload path when empty. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
-import { setAppConfigForTests } from '@/app/config';
+import { setAppConfigForTests } from '@/base/config';
 import { Paths } from './paths';
 import {
   loadWalletAccount,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { InstallRequest } from '@/platform/host';
-import { setAppConfigForTests } from './config';
+import { setAppConfigForTests } from '@/base/config';
 import {
   downloadAndInstall,
   forgetUpdateState,

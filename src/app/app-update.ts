@@ -2,7 +2,6 @@
 // package, shared by the settings hub, the version screen and the updater page.
 import { host } from '@/platform';
 import { checkAppUpdate, readUpdateCheck, type LatestVersion, type UpdateCheck } from '@/api/app-update';
-import { isOk, dataOf } from '@/api/read';
 import {
   currentVersion,
   isInstaller,
@@ -12,10 +11,10 @@ import {
   readVersionRecord,
   type VersionRecord,
 } from '@/lib/app-version';
-import { APP_VERSION, isSandboxBuild } from './config';
-import { StoreKeys } from './keys';
+import { APP_VERSION, isSandboxBuild } from '@/base/config';
+import { StoreKeys } from '@/base/keys';
 import { nav } from './navigator';
-import type { Route } from './routes';
+import type { Route } from '@/base/routes';
 
 export const UPDATER_ROUTE = '/components/morvane-updater/pages/updater' satisfies Route;
 export const BUILT_IN_VERSION: VersionRecord = {
@@ -83,8 +82,9 @@ export async function checkForUpdate(silent: boolean): Promise<{ ok: boolean; ch
     },
     silent ? { __silent_error: true } : {},
   );
-  const ok = isOk(res);
-  const check = readUpdateCheck(ok ? dataOf(res) : null);
+  const ok = res.ok;
+  // A refusal reads as no update.
+  const check = res.ok ? res.data : readUpdateCheck(null);
   if (check.latest) rememberCheck(check.latest);
   return { ok, check };
 }

@@ -1,4 +1,4 @@
-import { getAppConfig } from '@/app/config';
+import { getAppConfig } from '@/base/config';
 import { normalizeAvatarUrl } from '@/lib/avatar';
 
 /** The display address of a backend avatar on this build's backend origin. */

@@ -1,7 +1,7 @@
 import { host } from '@/platform';
 import { closeTopOverlay } from '@/platform/overlays';
 import { nav } from './navigator';
-import { routeDef } from './routes';
+import { routeDef } from '@/base/routes';
 
 /**
  * The system back key and the browser's back button. An open overlay closes first, and only that.

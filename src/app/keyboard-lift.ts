@@ -2,7 +2,7 @@
 // keyboard's reported height includes the tab bar and the bottom safe area, which the keyboard
 // covers before it reaches the sheet, so those are taken off.
 import { host } from '@/platform';
-import { TAB_BAR } from '@/app/routes';
+import { TAB_BAR } from '@/base/routes';
 import type { SystemInfo } from '@/platform/host';
 
 /** The bottom safe-area inset the host reports, 0 when it reports none or cannot be read. */

@@ -2,10 +2,10 @@ import { onBeforeUnmount, onMounted } from 'vue';
 import { host } from '@/platform';
 import { onPageHide, onPageShow, usePageContext } from '@/platform/page-events';
 import type { ConfirmPopupHandle } from '@/components/confirm';
-import { AppEvents, type LoginInPlacePayload } from './events';
-import { StoreKeys } from './keys';
+import { AppEvents, type LoginInPlacePayload } from '@/base/events';
+import { StoreKeys } from '@/base/keys';
 import { nav } from './navigator';
-import { LOGIN_ROUTE, type Route } from './routes';
+import { LOGIN_ROUTE, type Route } from '@/base/routes';
 
 export const LOGIN_PROMPT_TEXTS = {
   title: '请先登录',

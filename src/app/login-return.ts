@@ -1,6 +1,6 @@
 import { host } from '@/platform';
 import { nav } from './navigator';
-import { HOME_ROUTE, formatTarget, safeInAppTarget } from './routes';
+import { HOME_ROUTE, formatTarget, safeInAppTarget } from '@/base/routes';
 
 /** A whole number of pages ≥ 0: absent, negative or no number counts as 0; fractions are cut. */
 export function parseReturnBack(value: unknown): number {

@@ -1,6 +1,6 @@
 import { host } from '@/platform';
-import { HOME_ROUTE, LOGIN_ROUTE, parseTarget, type NavTarget } from './routes';
-import { isSignedIn } from './session';
+import { HOME_ROUTE, LOGIN_ROUTE, parseTarget, type NavTarget } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 
 export type NavMode = 'nav' | 'tab' | 'rl' | 'rd';
 

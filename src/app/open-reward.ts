@@ -6,7 +6,7 @@ import { nav } from '@/app/navigator';
 import { positiveId } from '@/api/read';
 import { primeRewardDetail } from '@/api/reward';
 import { screenFor } from '@/app/screens';
-import type { Route } from './routes';
+import type { Route } from '@/base/routes';
 
 export const DETAIL_ROUTE = '/pages/reward/detail' satisfies Route;
 /** A wait shorter than this goes unnoticed; an overlay flashing for it would only block taps. */

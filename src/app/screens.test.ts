@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTES } from './routes';
+import { ROUTES } from '@/base/routes';
 import { screenFor } from './screens';
 
 describe('the screen of a route', () => {

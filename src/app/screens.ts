@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { routeDef } from './routes';
+import { routeDef } from '@/base/routes';
 
 type Loader = () => Promise<{ default: Component }>;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeHost } from '@/platform/testing/fake-host';
-import { buildAppConfig, parseTimeout } from './config';
-import { terminalCode, terminalCodeOf } from './terminal';
-import { ROUTES, TAB_BAR, isTabRoute, normaliseRoute, safeInAppTarget, type NavTarget } from './routes';
+import { buildAppConfig, parseTimeout } from '@/base/config';
+import { terminalCode, terminalCodeOf } from '@/base/terminal';
+import { ROUTES, TAB_BAR, isTabRoute, normaliseRoute, safeInAppTarget, type NavTarget } from '@/base/routes';
 
 describe('build configuration', () => {
   it.each([

@@ -4,7 +4,7 @@
 import { host } from '@/platform';
 import type { WechatTransferParams } from '@/api/wallet-records';
 import { isRecord, text } from '@/api/read';
-import { terminalCode } from './terminal';
+import { terminalCode } from '@/base/terminal';
 
 export interface WechatTransferResult {
   opened: boolean;

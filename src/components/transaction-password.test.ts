@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
-import { setAppConfigForTests } from '@/app/config';
+import { setAppConfigForTests } from '@/base/config';
 import { Paths } from '@/api/paths';
 import { onBackKey } from '@/app/back-key';
 import { createTransactionPassword, digitsOnly } from './transaction-password';

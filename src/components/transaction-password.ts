@@ -5,7 +5,7 @@ import { host } from '@/platform';
 import { registerOverlay } from '@/platform/overlays';
 import { nav } from '@/app/navigator';
 import { loadAccountInfo, payPasswordIsSet } from '@/api/wallet';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const PAY_PASSWORD_LENGTH = 6;
 export const PAY_PASSWORD_FORMAT_TEXT = '请输入6位数字交易密码';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { setAppConfigForTests } from '@/app/config';
-import { StoreKeys } from '@/app/keys';
+import { setAppConfigForTests } from '@/base/config';
+import { StoreKeys } from '@/base/keys';
 import type { HttpResponse, ImagePickOptions, PickedFile, VideoPickOptions } from '@/platform/host';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createUploadPicker, IMAGE_FAILED_TEXT, VIDEO_FAILED_TEXT, type UploadPickerProps } from './picker';

@@ -3,7 +3,7 @@ import { host } from '@/platform';
 import type { PickedFile } from '@/platform/host';
 import { Paths } from '@/api/paths';
 import { rememberLocalFile, uploadFailureHandled, uploadMedia } from '@/api/upload';
-import { confirmPermissionPurpose } from '@/app/permission';
+import { confirmPermissionPurpose } from '@/base/permission';
 
 export interface UploadPickerProps {
   modelValue: string[];

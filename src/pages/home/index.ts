@@ -1,14 +1,12 @@
 // The home tab: open rewards as cards, narrowed by industry or by major, paged by ten.
 import { computed, reactive, ref, watch } from 'vue';
 import { host } from '@/platform';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { nav } from '@/app/navigator';
 import type { ShareAnswer } from '@/platform/page-context';
 import {
   fetchHomeCategories,
   fetchRewardFeed,
-  readFeedPage,
-  readHomeCategories,
   type CategoryOption,
   type LimitType,
   type RewardListItem,
@@ -18,7 +16,7 @@ import { createPagedList, type LoadReason } from '@/lib/paged-list';
 import { createRewardOpener, prefetchDetail } from '@/app/open-reward';
 import { afterNextPaint, whenIdle } from '@/app/idle';
 import type { FilterAnswer } from '@/components/category-filter';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export const SEARCH_ROUTE = '/pages/search/search' satisfies Route;
 export const INITIAL_RELEASE_MS = 3000;
@@ -65,7 +63,7 @@ export function createHomeFeed() {
         majorIds: state.selection.major,
         page,
       });
-      return readFeedPage(res);
+      return res.ok ? res.data : null;
     },
     onFirstPageFailure: 'clear',
     keyOf: (r) => r.id || r,
@@ -99,7 +97,8 @@ export function createHomeFeed() {
   async function loadCategories() {
     state.categoriesLoading = true;
     try {
-      const got = readHomeCategories(await fetchHomeCategories());
+      const res = await fetchHomeCategories();
+      const got = res.ok ? res.data : null;
       if (got) {
         state.options.industry = reorderBySelection(got.industries, state.selection.industry);
         state.options.major = reorderBySelection(got.majors, state.selection.major);

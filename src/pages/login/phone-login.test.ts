@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { OneTapHost, OneTapLoginRequest, OneTapPageEvent, OneTapResult } from '@/platform/host';
-import { setAppConfigForTests } from '@/app/config';
+import { setAppConfigForTests } from '@/base/config';
 import { createPhoneLoginScreen, oneTapPageOptions } from './phone-login';
 
 let fake: FakeHost;

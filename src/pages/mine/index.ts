@@ -1,15 +1,14 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { fetchDefaultAvatar, readDefaultAvatar } from '@/api/avatar';
-import { dataOf, isOk, isRecord } from '@/api/read';
-import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchDefaultAvatar } from '@/api/avatar';
+import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api/user';
 import { DEFAULT_AVATAR } from '@/lib/avatar';
 import { avatarUrl } from '@/app/avatar-url';
 import { formatMoney } from '@/lib/money';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/app/routes';
-import { isSignedIn } from '@/app/session';
+import type { NavTarget, Route } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 
 export const PROFILE_EDIT_ROUTE = '/pages/profile/edit-info' satisfies Route;
 export const PROFILE_HOME_ROUTE = '/pages/profile/home' satisfies Route;
@@ -117,8 +116,8 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
 
   async function loadDefaultAvatar(): Promise<void> {
     try {
-      const address = readDefaultAvatar(await fetchDefaultAvatar());
-      if (address) state.defaultAvatar = avatarUrl(address);
+      const res = await fetchDefaultAvatar();
+      if (res.ok && res.data) state.defaultAvatar = avatarUrl(res.data);
     } catch {
       state.defaultAvatar = DEFAULT_AVATAR;
     }
@@ -131,8 +130,7 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     }
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.profile = readUserProfile(data);
+      if (res.ok && res.data) state.profile = res.data;
     } catch {
       // The request client has told the user; the last profile stays.
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform/host';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { createAvatarSelect } from './avatar-select';
 
 let fake: FakeHost;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { createEditInfo, nicknameCounter, NOT_LOADED_TEXT } from './edit-info';
 
 let fake: FakeHost;

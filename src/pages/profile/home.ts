@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue';
-import { dataOf, isOk, isRecord } from '@/api/read';
 import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/app/routes';
+import type { NavTarget, Route } from '@/base/routes';
 
 export const EDIT_HOME_ROUTE = '/pages/profile/edit-home' satisfies Route;
 export const FOLLOWING_ROUTE = '/pages/social/follow-fans?type=following' satisfies NavTarget;
@@ -19,8 +18,7 @@ export function createProfileHome() {
   async function loadProfile(): Promise<void> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.profile = readUserProfile(data);
+      if (res.ok && res.data) state.profile = res.data;
     } catch {
       // The request client has told the user; what was shown stays.
     }

@@ -1,15 +1,15 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import { host } from '@/platform';
 import type { ShareAnswer } from '@/platform/page-context';
-import { dataOf, isOk, isRecord, pick, text, type Rec } from '@/api/read';
+import { isRecord, pick, text, type Rec } from '@/api/read';
 import { fetchDirectPoster, nestedUser, qrAddressOf } from '@/api/promotion';
 import { fetchUserProfile } from '@/api/user';
-import { StoreKeys } from '@/app/keys';
-import { LOGIN_ROUTE, formatTarget, safeInAppTarget } from '@/app/routes';
+import { StoreKeys } from '@/base/keys';
+import { LOGIN_ROUTE, formatTarget, safeInAppTarget } from '@/base/routes';
 import type { ShareSheetHandle } from '@/components/share-sheet';
 import { avatarUrl } from '@/app/avatar-url';
 import { DEFAULT_AVATAR } from '@/lib/avatar';
-import { confirmPermissionPurpose } from '@/app/permission';
+import { confirmPermissionPurpose } from '@/base/permission';
 import { drawPromotionPoster, posterGeometry } from '@/lib/promotion-poster';
 import { EXPORT_SCALE } from '@/lib/poster';
 
@@ -104,14 +104,19 @@ export function createPromoteNow(deps: { share: () => ShareSheetHandle | null | 
   async function onShow(): Promise<void> {
     const profile = fetchUserProfile()
       .then((res) => {
-        if (isOk(res)) merge(dataOf(res));
+        // The profile names the user; a name or picture it leaves blank keeps the one shown.
+        if (res.ok && res.data) {
+          const { nickname, real_name, avatar } = res.data;
+          merge(
+            Object.fromEntries(Object.entries({ nickname, real_name, avatar }).filter(([, v]) => v !== '')),
+          );
+        }
       })
       .catch(() => {});
     const direct = fetchDirectPoster()
       .then((res) => {
-        const data = dataOf(res);
-        if (isOk(res) && isRecord(data)) {
-          merge(data);
+        if (res.ok && res.data) {
+          merge(res.data);
           dropPoster();
         }
       })

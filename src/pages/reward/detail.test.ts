@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
 import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { createRewardOpener, OVERLAY_DELAY_MS } from '@/app/open-reward';
 import { readReward, type Reward } from '@/api/reward';
 import type { ShareCard } from '@/components/share-poster';

@@ -86,6 +86,12 @@ describe('reward rows', () => {
       'ended',
       ['查看详情'],
     ],
+    [
+      'unsettled pool whose refund does not apply yet (no label from the backend)',
+      { credentialRequired: 1, credentialSettleStatus: 0, credentialActionText: '' },
+      'ongoing',
+      ['无采纳答案'],
+    ],
   ] as const)('%s', (_name, over, status, labels) => {
     expect(rewardRowActions(row(over), status).map((a) => a.label)).toEqual(labels);
   });
@@ -324,12 +330,16 @@ describe('credential refund', () => {
     expect(fake.sent(LIST).at(-1)!.data).toMatchObject({ status: 'ongoing', page_no: 1 });
   });
 
-  it('is not offered once the pool is settled', async () => {
+  it.each([
+    ['the pool is settled', { credentialSettleStatus: 1, credentialActionText: '无采纳凭证' }],
+    ['the backend does not offer the refund', { credentialSettleStatus: 0, credentialActionText: '' }],
+  ])('is not offered when %s', async (_name, over) => {
     const p = popup(true);
     const s = createMyRewards({ confirm: () => p.handle, prompt });
-    s.tapAction(row({ credentialRequired: 1, credentialSettleStatus: 1 }), 'credential');
+    s.tapAction(row({ credentialRequired: 1, ...over }), 'credential');
     await flush();
     expect(p.opened).toEqual([]);
+    expect(fake.sent(REFUND)).toEqual([]);
   });
 });
 

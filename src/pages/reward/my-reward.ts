@@ -3,10 +3,8 @@
 // reach the allocation or its result).
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import { isOk, msgOf } from '@/api/read';
 import {
   fetchMyRewardList,
-  readMyRewardPage,
   refundCredentialNoAdopt,
   requestNoAdopt,
   type RewardListMode,
@@ -15,8 +13,8 @@ import {
 } from '@/api/settlement';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/app/routes';
-import { isSignedIn } from '@/app/session';
+import type { NavTarget, Route } from '@/base/routes';
+import { isSignedIn } from '@/base/session';
 import { requestRewardEdit } from '@/api/publish';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { sumMoneyText } from '@/lib/cents';
@@ -87,8 +85,9 @@ export function rewardActionLabel(item: UserRewardListItem, status: RewardListSt
   return item.actionText || '查看详情';
 }
 
+/** The backend names the credential action only while its refund applies (answering has closed). */
 export const credentialActionShown = (item: UserRewardListItem) =>
-  item.credentialRequired === 1 && item.credentialSettleStatus === 0;
+  item.credentialRequired === 1 && item.credentialSettleStatus === 0 && item.credentialActionText !== '';
 
 export type RowActionKind = 'edit' | 'copy' | 'reward' | 'credential';
 
@@ -178,7 +177,8 @@ export function createMyRewards(deps: MyRewardDeps) {
       async fetchPage(page) {
         const id = ++seq;
         try {
-          const answer = readMyRewardPage(await fetchMyRewardList(mode, status, page), page);
+          const res = await fetchMyRewardList(mode, status, page);
+          const answer = res.ok ? res.data : null;
           // Only the newest request counts, whichever list it was for.
           if (id !== seq || !answer) return null;
           state.counts = answer.counts;
@@ -255,8 +255,8 @@ export function createMyRewards(deps: MyRewardDeps) {
     state.inFlight = item.id;
     try {
       const res = await requestNoAdopt(item.id);
-      if (!isOk(res)) {
-        host().ui.toast(msgOf(res, '操作失败'), { icon: 'none' });
+      if (!res.ok) {
+        host().ui.toast(res.msg || '操作失败', { icon: 'none' });
         return;
       }
       host().ui.toast('已提交审核', { icon: 'success' });
@@ -277,8 +277,8 @@ export function createMyRewards(deps: MyRewardDeps) {
     state.inFlight = item.id;
     try {
       const res = await refundCredentialNoAdopt(item.id, newRequestId());
-      if (!isOk(res)) {
-        host().ui.toast(msgOf(res, '操作失败'), { icon: 'none' });
+      if (!res.ok) {
+        host().ui.toast(res.msg || '操作失败', { icon: 'none' });
         return;
       }
       host().ui.toast('凭证费用已退回', { icon: 'success' });

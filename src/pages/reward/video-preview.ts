@@ -1,6 +1,6 @@
 // The full-screen player's address: the query's `url`, decoded once, and played only when it is an
 // http(s) address (a backend path is joined to the backend's origin first).
-import { getAppConfig } from '@/app/config';
+import { getAppConfig } from '@/base/config';
 import { decodeQueryValue } from '@/app/login-return';
 import { buildUploadUrl } from '@/lib/address';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
-import { setAppConfigForTests } from '@/app/config';
-import { AppEvents } from '@/app/events';
+import { setAppConfigForTests } from '@/base/config';
+import { AppEvents } from '@/base/events';
 import { createSearchScreen, historyWith, normaliseHistory } from './search';
 
 let fake: FakeHost;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import type { ConfirmOptions } from '@/components/confirm';
-import { AppEvents } from '@/app/events';
+import { AppEvents } from '@/base/events';
 import { createBlockedUsers } from './blocked-users';
 
 let fake: FakeHost;

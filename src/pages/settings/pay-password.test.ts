@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { setAppConfigForTests } from '@/app/config';
+import { setAppConfigForTests } from '@/base/config';
 import { Paths } from '@/api/paths';
 import { codeFormProblem } from './parts/pay-password-code';
 import { createSetPayPasswordScreen } from './set-pay-password';

@@ -1,17 +1,16 @@
 // The education records as both education screens show them: the list normalised, and which one
 // is in use.
-import { readEducationCertifications, type EducationCertification } from '@/api/certification';
-import type { Route } from '@/app/routes';
+import type { EducationCertification } from '@/api/certification';
+import type { Route } from '@/base/routes';
 
 export const EDUCATION_LIST_ROUTE = '/pages/auth/education' satisfies Route;
 export const EDUCATION_DETAIL_ROUTE = '/pages/auth/education-detail' satisfies Route;
 
 /** The list and the id in use it names: the first flagged record wins, else the id kept so far. */
 export function normaliseRecords(
-  value: unknown,
+  records: EducationCertification[],
   currentActiveId: number,
 ): { records: EducationCertification[]; activeId: number } {
-  const records = readEducationCertifications(value);
   const flagged = records.find((r) => r.is_active);
   return { records, activeId: flagged ? flagged.id : currentActiveId };
 }

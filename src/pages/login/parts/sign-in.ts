@@ -2,14 +2,13 @@
 // opened with, and how a successful sign-in is kept and left.
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
-import { StoreKeys } from '@/app/keys';
+import { StoreKeys } from '@/base/keys';
 import { nav } from '@/app/navigator';
 import { decodeQueryValue, leaveAfterSignIn, parseReturnBack, redirectFor } from '@/app/login-return';
-import { terminalCode } from '@/app/terminal';
+import { terminalCode } from '@/base/terminal';
 import type { SignInContext } from '@/api/auth';
-import { fetchAgreements, readAgreementVersion } from '@/api/agreement';
-import { isOk } from '@/api/read';
-import type { Route } from '@/app/routes';
+import { fetchAgreements } from '@/api/agreement';
+import type { Route } from '@/base/routes';
 
 export const CONSENT_REQUIRED_TEXT = '请先同意用户协议和隐私政策';
 export const USER_AGREEMENT_ROUTE = '/pages/agreement/user-agreement' satisfies Route;
@@ -77,7 +76,7 @@ export function openAgreement(which: 'user' | 'privacy'): void {
 export async function fetchAgreementVersion(): Promise<string | null> {
   try {
     const res = await fetchAgreements();
-    return isOk(res) ? readAgreementVersion(res) : null;
+    return res.ok ? res.data.version : null;
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 // Texts shared by the promotion centre and the direct-referral list.
 import type { PromotionListEntry } from '@/api/promotion';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export type PromotionTab = 'reward_share' | 'direct';
 

@@ -6,7 +6,7 @@ import { readUserProfile, type UserProfile } from '@/api/user';
 import type { ConfirmOptions } from '@/components/confirm';
 import { answerNotice, checkEligibility, createAnswerFlow } from './answer-eligibility';
 import type { CertificationRequirement } from './auth-guide';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 const PROFILE = '/api/user/profile';
 

@@ -1,7 +1,7 @@
 // The certification guide: a centred popup listing the certifications an action lacks, each with a
 // way to the screen that grants it. It answers the chosen row's route, or "" when declined.
 import { reactive } from 'vue';
-import type { Route } from '@/app/routes';
+import type { Route } from '@/base/routes';
 
 export interface CertificationRequirement {
   key: string;

@@ -1,5 +1,5 @@
 import { host } from '@/platform';
-import { StoreKeys } from '@/app/keys';
+import { StoreKeys } from '@/base/keys';
 
 export type PermissionKind = 'camera' | 'album' | 'camera-or-album' | 'save';
 

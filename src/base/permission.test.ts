@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StoreKeys } from '@/app/keys';
+import { StoreKeys } from '@/base/keys';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { confirmPermissionPurpose, PERMISSION_PURPOSES, type PermissionKind } from './permission';
 
