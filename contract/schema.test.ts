@@ -11,6 +11,8 @@ import { LatestVersion } from './app-update';
 import { operations } from './operations';
 import { Flag, Int, Money, OrderId, RequestId } from './schema';
 import { WalletAccount } from './wallet';
+import { BlockedUsers } from './social';
+import { UserRewardList } from './settlement';
 
 describe('what a schema accepts', () => {
   const cases: [string, TSchema, unknown[], unknown[]][] = [
@@ -32,6 +34,18 @@ describe('what a schema accepts', () => {
         { user_money: 0, wechat_auth: 1 },
       ],
       [{}, { user_money: null }, { user_money: '1.00', wechat_auth: 'yes' }, []],
+    ],
+    [
+      'a page of blocked users, whose entries may be left out',
+      BlockedUsers,
+      [{ has_more: false }, { lists: [{ block_id: 3 }], has_more: 1, page_no: '2' }],
+      [{}, { lists: {}, has_more: 0 }, { lists: [{}], has_more: 0 }],
+    ],
+    [
+      "a page of the user's rewards or answers, whose entries may be left out",
+      UserRewardList,
+      [{ has_more: 0 }, { list: [{ id: '4', status: 5 }], has_more: true, counts: { reward: 1 } }],
+      [{ list: [] }, { list: [{ id: 'x' }], has_more: 0 }],
     ],
     [
       'a latest-version record',

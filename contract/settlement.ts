@@ -48,7 +48,8 @@ export type UserRewardListRequest = Static<typeof UserRewardListRequest>;
 
 export const UserRewardList = Rec({
   counts: Opt(Rec({ reward: Opt(Int()), answer: Opt(Int()) })),
-  list: List(UserRewardListItem),
+  /** Absent: no entries. */
+  list: Opt(List(UserRewardListItem)),
   page_no: Opt(Int()),
   has_more: Flag(),
 });

@@ -53,7 +53,8 @@ export const BlockedEntry = Rec({
 });
 export type BlockedEntry = Static<typeof BlockedEntry>;
 
-export const BlockedUsers = Rec({ lists: List(BlockedEntry), page_no: Opt(Int()), has_more: Flag() });
+/** A page without `lists` has no entries. */
+export const BlockedUsers = Rec({ lists: Opt(List(BlockedEntry)), page_no: Opt(Int()), has_more: Flag() });
 export type BlockedUsers = Static<typeof BlockedUsers>;
 
 export const socialOperations = [

@@ -12,6 +12,8 @@ import { createUser, findUserByMobile, issueToken, userByToken } from './areas/u
 import { createFaults, isFault } from './faults';
 import { installSimulatorGate } from './simulators';
 import { FieldError } from './fields';
+import { checkAnswers, installContractSchemas } from './contract-routes';
+import { installApiDocs, serveApiDocs } from './api-docs';
 
 /**
  * The app's own page runs scripts only from its origin; pictures, media and requests may reach
@@ -164,7 +166,11 @@ export async function buildSandbox(
   const faults = createFaults();
   faults.install(app, fieldsOf);
 
+  await installApiDocs(app);
+  installContractSchemas(app, ctx);
+  if (options.onAnswerMismatch) checkAnswers(app, options.onAnswerMismatch);
   for (const area of areas) area.routes(app, ctx);
+  serveApiDocs(app);
 
   if (options.test) {
     // The controls answer malformed requests with 400, as any route of a careful service does.

@@ -18,6 +18,8 @@ export interface SandboxOptions {
   listenHost?: string;
   /** Opens the simulated providers beyond loopback: anyone who reaches the sandbox can then use them. */
   openSimulators?: boolean;
+  /** Told of every successful answer of a contract path that its answer schema refuses (tests). */
+  onAnswerMismatch?: (problem: string) => void;
   /** Delays in seconds (null: off) of the automatic reviews, over the defaults. */
   autoReview?: Partial<Record<'certifications' | 'rewards' | 'no_adopt' | 'withdrawals', number | null>>;
 }

@@ -32,6 +32,11 @@ export function countOf(value: unknown): number | null {
   return value === 0 || value === '0' ? 0 : idOf(value);
 }
 
+/** An id picked from a list: 0 when none is picked (absent, null or ""), null when it is not an id. */
+export function choiceIdOf(value: unknown): number | null {
+  return value === undefined || value === null || value === '' ? 0 : countOf(value);
+}
+
 /** Ids as a list or a comma text ("1, 2,3"), without repeats, at most `max`; others are skipped. */
 export function idsOf(value: unknown, max: number): number[] {
   const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];

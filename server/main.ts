@@ -29,6 +29,7 @@ const { app } = await buildSandbox({
 
 const address = await app.listen({ host, port });
 console.log(`Tandrel 沙盒已启动：${address}/`);
+console.log(`接口文档：${address}/api-docs/`);
 console.log(`数据目录：${dataDir}${test ? '（测试开关已打开）' : ''}`);
 if (process.env.SANDBOX_OPEN_SIMULATORS === '1' && host !== '127.0.0.1')
   console.log('模拟运营商、支付与微信确认对能访问本沙盒的所有人开放（SANDBOX_OPEN_SIMULATORS=1）');

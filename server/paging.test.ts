@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestSandbox } from './testing';
-import { amountCentsOf, countOf, cutText, idOf, idsOf, pageNoOf, textOf } from './fields';
+import { amountCentsOf, choiceIdOf, countOf, cutText, idOf, idsOf, pageNoOf, textOf } from './fields';
 
 describe('the field readers', () => {
   it.each<[unknown, number | null]>([
@@ -28,6 +28,19 @@ describe('the field readers', () => {
 
   it('reads counts like ids with 0 allowed, and id lists without junk or repeats', () => {
     expect([0, '0', '3', '03', -1, '1e1'].map(countOf)).toEqual([0, 0, 3, null, null, null]);
+    // A pick from a list: nothing picked is 0, a pick that is no id is refused.
+    expect([undefined, null, '', 0, '7', 7, ' 7', '7.0', 'x', {}].map(choiceIdOf)).toEqual([
+      0,
+      0,
+      0,
+      0,
+      7,
+      7,
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(idsOf('3, 1,3,x,0x4, 2.0 ,5', 10)).toEqual([3, 1, 5]);
     expect(idsOf([1, '2', 2, 'a'], 10)).toEqual([1, 2]);
     expect(idsOf('1,2,3', 2)).toEqual([1, 2]);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,15 +12,34 @@ export type Answer = { code: number; msg: string; data: Record<string, unknown> 
 
 type Extra = Omit<SandboxOptions, 'dataDir' | 'test'>;
 
-/** A test-switch sandbox on a throw-away data dir; `close` removes the dir too. */
-export async function openTestSandbox(
-  extra: Extra = {},
-): Promise<{ app: FastifyInstance; ctx: SandboxContext; close(): Promise<void> }> {
+/**
+ * A test-switch sandbox on a throw-away data dir; `close` removes the dir too. Every successful
+ * answer of a contract path is checked against its answer schema: `mismatches()` hands over (and
+ * forgets) those that failed.
+ */
+export async function openTestSandbox(extra: Extra = {}): Promise<{
+  app: FastifyInstance;
+  ctx: SandboxContext;
+  mismatches(): string[];
+  close(): Promise<void>;
+}> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-test-'));
-  const { app, ctx } = await buildSandbox({ log: () => {}, ...extra, dataDir, test: true });
+  let found: string[] = [];
+  const { app, ctx } = await buildSandbox({
+    log: () => {},
+    onAnswerMismatch: (problem) => found.push(problem),
+    ...extra,
+    dataDir,
+    test: true,
+  });
   return {
     app,
     ctx,
+    mismatches() {
+      const out = found;
+      found = [];
+      return out;
+    },
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -68,6 +87,7 @@ export function useTestSandbox(
         headers: token ? { token } : {},
         ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body }),
       });
+      failOnMismatch();
       return res.json() as Answer;
     },
     async simulator(url, body = {}) {
@@ -86,11 +106,19 @@ export function useTestSandbox(
     },
   };
 
+  /** An answer its schema refuses fails the test that got it. */
+  const failOnMismatch = () => {
+    const found = opened?.mismatches() ?? [];
+    if (found.length) throw new Error(`answers that break the contract:\n${found.join('\n')}`);
+  };
+
   const reset = () => sandbox.call('POST', '/__test/reset', { scenario });
   beforeAll(async () => {
     opened = await openTestSandbox(extra);
     if (resetOnce) await reset();
   });
+  // Requests a test sends itself (app.inject) are checked when it ends.
+  afterEach(failOnMismatch);
   afterAll(async () => {
     await opened?.close();
     opened = undefined;

@@ -9,6 +9,7 @@ import type { Area, SandboxContext, User } from '../context';
 import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
+import { choiceIdOf, textOf } from '../fields';
 import { findUserByMobile } from './users';
 import { findEducation, findIndustry, findMajor, findSchool } from './catalog';
 import {
@@ -84,20 +85,10 @@ export function maskIdCard(idCard: string): string {
   return `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 8)}${idCard.slice(-4)}`;
 }
 
-function trimmed(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** A whole number of at least 0 from a request field, or null. */
-function wholeId(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return Number.isInteger(n) && n >= 0 ? n : null;
-}
-
 /** Certificate picture addresses: 1 to 3 of our upload paths or http(s) addresses. */
 function certificateFiles(value: unknown): string[] | null {
   if (!Array.isArray(value)) return null;
-  const files = value.map(trimmed);
+  const files = value.map((v) => textOf(v));
   const address = (f: string) =>
     f.length > 0 && f.length <= FILE_MAX && (/^https?:\/\/\S+$/i.test(f) || /^\/(?!\/)\S*$/.test(f));
   if (files.length === 0 || files.length > FILES_MAX || !files.every(address)) return null;
@@ -156,19 +147,19 @@ interface EducationSubmission {
 }
 
 function educationSubmissionOf(db: Db, f: Record<string, unknown>): EducationSubmission | Refusal {
-  const educationOptionId = wholeId(f.education_option_id);
+  const educationOptionId = choiceIdOf(f.education_option_id);
   if (!educationOptionId || !findEducation(db, educationOptionId)) return { error: '请选择认证学历' };
-  const schoolId = wholeId(f.school_id);
-  const customSchoolName = schoolId ? '' : trimmed(f.custom_school_name);
+  const schoolId = choiceIdOf(f.school_id);
+  const customSchoolName = schoolId ? '' : textOf(f.custom_school_name);
   if (schoolId === null || (schoolId > 0 && !findSchool(db, schoolId))) return { error: '毕业院校不存在' };
   if (!schoolId && !customSchoolName) return { error: '请选择或填写毕业院校' };
   if (customSchoolName.length > TYPED_NAME_MAX) return { error: `院校名称最多${TYPED_NAME_MAX}个字` };
-  const majorId = wholeId(f.major_id);
-  const customMajorName = majorId ? '' : trimmed(f.custom_major_name);
+  const majorId = choiceIdOf(f.major_id);
+  const customMajorName = majorId ? '' : textOf(f.custom_major_name);
   if (majorId === null || (majorId > 0 && !findMajor(db, majorId))) return { error: '专业不存在' };
   if (!majorId && !customMajorName) return { error: '请选择或填写二级专业' };
   if (customMajorName.length > TYPED_NAME_MAX) return { error: `专业名称最多${TYPED_NAME_MAX}个字` };
-  const verifyCode = trimmed(f.xuexin_verify_code);
+  const verifyCode = textOf(f.xuexin_verify_code);
   if (verifyCode.length > VERIFY_CODE_MAX) return { error: '学信网在线验证码格式不正确' };
   const files = certificateFiles(f.certificate_files);
   if (!files) return { error: '请上传学位证/毕业证' };
@@ -229,17 +220,17 @@ interface IndustrySubmission {
 }
 
 function industrySubmissionOf(db: Db, f: Record<string, unknown>): IndustrySubmission | Refusal {
-  const primaryId = wholeId(f.industry_id);
+  const primaryId = choiceIdOf(f.industry_id);
   const primary = primaryId ? findIndustry(db, primaryId) : null;
   if (!primary || primary.level !== 1) return { error: '请选择一级行业' };
-  const subId = wholeId(f.sub_industry_id);
+  const subId = choiceIdOf(f.sub_industry_id);
   if (subId === null) return { error: '二级行业不存在' };
   let customName = '';
   if (subId > 0) {
     const sub = findIndustry(db, subId);
     if (!sub || sub.level !== 2 || sub.pid !== primary.id) return { error: '二级行业不存在' };
   } else {
-    customName = trimmed(f.custom_industry_name);
+    customName = textOf(f.custom_industry_name);
     if (!customName) return { error: '请选择或填写二级行业' };
     if (customName.length > TYPED_NAME_MAX) return { error: `行业名称最多${TYPED_NAME_MAX}个字` };
   }
@@ -324,8 +315,9 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      const realName = trimmed(f.real_name);
-      const idCard = trimmed(f.id_card).toUpperCase();
+      const realName = textOf(f.real_name);
+      // An ID number is text: sent as a JSON number it would have lost its last digits.
+      const idCard = (typeof f.id_card === 'string' ? textOf(f.id_card) : '').toUpperCase();
       if (!realName) return fail('请输入真实姓名');
       if (realName.length > NAME_MAX) return fail(`真实姓名最多${NAME_MAX}个字`);
       if (!ID_CARD_PATTERN.test(idCard)) return fail('请输入18位有效证件号');
@@ -361,7 +353,7 @@ export const area: Area = {
     app.post(EDUCATION_ACTIVATE_PATH, async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const id = wholeId(ctx.fields(req).id);
+      const id = choiceIdOf(ctx.fields(req).id);
       const row = id ? educationRow(db, user.id, id) : null;
       if (!row) return fail('学历认证不存在');
       if (row.status !== 2) return fail('只能切换已通过的学历认证');
@@ -372,7 +364,7 @@ export const area: Area = {
     app.post(EDUCATION_DELETE_PATH, async (req, reply) => {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
-      const id = wholeId(ctx.fields(req).id);
+      const id = choiceIdOf(ctx.fields(req).id);
       const row = id ? educationRow(db, user.id, id) : null;
       if (!row) return fail('学历认证不存在');
       if (activeEducationId(db, user.id) === row.id) return fail('当前使用的学历不能删除');
@@ -399,7 +391,14 @@ export const area: Area = {
         if (kind !== 'real_name' && kind !== 'education' && kind !== 'industry') return fail('bad kind');
         const status = Number(f.status);
         if (status !== 2 && status !== 3) return fail('bad status');
-        const refused = reviewCertification(db, user.id, kind, status, trimmed(f.reason), wholeId(f.id) ?? 0);
+        const refused = reviewCertification(
+          db,
+          user.id,
+          kind,
+          status,
+          textOf(f.reason),
+          choiceIdOf(f.id) ?? 0,
+        );
         return refused ? fail(refused) : ok(buildUserProfile(ctx, user));
       });
     }

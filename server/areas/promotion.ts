@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { centsText, moveMoney } from '../money';
+import { idOf } from '../fields';
 import { publicOrigin } from '../origin';
 import { formatTime } from './rewards';
 import { findUserByMobile } from './users';
@@ -200,10 +201,8 @@ export const INCOME_RULE = {
 
 // ---------------------------------------------------------------------------------------------
 
-function limitOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isInteger(n) && n > 0 ? Math.min(n, LIST_LIMIT_MAX) : 50;
-}
+/** How many rows a list is asked for: 50 unless a count is given, at most `LIST_LIMIT_MAX`. */
+const limitOf = (value: unknown): number => Math.min(idOf(value) ?? 50, LIST_LIMIT_MAX);
 
 /** Seeds the demo referral; with `withIncome` also income, which credits the earner's wallet. */
 function seedPromotion(db: Db, withIncome: boolean): void {

@@ -48,11 +48,9 @@ const publish = (token: string, body: Record<string, unknown>) =>
 describe('pay and publish', () => {
   it('debits bounty plus credential fee once and creates the reward under review', async () => {
     const user = publisher();
-    const res = await publish(user.token, {
-      ...payload(),
-      pay_password: '246810',
-      request_id: 'attempt-0001',
-    });
+    // A retry sends the attempt exactly as it was (the deadline is not worked out again).
+    const attempt = { ...payload(), pay_password: '246810', request_id: 'attempt-0001' };
+    const res = await publish(user.token, attempt);
     expect(res).toMatchObject({ code: 1, data: { audit_status: 1, amount: '12.50' } });
     expect(balanceCents(sandbox.ctx.db, user.id)).toBe(750);
     const row = sandbox.ctx.db.prepare('SELECT * FROM rewards WHERE id = ?').get(res.data.id) as Record<
@@ -71,11 +69,7 @@ describe('pay and publish', () => {
     expect(tags).toEqual({ n: 3 });
 
     // The same attempt again (a retry after a lost answer): the same answer, no second debit.
-    const again = await publish(user.token, {
-      ...payload(),
-      pay_password: '246810',
-      request_id: 'attempt-0001',
-    });
+    const again = await publish(user.token, attempt);
     expect(again).toEqual(res);
     expect(balanceCents(sandbox.ctx.db, user.id)).toBe(750);
     expect(

@@ -4,26 +4,33 @@ import { moneyField } from '@/lib/money';
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, yesNo } from './read';
+import { noData, answerFromRequest } from './result';
 import type { CancellationCheck } from '@/lib/account-rules';
 
 export function sendCurrentMobileCode() {
-  return POST(Paths.sendCurrentMobileCode);
+  return answerFromRequest(POST(Paths.sendCurrentMobileCode), noData);
 }
 
 export function sendNewMobileCode(mobile: string) {
-  return POST(Paths.sendNewMobileCode, { mobile });
+  return answerFromRequest(POST(Paths.sendNewMobileCode, { mobile }), noData);
 }
 
 export function changeMobile(mobile: string, currentCode: string, newCode: string) {
-  return POST(Paths.changeMobile, { mobile, current_code: currentCode, new_mobile_code: newCode });
+  return answerFromRequest(
+    POST(Paths.changeMobile, { mobile, current_code: currentCode, new_mobile_code: newCode }),
+    noData,
+  );
 }
 
 export function checkAccountCancellation() {
-  return GET(Paths.checkAccountCancellation);
+  return answerFromRequest(GET(Paths.checkAccountCancellation), readCancellationCheck);
 }
 
 export function cancelAccount(confirmPendingAnswers: boolean) {
-  return POST(Paths.cancelAccount, confirmPendingAnswers ? { confirm_pending_answers: 1 } : {});
+  return answerFromRequest(
+    POST(Paths.cancelAccount, confirmPendingAnswers ? { confirm_pending_answers: 1 } : {}),
+    noData,
+  );
 }
 
 /** A flag of the pre-check: set when it converts to a number other than 0, or is the flag true. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
 import { setAppConfigForTests } from '@/base/config';
-import { fetchAgreements, readAgreementVersion } from './agreement';
+import { agreementVersion as readAgreementVersion, fetchAgreements } from './agreement';
 
 let fake: FakeHost;
 beforeEach(() => {
@@ -37,7 +37,7 @@ describe('fetchAgreements', () => {
       data: { ...emptySet, share_rule_income: doc('分享', '规则正文') },
     };
     fake.respond(SET, answer);
-    expect(await fetchAgreements()).toEqual(answer);
+    expect(await fetchAgreements()).toEqual({ ok: true, code: 1, msg: 'ok', data: answer.data });
     expect(fake.sent(DOC)).toHaveLength(0);
   });
 
@@ -57,6 +57,7 @@ describe('fetchAgreements', () => {
       const res = await fetchAgreements();
       expect(fake.sent(DOC).map((r) => r.data.type)).toEqual(['service', 'privacy']);
       expect(res).toEqual({
+        ok: true,
         code: 1,
         msg: '',
         data: {
@@ -88,10 +89,10 @@ describe('fetchAgreements', () => {
       { code: 1, msg: '', data: doc('A', 'a') },
       { code: 0, msg: '隐私政策未配置', data: null },
     );
-    const res = (await fetchAgreements()) as { code: number; msg: string; data: Record<string, unknown> };
+    const res = await fetchAgreements();
     expect(res.code).toBe(0);
     expect(res.msg).toBe('隐私政策未配置');
-    expect(res.data.privacy_policy).toEqual(doc('隐私政策', ''));
+    expect((res.data as Record<string, unknown>).privacy_policy).toEqual(doc('隐私政策', ''));
     expect(readAgreementVersion(res)).toBe('');
     // Neither operation is silent: the client toasted the failure.
     expect(fake.toasts.map((t) => t.message)).toEqual(['隐私政策未配置']);

@@ -1,7 +1,9 @@
 // Answers and credentials: sending an answer, and the credential of one's own answer.
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, positiveId } from './read';
+import { isRecord, list, num, positiveId } from './read';
+import { type Answer, noData, answerFromRequest } from './result';
+import type { SubmitAnswerRequest, SubmitCredentialRequest } from '../../contract/answer';
 import { readMediaItem, type MediaItem } from './reward';
 
 export interface AnswerSubmission {
@@ -12,18 +14,19 @@ export interface AnswerSubmission {
   images: string[];
 }
 
-export function submitAnswer(s: AnswerSubmission) {
-  return POST(Paths.submitAnswer, {
+/** Saves the answer; a success brings the saved answer's id (0 when it names none). */
+export function submitAnswer(s: AnswerSubmission): Promise<Answer<number>> {
+  const fields: SubmitAnswerRequest = {
     ...(s.answerId ? { answer_id: s.answerId } : {}),
     question_id: s.questionId,
     content: s.content,
     images: [...s.images],
-  });
+  };
+  return answerFromRequest(POST(Paths.submitAnswer, fields), readSavedAnswerId);
 }
 
 /** The id of the answer a successful submission saved, or 0. */
-export function readSavedAnswerId(res: unknown): number {
-  const data = dataOf(res);
+export function readSavedAnswerId(data: unknown): number {
   const id = isRecord(data) ? positiveId(data.id) : 0;
   return id > 0 ? id : 0;
 }
@@ -39,9 +42,7 @@ export interface CredentialDetail {
   media: MediaItem[];
 }
 
-export function readCredentialDetail(res: unknown): CredentialDetail | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
+export function readCredentialDetail(data: unknown): CredentialDetail | null {
   if (!isRecord(data)) return null;
   const int = (v: unknown) => Math.trunc(num(v));
   return {
@@ -53,19 +54,27 @@ export function readCredentialDetail(res: unknown): CredentialDetail | null {
   };
 }
 
-export function fetchCredentialDetail(credentialId: number) {
-  return GET(Paths.fetchCredentialDetail, { credential_id: credentialId });
+export function fetchCredentialDetail(credentialId: number): Promise<Answer<CredentialDetail | null>> {
+  return answerFromRequest(
+    GET(Paths.fetchCredentialDetail, { credential_id: credentialId }),
+    readCredentialDetail,
+  );
 }
 
 /** Each item carries its kind under both names. */
-export function submitCredential(questionId: number, answerId: number, media: MediaItem[]) {
-  return POST(Paths.submitCredential, {
+export function submitCredential(
+  questionId: number,
+  answerId: number,
+  media: MediaItem[],
+): Promise<Answer<null>> {
+  const fields: SubmitCredentialRequest = {
     question_id: questionId,
     answer_id: answerId,
     media: media.map((m) => ({ type: m.type, media_type: m.type, url: m.url })),
-  });
+  };
+  return answerFromRequest(POST(Paths.submitCredential, fields), noData);
 }
 
-export function deleteCredential(credentialId: number) {
-  return POST(Paths.deleteCredential, { credential_id: credentialId });
+export function deleteCredential(credentialId: number): Promise<Answer<null>> {
+  return answerFromRequest(POST(Paths.deleteCredential, { credential_id: credentialId }), noData);
 }

@@ -2,20 +2,17 @@
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, num, pick, text } from './read';
+import { answerFromRequest } from './result';
+import type { TextsOf } from './contract-fields';
+import type { LatestVersion as LatestVersionRecord } from '../../contract/app-update';
 import { normalizeSha256 } from '@/lib/app-version';
 
-export interface LatestVersion {
-  title: string;
-  content: string;
-  versionName: string;
+/** The texts as sent; `sha256` in lowercase hex, "" when the answer carries none (the package is then refused). */
+export type LatestVersion = TextsOf<Omit<LatestVersionRecord, 'versionCode' | 'packageType' | 'force'>> & {
   versionCode: number | string;
   packageType: number;
-  downUrl: string;
   force: boolean;
-  updateBtnText: string;
-  /** Hex SHA-256 of the package; "" when the answer carries none (the package is then refused). */
-  sha256: string;
-}
+};
 
 export interface UpdateCheck {
   hasUpdate: boolean;
@@ -26,7 +23,10 @@ export function checkAppUpdate(
   fields: { platform: string; version_code: number | string; version_name: string },
   flags: RequestFlags = {},
 ) {
-  return GET(Paths.checkAppUpdate, { ...fields, _t: Date.now(), ...flags });
+  return answerFromRequest(
+    GET(Paths.checkAppUpdate, { ...fields, _t: Date.now(), ...flags }),
+    readUpdateCheck,
+  );
 }
 
 function truthy(value: unknown): boolean {

@@ -1,12 +1,11 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, num, record, text } from './read';
+import { num, record, text } from './read';
+import { noData, answerFromRequest } from './result';
+import type { TextsOf } from './contract-fields';
+import type { LoginHomeConfig as LoginHomeRecord } from '../../contract/auth';
 
-export interface LoginHomeConfig {
-  title: string;
-  subtitle: string;
-  logo: string;
-}
+export type LoginHomeConfig = TextsOf<LoginHomeRecord>;
 
 export interface OneTapConfig {
   enabled: boolean;
@@ -34,15 +33,19 @@ export const SMS_LOGIN_SCENE = 'YZMDL';
 export const ONE_TAP_CARRIER = 'aliyun_pns';
 
 export function fetchLoginHomeConfig() {
-  return GET(Paths.fetchLoginHomeConfig, { __silent_error: true });
+  return answerFromRequest(GET(Paths.fetchLoginHomeConfig, { __silent_error: true }), readLoginHome);
 }
 
+/** The configuration, or null when it cannot be used. */
 export function fetchOneTapConfig(platform: 'ios' | 'android') {
-  return GET(Paths.fetchOneTapConfig, { platform, __silent_error: true });
+  return answerFromRequest(
+    GET(Paths.fetchOneTapConfig, { platform, __silent_error: true }),
+    readOneTapConfig,
+  );
 }
 
 export function sendSmsCode(mobile: string) {
-  return POST(Paths.sendSmsCode, { mobile, scene: SMS_LOGIN_SCENE });
+  return answerFromRequest(POST(Paths.sendSmsCode, { mobile, scene: SMS_LOGIN_SCENE }), noData);
 }
 
 function common(ctx: SignInContext) {
@@ -55,38 +58,43 @@ function common(ctx: SignInContext) {
   };
 }
 
+/** Both sign-ins answer with the login token; "" when the answer carries none. */
 export function phoneLoginOneTap(proof: OneTapProof, ctx: SignInContext) {
-  return POST(Paths.phoneLogin, {
-    token: proof.token,
-    openid: proof.openid,
-    access_token: proof.accessToken,
-    carrier: proof.carrier,
-    ...common(ctx),
-    __silent_error: true,
-  });
+  return answerFromRequest(
+    POST(Paths.phoneLogin, {
+      token: proof.token,
+      openid: proof.openid,
+      access_token: proof.accessToken,
+      carrier: proof.carrier,
+      ...common(ctx),
+      __silent_error: true,
+    }),
+    readLoginToken,
+  );
 }
 
 export function phoneLoginSms(mobile: string, smsCode: string, ctx: SignInContext) {
-  return POST(Paths.phoneLogin, {
-    mobile,
-    login_type: 'sms',
-    sms_code: smsCode,
-    ...common(ctx),
-    __silent_error: true,
-  });
+  return answerFromRequest(
+    POST(Paths.phoneLogin, {
+      mobile,
+      login_type: 'sms',
+      sms_code: smsCode,
+      ...common(ctx),
+      __silent_error: true,
+    }),
+    readLoginToken,
+  );
 }
 
-/** The title, subtitle and logo of a successful answer, or null for any other answer. */
-export function readLoginHome(res: unknown): Partial<LoginHomeConfig> | null {
-  if (!isOk(res)) return null;
-  const data = record(dataOf(res));
+/** The title, subtitle and logo; each "" when absent. */
+export function readLoginHome(value: unknown): LoginHomeConfig {
+  const data = record(value);
   return { title: text(data.title), subtitle: text(data.subtitle), logo: text(data.logo) };
 }
 
 /** The one-tap configuration, usable only when enabled with both scheme fields present. */
-export function readOneTapConfig(res: unknown): OneTapConfig | null {
-  if (!isOk(res)) return null;
-  const data = record(dataOf(res));
+export function readOneTapConfig(value: unknown): OneTapConfig | null {
+  const data = record(value);
   const config: OneTapConfig = {
     enabled: num(data.status) === 1,
     schemeCode: text(data.scheme_code),
@@ -95,8 +103,7 @@ export function readOneTapConfig(res: unknown): OneTapConfig | null {
   return config.enabled && config.schemeCode && config.schemeSecret ? config : null;
 }
 
-/** The login token of a successful sign-in; "" when the answer is a failure or carries none. */
-export function readLoginToken(res: unknown): string {
-  if (!isOk(res)) return '';
-  return text(record(dataOf(res)).token);
+/** The login token of a sign-in's `data`; "" when it carries none. */
+export function readLoginToken(data: unknown): string {
+  return text(record(data).token);
 }

@@ -65,10 +65,47 @@ describe('catalogue requests', () => {
     expect('token' in req.headers).toBe(false);
   });
 
+  // One answer holding every list: each request must take its own list, read as its kind, and
+  // keep the page it asked for where the answer names none.
+  const everyList = {
+    educations: [{ id: 1, name: '本科' }],
+    schools: { list: [{ id: 2, name: '北京大学' }], pagination: { has_more: 1 } },
+    major_categories: { list: [{ id: 3, name: '工学' }], pagination: {} },
+    majors: { list: [{ id: 4, name: '软件工程', category_id: 3 }], pagination: {} },
+    industry_categories: { list: [{ id: 5, name: '互联网', level: 1 }], pagination: {} },
+    industries: { list: [{ id: 6, name: '电商', pid: 5, level: 2 }], pagination: { page: 7 } },
+  };
+
+  it.each([
+    [
+      'school',
+      { include: 'school', page: 3 },
+      { page: 3, hasMore: true, list: [{ id: 2, name: '北京大学' }] },
+    ],
+    ['major_category', { include: 'major_category', page: 2 }, { page: 2, list: [{ id: 3, name: '工学' }] }],
+    ['major', { include: 'major' }, { page: 1, list: [{ id: 4, categoryId: 3 }] }],
+    ['industry_category', { include: 'industry_category' }, { list: [{ id: 5, level: 1, children: [] }] }],
+    ['industry', { include: 'industry', page: 2 }, { page: 7, list: [{ id: 6, categoryId: 5, level: 2 }] }],
+  ])('reads the %s list of an answer', async (_name, request, expected) => {
+    fake.respond('/api/catalog/options', { code: 1, data: everyList });
+    const res = await fetchOptionCatalog(request as CatalogRequest);
+    expect(res.ok && res.data).toMatchObject(expected);
+  });
+
+  it('reads the base lists of an answer', async () => {
+    fake.respond('/api/catalog/options', { code: 1, data: everyList });
+    const res = await fetchOptionCatalog({ include: 'base' });
+    expect(res.ok && res.data).toMatchObject({
+      educations: [{ id: 1, name: '本科' }],
+      schools: { page: 1, list: [{ id: 2 }] },
+      majorCategories: { page: 1, list: [{ id: 3 }] },
+    });
+  });
+
   it('keeps a silent call quiet and hands the failure back', async () => {
     fake.respond('/api/catalog/options', { code: 0, msg: '服务繁忙' });
     const res = await fetchOptionCatalog({ include: 'school', keyword: '' }, { __silent_error: true });
-    expect(res).toEqual({ code: 0, msg: '服务繁忙' });
+    expect(res).toEqual({ ok: false, code: 0, msg: '服务繁忙', data: undefined });
     await fetchOptionCatalog({ include: 'school', keyword: '' });
     expect(fake.toasts.map((t) => t.message)).toEqual(['服务繁忙']);
     expect(Object.keys(fake.sent('/api/catalog/options')[0].data)).not.toContain('__silent_error');

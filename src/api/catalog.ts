@@ -3,6 +3,7 @@
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, list, num, pick, positiveId, text, type Rec } from './read';
+import { type Answer, answerFromRequest } from './result';
 
 export type CatalogInclude =
   'base' | 'school' | 'major_category' | 'major' | 'industry_category' | 'industry';
@@ -51,13 +52,6 @@ export function catalogRequestFields(request: CatalogRequest): Record<string, st
   fields.page = wholePage(request.page);
   fields.page_size = CATALOG_PAGE_SIZE;
   return fields;
-}
-
-export function fetchOptionCatalog(
-  request: CatalogRequest,
-  flags: Pick<RequestFlags, '__silent_error'> = {},
-) {
-  return GET(Paths.fetchOptionCatalog, { ...catalogRequestFields(request), ...flags, __skip_token: true });
 }
 
 export interface OptionEntry {
@@ -186,4 +180,34 @@ export function readBaseCatalog(data: unknown): BaseCatalog | null {
       : readCatalogPage(categories, readOptionEntry, 1),
     industries: entries(data.industries, (e) => readIndustryOption(e)),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operation.
+
+/** The reader of each list a catalogue answer carries, given the page that was asked for. */
+const CATALOG_READERS = {
+  base: (data: unknown) => readBaseCatalog(data),
+  school: readSchoolPage,
+  major_category: readMajorCategoryPage,
+  major: readMajorPage,
+  industry_category: readIndustryCategoryPage,
+  industry: readIndustryPage,
+} satisfies Record<CatalogInclude, (data: unknown, requestedPage: number) => unknown>;
+
+/** What a catalogue answer gives for the list asked for; null when its data holds none. */
+export type CatalogAnswer<I extends CatalogInclude> = ReturnType<(typeof CATALOG_READERS)[I]>;
+
+/** One catalogue list (or the base lists), read into its entries. */
+export function fetchOptionCatalog<I extends CatalogInclude>(
+  request: CatalogRequest & { include: I },
+  flags: Pick<RequestFlags, '__silent_error'> = {},
+): Promise<Answer<CatalogAnswer<I>>> {
+  const fields = catalogRequestFields(request);
+  const page = wholePage(fields.page);
+  const read = CATALOG_READERS[request.include] as (data: unknown, page: number) => CatalogAnswer<I>;
+  return answerFromRequest(
+    GET(Paths.fetchOptionCatalog, { ...fields, ...flags, __skip_token: true }),
+    (data) => read(data, page),
+  );
 }

@@ -3,13 +3,19 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
 import { handleLoginRequired, loginClassOf } from './login-handling';
-import { dataOf, isEnvelope, isRecord, list, msgOf, num, positiveId, type Rec, text } from './read';
-import { readCertificationStatus, type CertificationStatus, type TimeValue } from './user';
+import { isRecord, list, num, positiveId, type Rec, text } from './read';
+import { noData, answerFromRequest, type Refused } from './result';
+import type { TextsOf } from './contract-fields';
+import type { CertificationNotice as CertificationNoticeRecord } from '../../contract/certification';
+import {
+  readCertificationStatus,
+  readProfileRecord,
+  type CertificationStatus,
+  type TimeValue,
+  type UserProfile,
+} from './user';
 
-export interface CertificationNotice {
-  content: string;
-  version: string;
-}
+export type CertificationNotice = TextsOf<CertificationNoticeRecord>;
 
 /** The notice of the hub; its content trimmed, empty when absent. */
 export function readCertificationNotice(data: unknown): CertificationNotice {
@@ -17,13 +23,19 @@ export function readCertificationNotice(data: unknown): CertificationNotice {
   return { content: text(d.content).trim(), version: text(d.version) };
 }
 
+/** The notice; null when the answer carries none at all. */
 export function fetchCertificationNotice() {
-  return GET(Paths.fetchCertificationNotice, { __silent_error: true });
+  return answerFromRequest(GET(Paths.fetchCertificationNotice, { __silent_error: true }), (data) =>
+    data === undefined || data === null ? null : readCertificationNotice(data),
+  );
 }
 
 /** `real_name` trimmed, `id_card` trimmed and upper-cased by the caller. */
 export function submitRealNameCertification(fields: { real_name: string; id_card: string }) {
-  return POST(Paths.submitRealNameCertification, { ...fields, __silent_error: true });
+  return answerFromRequest<UserProfile | null>(
+    POST(Paths.submitRealNameCertification, { ...fields, __silent_error: true }),
+    readProfileRecord,
+  );
 }
 
 export interface EducationCertification {
@@ -92,15 +104,18 @@ export function readEducationCertifications(value: unknown): EducationCertificat
 }
 
 export function fetchEducationCertifications() {
-  return GET(Paths.educationCertifications);
+  return answerFromRequest(GET(Paths.educationCertifications), readEducationCertifications);
 }
 
 export function activateEducationCertification(id: number) {
-  return POST(Paths.activateEducationCertification, { id, __silent_error: true });
+  return answerFromRequest(
+    POST(Paths.activateEducationCertification, { id, __silent_error: true }),
+    readProfileRecord,
+  );
 }
 
 export function deleteEducationCertification(id: number) {
-  return POST(Paths.deleteEducationCertification, { id, __silent_error: true });
+  return answerFromRequest(POST(Paths.deleteEducationCertification, { id, __silent_error: true }), noData);
 }
 
 export interface EducationSubmission {
@@ -114,7 +129,10 @@ export interface EducationSubmission {
 }
 
 export function submitEducationCertification(fields: EducationSubmission) {
-  return POST(Paths.educationCertifications, { ...fields, __silent_error: true });
+  return answerFromRequest(
+    POST(Paths.educationCertifications, { ...fields, __silent_error: true }),
+    readProfileRecord,
+  );
 }
 
 export interface IndustrySubmission {
@@ -125,26 +143,22 @@ export interface IndustrySubmission {
 }
 
 export function submitIndustryCertification(fields: IndustrySubmission) {
-  return POST(Paths.submitIndustryCertification, { ...fields, __silent_error: true });
+  return answerFromRequest(
+    POST(Paths.submitIndustryCertification, { ...fields, __silent_error: true }),
+    readProfileRecord,
+  );
 }
 
 /**
  * What to tell about a refused silent call: its message or the fallback, or null when a login
  * answer already took over (the expiry handling, or the sign-in prompt raised here).
  */
-export function refusalText(res: unknown, fallback: string, pageRoute: string): string | null {
-  const code = isEnvelope(res) ? res.code : undefined;
-  const login = loginClassOf(code);
+export function refusalText(res: Refused, fallback: string, pageRoute: string): string | null {
+  const login = loginClassOf(res.code);
   if (login === 'expired') return null;
   if (login === 'required') {
     handleLoginRequired(res, pageRoute);
     return null;
   }
-  return msgOf(res, fallback);
-}
-
-/** The record `data` of an answer, or null. */
-export function recordData(res: unknown): Rec | null {
-  const data = dataOf(res);
-  return isRecord(data) ? data : null;
+  return res.msg || fallback;
 }

@@ -1,6 +1,7 @@
 import { GET } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, num, record, text } from './read';
+import { num, record, text } from './read';
+import { type Answer, answerFromRequest } from './result';
 
 export interface SplashConfig {
   enabled: boolean;
@@ -9,14 +10,14 @@ export interface SplashConfig {
   durationSeconds: unknown;
 }
 
-export function fetchSplashConfig() {
-  return GET(Paths.fetchSplashConfig, { __silent_error: true });
+/** The splash to show; null when the answer asks for none. */
+export function fetchSplashConfig(): Promise<Answer<SplashConfig | null>> {
+  return answerFromRequest(GET(Paths.fetchSplashConfig, { __silent_error: true }), readSplash);
 }
 
-/** The splash to show, or null when the answer asks for none. */
-export function readSplash(res: unknown): SplashConfig | null {
-  if (!isOk(res)) return null;
-  const data = record(dataOf(res));
+/** The splash to show of an answer's data, or null when it asks for none. */
+export function readSplash(value: unknown): SplashConfig | null {
+  const data = record(value);
   const enabled = num(data.enabled) === 1;
   const mediaUrl = text(data.media_url);
   if (!enabled || !mediaUrl) return null;

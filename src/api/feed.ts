@@ -4,7 +4,9 @@ import { moneyField } from '@/lib/money';
 import { GET, POST, primeGET } from './client';
 import { Paths } from './paths';
 import { extractImageList, flag } from './reward';
-import { count, dataOf, isOk, isRecord, list, num, positiveId, record, records, text } from './read';
+import { count, isRecord, list, num, positiveId, record, records, text } from './read';
+import { type Answer, noData, answerFromRequest } from './result';
+import type { RewardFeedRequest } from '../../contract/reward';
 
 /** One card of the home feed and of the search results. */
 export interface RewardListItem {
@@ -88,7 +90,7 @@ export interface FeedQuery {
   page: number;
 }
 
-function feedFields(q: FeedQuery) {
+function feedFields(q: FeedQuery): RewardFeedRequest {
   return {
     limit_type: q.limitType,
     industry_ids: q.limitType === 'industry' ? q.industryIds.join(',') : '',
@@ -98,8 +100,13 @@ function feedFields(q: FeedQuery) {
   };
 }
 
-export function fetchRewardFeed(q: FeedQuery) {
-  return GET(Paths.fetchRewardFeed, feedFields(q));
+export interface FeedPage {
+  items: RewardListItem[];
+  hasMore: boolean;
+}
+
+export function fetchRewardFeed(q: FeedQuery): Promise<Answer<FeedPage | null>> {
+  return answerFromRequest(GET(Paths.fetchRewardFeed, feedFields(q)), readFeedPage);
 }
 
 /** The home tab's first reads as it opens (no filter, the industry feed), sent before its code runs. */
@@ -113,36 +120,41 @@ export function primeHomeFeed(): Promise<unknown> {
   ]);
 }
 
-/** A feed page, or null when the backend refused or sent no data. */
-export function readFeedPage(res: unknown): { items: RewardListItem[]; hasMore: boolean } | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
+/** A feed page, or null when the answer carried no data. */
+export function readFeedPage(data: unknown): FeedPage | null {
   if (data === undefined || data === null) return null;
   const d = record(data);
   return { items: records(d.lists).map(readRewardListItem), hasMore: flag(d.has_more) };
 }
 
-export function fetchHomeCategories() {
-  return GET(Paths.fetchHomeCategories, { __skip_token: true });
+export interface HomeCategories {
+  industries: CategoryOption[];
+  majors: CategoryOption[];
 }
 
-export function readHomeCategories(
-  res: unknown,
-): { industries: CategoryOption[]; majors: CategoryOption[] } | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
+export function fetchHomeCategories(): Promise<Answer<HomeCategories | null>> {
+  return answerFromRequest(GET(Paths.fetchHomeCategories, { __skip_token: true }), readHomeCategories);
+}
+
+export function readHomeCategories(data: unknown): HomeCategories | null {
   if (data === undefined || data === null) return null;
   const d = record(data);
   return { industries: readCategoryOptions(d.industries), majors: readCategoryOptions(d.majors) };
 }
 
-export function searchRewards(keyword: string, page: number) {
-  return GET(Paths.searchRewards, { keyword, page_no: page, page_size: SEARCH_PAGE_SIZE });
+export interface SearchPage {
+  items: RewardListItem[];
+  total: number;
 }
 
-export function readSearchPage(res: unknown): { items: RewardListItem[]; total: number } | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
+export function searchRewards(keyword: string, page: number): Promise<Answer<SearchPage | null>> {
+  return answerFromRequest(
+    GET(Paths.searchRewards, { keyword, page_no: page, page_size: SEARCH_PAGE_SIZE }),
+    readSearchPage,
+  );
+}
+
+export function readSearchPage(data: unknown): SearchPage | null {
   if (data === undefined || data === null) return null;
   const d = record(data);
   return {
@@ -151,22 +163,27 @@ export function readSearchPage(res: unknown): { items: RewardListItem[]; total: 
   };
 }
 
-export function fetchHotKeywords() {
-  return GET(Paths.fetchHotKeywords, { limit: HOT_KEYWORD_LIMIT });
+export function fetchHotKeywords(): Promise<Answer<string[] | null>> {
+  return answerFromRequest(GET(Paths.fetchHotKeywords, { limit: HOT_KEYWORD_LIMIT }), readHotKeywords);
 }
 
-/** The hot keywords of a successful answer; null when the answer changes nothing. */
-export function readHotKeywords(res: unknown): string[] | null {
-  if (!isOk(res)) return null;
-  const lists = record(dataOf(res)).lists;
+/** The hot keywords of a successful answer's data; null when it changes nothing. */
+export function readHotKeywords(data: unknown): string[] | null {
+  const lists = record(data).lists;
   if (!Array.isArray(lists)) return null;
   return lists.map((k) => text(record(k).keyword).trim()).filter((k) => k !== '');
 }
 
-export function blockPublisher(rewardId: number) {
-  return POST(Paths.blockPublisher, { question_id: rewardId, __silent_error: true });
+export function blockPublisher(rewardId: number): Promise<Answer<null>> {
+  return answerFromRequest(
+    POST(Paths.blockPublisher, { question_id: rewardId, __silent_error: true }),
+    noData,
+  );
 }
 
-export function reportReward(rewardId: number, description: string) {
-  return POST(Paths.reportReward, { question_id: rewardId, description, __silent_error: true });
+export function reportReward(rewardId: number, description: string): Promise<Answer<null>> {
+  return answerFromRequest(
+    POST(Paths.reportReward, { question_id: rewardId, description, __silent_error: true }),
+    noData,
+  );
 }

@@ -4,12 +4,18 @@ import {
   emptyUnread,
   hasBadge,
   messageKey,
-  readMessagePage,
-  readSystemDetail,
+  readMessagePage as readPageData,
+  readSystemDetail as readDetailData,
   readUnread,
   unreadAfterOneRead,
+  type MessageCategory,
   type UnreadRecord,
 } from './message';
+import { successOf } from './testing/success';
+
+const readMessagePage = (res: unknown, category: MessageCategory, page: number) =>
+  successOf(res, (data) => readPageData(data, category, page));
+const readSystemDetail = (res: unknown) => successOf(res, readDetailData);
 
 const unread = (over: Partial<UnreadRecord>): UnreadRecord => ({ ...emptyUnread(), ...over });
 

@@ -1,6 +1,7 @@
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { count, dataOf, isOk, isRecord, list, num, positiveId, record, records, text } from './read';
+import { count, isRecord, list, num, positiveId, record, records, text } from './read';
+import { type Answer, answerFromRequest } from './result';
 
 export type MessageCategory = 'answer' | 'system';
 export const MESSAGE_CATEGORIES: readonly MessageCategory[] = ['answer', 'system'];
@@ -39,16 +40,29 @@ export interface SystemMessageDetail {
   images: string[];
 }
 
-export function fetchMessages(type: MessageCategory, pageNo: number, pageSize = MESSAGE_PAGE_SIZE) {
-  return GET(Paths.fetchMessages, { type, page_no: pageNo, page_size: pageSize });
+export function fetchMessages(
+  type: MessageCategory,
+  pageNo: number,
+  pageSize = MESSAGE_PAGE_SIZE,
+): Promise<Answer<MessagePage | null>> {
+  return answerFromRequest(GET(Paths.fetchMessages, { type, page_no: pageNo, page_size: pageSize }), (data) =>
+    readMessagePage(data, type, pageNo),
+  );
 }
 
-export function markMessageRead(message: Pick<Message, 'type' | 'id' | 'sub_type'>) {
-  return POST(Paths.markMessageRead, { type: message.type, id: message.id, sub_type: message.sub_type });
+/** Marks a message read; the success brings the counts after it, or null when it carries none. */
+export function markMessageRead(
+  message: Pick<Message, 'type' | 'id' | 'sub_type'>,
+): Promise<Answer<UnreadRecord | null>> {
+  return answerFromRequest(
+    POST(Paths.markMessageRead, { type: message.type, id: message.id, sub_type: message.sub_type }),
+    readUnreadAfterMark,
+  );
 }
 
-export function fetchSystemMessageDetail(id: number) {
-  return GET(Paths.fetchSystemMessageDetail, { id });
+/** A notice; null when the record is none or holds nothing to show. */
+export function fetchSystemMessageDetail(id: number): Promise<Answer<SystemMessageDetail | null>> {
+  return answerFromRequest(GET(Paths.fetchSystemMessageDetail, { id }), readSystemDetail);
 }
 
 /** A yes/no field: true, a non-zero number, or the texts "1" and "true". */
@@ -98,14 +112,12 @@ export function messageKey(m: Pick<Message, 'type' | 'sub_type' | 'id'>): string
   return `${m.type}:${m.sub_type || 'notice'}:${m.id}`;
 }
 
-/** A page of `fetchMessages`, or null when the call failed or carries no data. */
+/** A page of `fetchMessages`'s data, or null when it carries no record. */
 export function readMessagePage(
-  res: unknown,
+  data: unknown,
   category: MessageCategory,
   requestedPage: number,
 ): MessagePage | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
   if (!isRecord(data)) return null;
   const pageNo = num(data.page_no);
   return {
@@ -117,15 +129,12 @@ export function readMessagePage(
 }
 
 /** The counts a successful `markMessageRead` brings back, or null. */
-export function readUnreadAfterMark(res: unknown): UnreadRecord | null {
-  if (!isOk(res)) return null;
-  const data = record(dataOf(res));
-  return isRecord(data.unread) ? readUnread(data.unread) : null;
+export function readUnreadAfterMark(data: unknown): UnreadRecord | null {
+  const unread = record(data).unread;
+  return isRecord(unread) ? readUnread(unread) : null;
 }
 
-export function readSystemDetail(res: unknown): SystemMessageDetail | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
+export function readSystemDetail(data: unknown): SystemMessageDetail | null {
   if (!isRecord(data)) return null;
   const detail = {
     title: text(data.title),

@@ -9,6 +9,7 @@ import { readWalletAccount } from './wallet';
 import { readLedgerRow, readWithdrawRow } from './wallet-records';
 import { readRewardListItem } from './feed';
 import { readPublishLimits } from './publish';
+import { successOf } from './testing/success';
 
 describe('amounts beyond what the app holds exactly', () => {
   it.each([
@@ -83,7 +84,7 @@ describe('ledger rows', () => {
 describe('offered amounts', () => {
   it('recharge tiles that would show ¥0.00, an exponent or a repeat are dropped', () => {
     const config = readRechargeConfig(
-      { code: 1, data: { amount_options: [-5, 0, 1e21, 'abc', 6, 6, 0.001, null, '1e3', '9.9'] } },
+      { amount_options: [-5, 0, 1e21, 'abc', 6, 6, 0.001, null, '1e3', '9.9'] },
       false,
     );
     expect(config?.options.map((o) => o.label)).toEqual(['6', '9.90']);
@@ -92,14 +93,11 @@ describe('offered amounts', () => {
   it('Apple products with such amounts are dropped too', () => {
     const config = readRechargeConfig(
       {
-        code: 1,
-        data: {
-          apple_products: [
-            { amount: 1e21, apple_product_id: 'a' },
-            { amount: 0.001, apple_product_id: 'b' },
-            { amount: 6, apple_product_id: 'c' },
-          ],
-        },
+        apple_products: [
+          { amount: 1e21, apple_product_id: 'a' },
+          { amount: 0.001, apple_product_id: 'b' },
+          { amount: 6, apple_product_id: 'c' },
+        ],
       },
       true,
     );
@@ -107,10 +105,13 @@ describe('offered amounts', () => {
   });
 
   it('bounty options of the publish form likewise', () => {
-    const limits = readPublishLimits({
-      code: 1,
-      data: { amounts: [{ value: 1e21 }, { value: 0.001 }, { value: 30 }], max_answer_count: 1e21 },
-    });
+    const limits = successOf(
+      {
+        code: 1,
+        data: { amounts: [{ value: 1e21 }, { value: 0.001 }, { value: 30 }], max_answer_count: 1e21 },
+      },
+      readPublishLimits,
+    )!;
     expect(limits.amounts).toEqual([{ value: 30, label: '¥30' }]);
     expect(limits.maxAnswerCount).toBe(10);
   });

@@ -4,25 +4,22 @@ import { moneyField } from '@/lib/money';
 import { GET } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, pick, positiveId, type Rec, record, text } from './read';
+import { answerFromRequest } from './result';
+import type { TextsOf } from './contract-fields';
+import type {
+  PromotionIncome as PromotionIncomeRecord,
+  PromotionIncomeRule,
+  PromotionListEntry as PromotionListRecord,
+} from '../../contract/promotion';
+import { ifRecord } from './wallet';
 
-export interface PromotionIncome {
-  share_answer_total: string;
-  share_credential_total: string;
-  direct_answer_total: string;
-  direct_credential_total: string;
-  distribution_total: string;
-}
+/** The five totals as two-decimal texts. */
+export type PromotionIncome = TextsOf<PromotionIncomeRecord>;
 
-export interface PromotionListEntry {
+export type PromotionListEntry = TextsOf<Omit<PromotionListRecord, 'user_id' | 'count'>> & {
   user_id: number;
-  time_type: string;
-  avatar: string;
-  name: string;
-  date: string;
-  amount: string;
   count: number;
-  relation_label: string;
-}
+};
 
 export interface PromotionData {
   income: PromotionIncome;
@@ -74,22 +71,23 @@ export function readPromotionData(data: unknown): PromotionData {
   };
 }
 
+/** The totals and lists; null when a success carries no record. */
 export function fetchPromotionData() {
-  return GET(Paths.fetchPromotionData, { limit: 50 });
+  return answerFromRequest(GET(Paths.fetchPromotionData, { limit: 50 }), ifRecord(readPromotionData));
 }
 
-export function readIncomeRule(data: unknown): { title: string; content: string } {
+export function readIncomeRule(data: unknown): TextsOf<PromotionIncomeRule> {
   const d = record(data);
   return { title: text(d.title), content: text(d.content) };
 }
 
 export function fetchPromotionIncomeRule() {
-  return GET(Paths.fetchPromotionIncomeRule, {});
+  return answerFromRequest(GET(Paths.fetchPromotionIncomeRule, {}), ifRecord(readIncomeRule));
 }
 
-/** The direct poster: silent, its failure only keeps what the screen shows. */
+/** The direct poster; silent, its failure only keeps what the screen shows. */
 export function fetchDirectPoster() {
-  return GET(Paths.fetchDirectPoster, { __silent_error: true });
+  return answerFromRequest(GET(Paths.fetchDirectPoster, { __silent_error: true }), readDirectPoster);
 }
 
 export const QR_KEYS = [
@@ -115,4 +113,38 @@ export function qrAddressOf(value: unknown): string {
 export function nestedUser(value: unknown): Rec {
   const nested = pick(value, 'userinfo', 'user_info', 'user');
   return isRecord(nested) ? nested : {};
+}
+
+const USER_FIELDS = ['nickname', 'nick_name', 'real_name', 'avatar', 'avatar_url', 'headimgurl'] as const;
+const POSTER_FIELDS = ['poster_image', 'share_path', ...QR_KEYS] as const;
+const NESTED_USER_FIELDS = ['userinfo', 'user_info', 'user'] as const;
+
+export type PosterUser = Partial<Record<(typeof USER_FIELDS)[number], string>>;
+
+/**
+ * The poster's fields, each only when the answer has it, so that laying it over a record keeps
+ * what it does not name. Names and pictures are texts or blank; a nested user that is no record
+ * is kept blank, so it still hides the names after it.
+ */
+export type DirectPoster = PosterUser &
+  Partial<Record<(typeof POSTER_FIELDS)[number], string>> &
+  Partial<Record<(typeof NESTED_USER_FIELDS)[number], PosterUser | '' | null>>;
+
+function posterUser(d: Rec): PosterUser {
+  const out: PosterUser = {};
+  for (const name of USER_FIELDS) if (name in d) out[name] = typeof d[name] === 'string' ? d[name] : '';
+  return out;
+}
+
+/** The direct poster of a success's `data`; null when that is no record. */
+export function readDirectPoster(data: unknown): DirectPoster | null {
+  if (!isRecord(data)) return null;
+  const out: DirectPoster = posterUser(data);
+  for (const name of POSTER_FIELDS) if (name in data) out[name] = text(data[name]);
+  for (const name of NESTED_USER_FIELDS) {
+    if (!(name in data)) continue;
+    const v = data[name];
+    out[name] = isRecord(v) ? posterUser(v) : v === null || v === undefined ? null : '';
+  }
+  return out;
 }

@@ -2,11 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import {
   flattenEducations,
-  readDraftList,
+  readDraftList as readDraftData,
   requestRewardEdit,
   takeEditRequest,
   validEditRequest,
 } from './publish';
+import { successOf } from './testing/success';
+
+const readDraftList = (res: unknown) => successOf(res, readDraftData);
 
 const NOW = 1_750_000_000_000;
 

@@ -7,7 +7,9 @@ import { StoreKeys } from '@/base/keys';
 import { storedToken } from '@/base/session';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
-import { count, dataOf, isOk, isRecord, list, num, positiveId, type Rec, text } from './read';
+import { count, isRecord, list, num, positiveId, type Rec, record, text } from './read';
+import { type Answer, noData, answerFromRequest } from './result';
+import type { RewardPublishPayload as PublishPayloadFields } from '../../contract/publish';
 
 export type LimitType = 'major' | 'industry';
 
@@ -124,33 +126,48 @@ export function storedPayPublishPayload(): Rec | null {
 // ---------------------------------------------------------------------------------------------
 // Operations.
 
-export function fetchPublishConfig() {
-  return GET(Paths.fetchPublishConfig, { __skip_token: true });
+export function fetchPublishConfig(): Promise<Answer<PublishLimits>> {
+  return answerFromRequest(GET(Paths.fetchPublishConfig, { __skip_token: true }), readPublishLimits);
 }
 
-export function fetchPublishCatalog() {
-  return GET(Paths.fetchPublishCatalog, { __skip_token: true });
+export function fetchPublishCatalog(): Promise<Answer<PublishCatalog>> {
+  return answerFromRequest(GET(Paths.fetchPublishCatalog, { __skip_token: true }), readPublishCatalog);
 }
 
-export function saveRewardDraft(payload: RewardPublishPayload) {
-  return POST(Paths.rewardDraft, { ...payload, is_draft: 1 });
+/** Saves the form as a draft; a success brings the draft's id (0 when it names none). */
+export function saveRewardDraft(payload: RewardPublishPayload): Promise<Answer<number>> {
+  const fields: PublishPayloadFields = { ...payload, is_draft: 1 };
+  return answerFromRequest(POST(Paths.rewardDraft, fields), readSavedDraftId);
 }
 
-export function countRewardDrafts() {
-  return POST(Paths.rewardDraft, { action: 'count' });
+export function countRewardDrafts(): Promise<Answer<number>> {
+  return answerFromRequest(POST(Paths.rewardDraft, { action: 'count' }), readDraftCount);
 }
 
-export function listRewardDrafts() {
-  return POST(Paths.rewardDraft, { action: 'list' });
+export function listRewardDrafts(): Promise<Answer<DraftListItem[] | null>> {
+  return answerFromRequest(POST(Paths.rewardDraft, { action: 'list' }), readDraftList);
 }
 
-export function deleteRewardDraft(id: number, flags: Pick<RequestFlags, '__silent_error'> = {}) {
-  return POST(Paths.rewardDraft, { action: 'delete', id, ...flags });
+export function deleteRewardDraft(
+  id: number,
+  flags: Pick<RequestFlags, '__silent_error'> = {},
+): Promise<Answer<null>> {
+  return answerFromRequest(POST(Paths.rewardDraft, { action: 'delete', id, ...flags }), noData);
 }
 
-export function fetchRewardDraft(id: number) {
-  return POST(Paths.rewardDraft, { action: 'detail', id });
+/**
+ * A saved draft, or a published reward to edit again: the record as sent, which the publish form
+ * reads field by field with its own defaults when it fills itself; null when it is no record.
+ */
+export function fetchRewardDraft(id: number): Promise<Answer<Rec | null>> {
+  return answerFromRequest(POST(Paths.rewardDraft, { action: 'detail', id }), recordOrNull);
 }
+
+export function fetchRewardForEdit(id: number): Promise<Answer<Rec | null>> {
+  return answerFromRequest(GET(Paths.fetchRewardDetail, { id }), recordOrNull);
+}
+
+const recordOrNull = (data: unknown): Rec | null => (isRecord(data) ? data : null);
 
 // ---------------------------------------------------------------------------------------------
 // Readers.
@@ -187,11 +204,10 @@ function limitOf(value: unknown, fallback: number): number {
   return n === 0 ? fallback : n;
 }
 
-/** The publish limits of a config answer; anything unusable keeps its default. */
-export function readPublishLimits(res: unknown): PublishLimits {
+/** The publish limits of a config answer's data; anything unusable keeps its default. */
+export function readPublishLimits(data: unknown): PublishLimits {
   const limits = defaultLimits();
-  const data = dataOf(res);
-  if (!isOk(res) || !isRecord(data)) return limits;
+  if (!isRecord(data)) return limits;
   // An option that would show ¥0.00, an exponent or a changed number is left out.
   const amounts = list(data.amounts)
     .filter(isRecord)
@@ -257,10 +273,9 @@ function readCategories(value: unknown): CatalogCategory[] {
     .filter((c) => c.id > 0);
 }
 
-/** The publish catalogue of an answer; empty lists when it is unusable. */
-export function readPublishCatalog(res: unknown): PublishCatalog {
-  const data = dataOf(res);
-  if (!isOk(res) || !isRecord(data)) return { educations: [], majors: [], industries: [] };
+/** The publish catalogue of an answer's data; empty lists when it is unusable. */
+export function readPublishCatalog(data: unknown): PublishCatalog {
+  if (!isRecord(data)) return { educations: [], majors: [], industries: [] };
   return {
     educations: flattenEducations(data.educations),
     majors: readCategories(data.majors),
@@ -275,14 +290,24 @@ export interface DraftListItem {
   title: string;
 }
 
-/** The drafts of a list answer; null when the answer is no success with a list. */
-export function readDraftList(res: unknown): DraftListItem[] | null {
-  const data = dataOf(res);
-  if (!isOk(res) || !Array.isArray(data)) return null;
+/** The drafts of a list answer's data; null when it is no list. */
+export function readDraftList(data: unknown): DraftListItem[] | null {
+  if (!Array.isArray(data)) return null;
   return data.filter(isRecord).map((d) => ({
     id: positiveId(d.id),
     category: text(d.category),
     amount: moneyField(d.amount, ''),
     title: text(d.title),
   }));
+}
+
+/** The id a saved draft was given; 0 when the answer names none. */
+export function readSavedDraftId(data: unknown): number {
+  const id = num(record(data).id);
+  return id > 0 ? id : 0;
+}
+
+/** The number of saved drafts: whole and not below 0. */
+export function readDraftCount(data: unknown): number {
+  return Math.max(0, Math.floor(num(record(data).count)));
 }

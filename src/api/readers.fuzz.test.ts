@@ -8,9 +8,11 @@ import { domainFaults, hostileAnswer, hostileValue, numbersIn, shownFaults } fro
 
 type Reader = (...args: unknown[]) => unknown;
 
-const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts', '!./domains.ts'], {
-  eager: true,
-});
+// result.ts reads no backend field itself: it applies a reader (an argument) to an answer.
+const modules = import.meta.glob<Record<string, unknown>>(
+  ['./*.ts', '!./*.test.ts', '!./domains.ts', '!./result.ts'],
+  { eager: true },
+);
 
 /** Readers whose first argument is already a record, and the further arguments each one takes. */
 const RECORD_FIRST = new Set(['readOptionEntry', 'readCategorizedOption', 'readIndustryOption']);
@@ -62,7 +64,7 @@ describe('readers of backend answers', () => {
         args.splice(INPUT_AT[r.name] ?? 0, 0, input);
         const result = r.read(...args);
         for (const n of numbersIn(result)) expect(Number.isFinite(n)).toBe(true);
-        expect(domainFaults(result, r.name)).toEqual([]);
+        expect(domainFaults(result, r.name, input)).toEqual([]);
         expect(shownFaults(result, input)).toEqual([]);
       }),
       { numRuns: PROPERTY_RUNS },
@@ -94,6 +96,8 @@ describe('the domain oracle', () => {
     };
     expect(domainFaults(output)).toEqual([]);
     expect(domainFaults({ amount: '-8.00', time: '2024-05-01 08:05' }, 'readLedgerRow')).toEqual([]);
+    // A time the backend sent as a text of digits is shown as it came.
+    expect(domainFaults({ time: '1714521900' }, 'readLedgerRow', { create_time: '1714521900' })).toEqual([]);
   });
 
   it.each([

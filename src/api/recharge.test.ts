@@ -15,10 +15,6 @@ describe('order ids', () => {
     ['not finite', Number.NaN, ''],
   ])('%s', (_n, value, id) => {
     expect(orderIdText(value)).toBe(id);
-    expect(readOrderId({ code: 1, data: { order_id: value } })).toBe(id);
-  });
-
-  it('a refused answer has no order id', () => {
-    expect(readOrderId({ code: 0, data: { order_id: 'R1' } })).toBe('');
+    expect(readOrderId({ order_id: value })).toBe(id);
   });
 });

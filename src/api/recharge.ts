@@ -4,7 +4,8 @@ import { newRequestId, requestIdFor } from '@/lib/request-id';
 import { rechargeAmountText } from '@/lib/wallet-format';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, list, num, positiveId, text, yesNo } from './read';
+import { isRecord, list, num, positiveId, record, text, yesNo } from './read';
+import { answerFromRequest } from './result';
 
 export interface RechargeOption {
   value: string;
@@ -27,10 +28,9 @@ export function tidyDescription(value: unknown): string {
     .trim();
 }
 
-/** The configuration of a success answer with data; null otherwise. */
-export function readRechargeConfig(res: unknown, ios: boolean): RechargeConfig | null {
-  const data = dataOf(res);
-  if (!isOk(res) || !isRecord(data)) return null;
+/** The configuration from a success's `data`; null when that is no record. */
+export function readRechargeConfig(data: unknown, ios: boolean): RechargeConfig | null {
+  if (!isRecord(data)) return null;
   let options: RechargeOption[];
   if (ios) {
     options = list(data.apple_products)
@@ -54,20 +54,46 @@ export function readRechargeConfig(res: unknown, ios: boolean): RechargeConfig |
   return { status: num(data.status), options, description: tidyDescription(data.description) };
 }
 
-export function fetchRechargeConfig() {
-  return GET(Paths.fetchRechargeConfig, {});
+/** `ios` picks the Apple products over the amounts. */
+export function fetchRechargeConfig(ios: boolean) {
+  return answerFromRequest(GET(Paths.fetchRechargeConfig, {}), (data) => readRechargeConfig(data, ios));
 }
 
+/** The order id of a new order; "" without a usable one. */
 export function createRechargeOrder(money: string) {
-  return POST(Paths.createRechargeOrder, { money, request_id: newRequestId() });
+  return answerFromRequest(
+    POST(Paths.createRechargeOrder, { money, request_id: newRequestId() }),
+    readOrderId,
+  );
 }
 
 export function createAppleRechargeOrder(productId: string) {
-  return POST(Paths.appleRechargeOrder, { product_id: productId, request_id: newRequestId() });
+  return answerFromRequest(
+    POST(Paths.appleRechargeOrder, { product_id: productId, request_id: newRequestId() }),
+    readOrderId,
+  );
+}
+
+export interface AppleRechargeOrder {
+  paid: boolean;
+  /** The Apple product, trimmed. */
+  product_id: string;
+  /** The amount as sent; "" when absent. */
+  pay_amount: string;
+}
+
+/** An Apple order from a success's `data`; null when that is no record. */
+export function readAppleRechargeOrder(data: unknown): AppleRechargeOrder | null {
+  if (!isRecord(data)) return null;
+  return {
+    paid: num(data.pay_status) === 1,
+    product_id: text(data.product_id).trim(),
+    pay_amount: text(data.pay_amount),
+  };
 }
 
 export function fetchAppleRechargeOrder(orderId: string) {
-  return GET(Paths.appleRechargeOrder, { order_id: orderId });
+  return answerFromRequest(GET(Paths.appleRechargeOrder, { order_id: orderId }), readAppleRechargeOrder);
 }
 
 /** The longest order id the backend issues. */
@@ -82,11 +108,9 @@ export function orderIdText(value: unknown): string {
   return id.length > 0 && id.length <= ORDER_ID_MAX ? id : '';
 }
 
-/** The order id of a success answer; "" without a usable one. */
-export function readOrderId(res: unknown): string {
-  if (!isOk(res)) return '';
-  const data = dataOf(res);
-  return isRecord(data) ? orderIdText(data.order_id) : '';
+/** The order id of a success's `data`; "" without a usable one. */
+export function readOrderId(data: unknown): string {
+  return orderIdText(record(data).order_id);
 }
 
 export const PAY_WECHAT = 2;
@@ -115,22 +139,57 @@ export function readPayWay(value: unknown): PayWay | null {
   };
 }
 
+export interface PayWays {
+  ways: PayWay[];
+  /** The order's amount as sent when it is above 0; "" otherwise. */
+  order_amount: string;
+}
+
+/** The ways of a success's `data` (entries that are no record dropped); null when that is no record. */
+export function readPayWays(data: unknown): PayWays | null {
+  if (!isRecord(data)) return null;
+  const amount = num(data.order_amount, NaN);
+  return {
+    ways: list(data.lists)
+      .map(readPayWay)
+      .filter((w): w is PayWay => w !== null),
+    order_amount: Number.isFinite(amount) && amount > 0 ? text(data.order_amount) : '',
+  };
+}
+
 export function fetchPayWays(orderId: string) {
-  return GET(Paths.fetchPayWays, { from: 'recharge', order_id: orderId });
+  return answerFromRequest(GET(Paths.fetchPayWays, { from: 'recharge', order_id: orderId }), readPayWays);
+}
+
+/** What the provider's pay plug-in is handed, as the backend sent it. */
+export interface Prepay {
+  config: unknown;
+}
+
+export function readPrepay(data: unknown): Prepay | null {
+  return isRecord(data) ? { config: data.config } : null;
 }
 
 export function prepayOrder(orderId: string, payWay: number) {
-  return POST(Paths.prepayOrder, {
-    from: 'recharge',
-    order_id: orderId,
-    pay_way: payWay,
-    redirect: '/pages/wallet/index',
-    request_id: newRequestId(),
-  });
+  return answerFromRequest(
+    POST(Paths.prepayOrder, {
+      from: 'recharge',
+      order_id: orderId,
+      pay_way: payWay,
+      redirect: '/pages/wallet/index',
+      request_id: newRequestId(),
+    }),
+    readPrepay,
+  );
+}
+
+/** Paid: `pay_status` is 1. */
+export function readPaid(data: unknown): boolean {
+  return isRecord(data) && num(data.pay_status) === 1;
 }
 
 export function fetchOrderPayStatus(orderId: string) {
-  return GET(Paths.fetchOrderPayStatus, { from: 'recharge', order_id: orderId });
+  return answerFromRequest(GET(Paths.fetchOrderPayStatus, { from: 'recharge', order_id: orderId }), readPaid);
 }
 
 /**
@@ -138,18 +197,14 @@ export function fetchOrderPayStatus(orderId: string) {
  * comes from what is sent, so each of those sends carries the same one.
  */
 export function verifyAppleTransaction(orderId: string, transactionId: string, receipt: string) {
-  return POST(Paths.verifyAppleTransaction, {
-    order_id: orderId,
-    transaction_id: transactionId,
-    transaction_receipt: receipt,
-    request_id: requestIdFor([orderId, transactionId, receipt]),
-    __silent_error: true,
-  });
-}
-
-/** `data.pay_status` of a success answer is 1. */
-export function isPaid(res: unknown): boolean {
-  if (!isOk(res)) return false;
-  const data = dataOf(res);
-  return isRecord(data) && num(data.pay_status) === 1;
+  return answerFromRequest(
+    POST(Paths.verifyAppleTransaction, {
+      order_id: orderId,
+      transaction_id: transactionId,
+      transaction_receipt: receipt,
+      request_id: requestIdFor([orderId, transactionId, receipt]),
+      __silent_error: true,
+    }),
+    readPaid,
+  );
 }

@@ -30,7 +30,10 @@ export function answerOf<T>(res: unknown, read: (data: unknown) => T): Answer<T>
 }
 
 /** Awaits a request and reads its answer. */
-export async function readAnswer<T>(sent: Promise<unknown>, read: (data: unknown) => T): Promise<Answer<T>> {
+export async function answerFromRequest<T>(
+  sent: Promise<unknown>,
+  read: (data: unknown) => T,
+): Promise<Answer<T>> {
   return answerOf(await sent, read);
 }
 

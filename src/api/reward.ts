@@ -4,7 +4,8 @@ import { formatRate, moneyField } from '@/lib/money';
 import { GET, primeGET } from './client';
 import { Paths } from './paths';
 import type { NavTarget, Route } from '@/base/routes';
-import { count, dataOf, isOk, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
+import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
+import { answerFromRequest, type Answer as BackendAnswer } from './result';
 
 export interface MediaItem {
   /** 1 = picture, 2 = video. */
@@ -402,18 +403,22 @@ export function rewardEnded(r: Pick<Reward, 'status' | 'status_code'>): boolean 
 // ---------------------------------------------------------------------------------------------
 // Operation.
 
-export function fetchRewardDetail(id: number) {
-  return GET(Paths.fetchRewardDetail, { id });
+/** A detail answer's reward, and whether it carried the allocation record the settlement screens need. */
+export interface RewardDetail {
+  reward: Reward;
+  hasAllocation: boolean;
+}
+
+/** The reward of a detail answer's data, or null when it carried no record. */
+export function readRewardDetail(data: unknown): RewardDetail | null {
+  return isRecord(data) ? { reward: readReward(data), hasAllocation: isRecord(data.allocation) } : null;
+}
+
+export function fetchRewardDetail(id: number): Promise<BackendAnswer<RewardDetail | null>> {
+  return answerFromRequest(GET(Paths.fetchRewardDetail, { id }), readRewardDetail);
 }
 
 /** The detail screen's read, sent as the app opens on it (a shared link), before its code runs. */
 export function primeRewardDetail(id: number): Promise<void> {
   return primeGET(Paths.fetchRewardDetail, { id });
-}
-
-/** The reward of a detail answer, or null when the call did not succeed or carried no record. */
-export function readRewardDetail(res: unknown): Reward | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
-  return isRecord(data) ? readReward(data) : null;
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readAllocationResult, readMyRewardPage, readUserRewardListItem } from './settlement';
+import {
+  readAllocationResult as readAllocationData,
+  readMyRewardPage as readPageData,
+  readUserRewardListItem,
+} from './settlement';
+import { successOf } from './testing/success';
+
+const readMyRewardPage = (res: unknown, page: number) => successOf(res, (data) => readPageData(data, page));
+const readAllocationResult = (res: unknown) => successOf(res, readAllocationData);
 
 describe('list pages', () => {
   it.each([

@@ -3,19 +3,8 @@
 import { moneyField } from '@/lib/money';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import {
-  count,
-  dataOf,
-  type Envelope,
-  isEnvelope,
-  isOk,
-  isRecord,
-  list,
-  num,
-  positiveId,
-  record,
-  text,
-} from './read';
+import { count, isRecord, list, num, positiveId, record, text } from './read';
+import { type Answer, noData, answerFromRequest } from './result';
 import { flag, readRewardAllocation, type RewardAllocation } from './reward';
 
 export type RewardListMode = 'reward' | 'answer';
@@ -99,14 +88,19 @@ export interface MyRewardPage {
   hasMore: boolean;
 }
 
-export function fetchMyRewardList(mode: RewardListMode, status: RewardListStatus, pageNo: number) {
-  return GET(Paths.rewardUserLists, { mode, status, page_no: pageNo, page_size: MY_REWARD_PAGE_SIZE });
+export function fetchMyRewardList(
+  mode: RewardListMode,
+  status: RewardListStatus,
+  pageNo: number,
+): Promise<Answer<MyRewardPage | null>> {
+  return answerFromRequest(
+    GET(Paths.rewardUserLists, { mode, status, page_no: pageNo, page_size: MY_REWARD_PAGE_SIZE }),
+    (data) => readMyRewardPage(data, pageNo),
+  );
 }
 
-/** The page of a list answer, or null when the call did not succeed or carried no data. */
-export function readMyRewardPage(res: unknown, requestedPage: number): MyRewardPage | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
+/** The page of a list answer's data, or null when it carried no record. */
+export function readMyRewardPage(data: unknown, requestedPage: number): MyRewardPage | null {
   if (!isRecord(data)) return null;
   const counts = record(data.counts);
   const pageNo = count(data.page_no);
@@ -118,40 +112,58 @@ export function readMyRewardPage(res: unknown, requestedPage: number): MyRewardP
   };
 }
 
-const NO_ENVELOPE: Envelope = { code: 0, msg: '操作失败' };
+const NO_ENVELOPE: Answer<null> = { ok: false, code: 0, msg: '操作失败', data: undefined };
 
 /**
  * Declares that no answer is adoptable. Silent: the screen words the outcome. An answer that is
  * no envelope is tried once more on the older path; a second such answer reads as a failure.
  */
-export async function requestNoAdopt(id: number): Promise<Envelope> {
-  const first = await POST(Paths.requestNoAdopt, { id, __silent_error: true });
-  if (isEnvelope(first)) return first;
-  const second = await POST(Paths.requestNoAdoptFallback, { id, __silent_error: true });
-  return isEnvelope(second) ? second : NO_ENVELOPE;
+export async function requestNoAdopt(id: number): Promise<Answer<null>> {
+  const first = await answerFromRequest(POST(Paths.requestNoAdopt, { id, __silent_error: true }), noData);
+  if (first.code !== null) return first;
+  const second = await answerFromRequest(
+    POST(Paths.requestNoAdoptFallback, { id, __silent_error: true }),
+    noData,
+  );
+  return second.code !== null ? second : NO_ENVELOPE;
 }
 
 /** Declares that no credential is adoptable: the credential fee goes back to the balance. */
-export function refundCredentialNoAdopt(questionId: number, requestId: string) {
-  return POST(Paths.refundCredentialNoAdopt, { question_id: questionId, request_id: requestId });
-}
-
-/** Adopts answers, best first; the backend computes and pays every amount. */
-export function allocateAnswers(id: number, answerIds: number[], requestId: string) {
-  return POST(Paths.allocateAnswers, { id, answer_ids: answerIds, request_id: requestId });
-}
-
-/** Adopts credentials, best first. */
-export function allocateCredentials(id: number, credentialIds: number[], requestId: string) {
-  return POST(Paths.allocateCredentials, { id, credential_ids: credentialIds, request_id: requestId });
+export function refundCredentialNoAdopt(questionId: number, requestId: string): Promise<Answer<null>> {
+  return answerFromRequest(
+    POST(Paths.refundCredentialNoAdopt, { question_id: questionId, request_id: requestId }),
+    noData,
+  );
 }
 
 /**
- * The settled pool of a successful allocation answer. A success without its allocation record
- * is not taken as paid: null.
+ * Adopts answers, best first; the backend computes and pays every amount. A success is the
+ * backend's word that it paid; the settled pool comes with it when the answer carries one.
  */
-export function readAllocationResult(res: unknown): RewardAllocation | null {
-  if (!isOk(res)) return null;
-  const data = dataOf(res);
+export function allocateAnswers(
+  id: number,
+  answerIds: number[],
+  requestId: string,
+): Promise<Answer<RewardAllocation | null>> {
+  return answerFromRequest(
+    POST(Paths.allocateAnswers, { id, answer_ids: answerIds, request_id: requestId }),
+    readAllocationResult,
+  );
+}
+
+/** Adopts credentials, best first. */
+export function allocateCredentials(
+  id: number,
+  credentialIds: number[],
+  requestId: string,
+): Promise<Answer<RewardAllocation | null>> {
+  return answerFromRequest(
+    POST(Paths.allocateCredentials, { id, credential_ids: credentialIds, request_id: requestId }),
+    readAllocationResult,
+  );
+}
+
+/** The settled pool of a successful allocation answer's data; null when it carries none. */
+export function readAllocationResult(data: unknown): RewardAllocation | null {
   return isRecord(data) && isRecord(data.allocation) ? readRewardAllocation(data.allocation) : null;
 }

@@ -4,6 +4,8 @@ import { moneyField } from '@/lib/money';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
+import { noData, answerFromRequest } from './result';
+import { ifRecord } from './wallet';
 
 export type ProfileListMode = 'answer' | 'reward';
 
@@ -74,15 +76,19 @@ export function readProfileListPage(
 }
 
 /** The signed-in user's own answers or rewards, or with `userId` another user's public ones. */
+/** The page; null when a success carries no `data` at all. */
 export function fetchProfileRewardList(mode: ProfileListMode, page: number, userId = 0) {
-  return GET(Paths.rewardUserLists, {
-    ...(userId > 0 ? { user_id: userId } : {}),
-    mode,
-    status: 'all',
-    page_no: page,
-    page_size: 10,
-    ...(mode === 'answer' ? { full_answer_content: 1 } : { only_approved: 1 }),
-  });
+  return answerFromRequest(
+    GET(Paths.rewardUserLists, {
+      ...(userId > 0 ? { user_id: userId } : {}),
+      mode,
+      status: 'all',
+      page_no: page,
+      page_size: 10,
+      ...(mode === 'answer' ? { full_answer_content: 1 } : { only_approved: 1 }),
+    }),
+    (data) => (data === undefined || data === null ? null : readProfileListPage(mode, data, page)),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -142,7 +148,10 @@ export function readPublicProfile(data: unknown): PublicProfile {
 }
 
 export function fetchPublicUserProfile(userId: number) {
-  return GET(Paths.fetchPublicUserProfile, { user_id: userId });
+  return answerFromRequest(
+    GET(Paths.fetchPublicUserProfile, { user_id: userId }),
+    ifRecord(readPublicProfile),
+  );
 }
 
 export interface FollowAnswer {
@@ -161,7 +170,7 @@ export function readFollowAnswer(data: unknown): FollowAnswer {
 }
 
 export function toggleFollow(userId: number) {
-  return POST(Paths.toggleFollow, { user_id: userId });
+  return answerFromRequest(POST(Paths.toggleFollow, { user_id: userId }), ifRecord(readFollowAnswer));
 }
 
 export type FollowTab = 'following' | 'followers';
@@ -202,7 +211,10 @@ export function readFollowListPage(data: unknown): FollowListPage {
 }
 
 export function fetchFollowList(type: FollowTab, page: number) {
-  return GET(Paths.fetchFollowList, { type, page, page_size: 20 });
+  return answerFromRequest(
+    GET(Paths.fetchFollowList, { type, page, page_size: 20 }),
+    ifRecord(readFollowListPage),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -249,7 +261,9 @@ export function readAvatarPage(data: unknown, asked: number): AvatarPage {
 }
 
 export function fetchAvatarCatalog(page: number) {
-  return GET(Paths.fetchAvatarCatalog, { page, page_size: AVATAR_PAGE_SIZE });
+  return answerFromRequest(GET(Paths.fetchAvatarCatalog, { page, page_size: AVATAR_PAGE_SIZE }), (data) =>
+    readAvatarPage(data, page),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -281,9 +295,12 @@ export function readBlockedPage(data: unknown, asked: number) {
 }
 
 export function fetchBlockedUsers(page: number) {
-  return GET(Paths.fetchBlockedUsers, { page_no: page, page_size: 50 });
+  return answerFromRequest(
+    GET(Paths.fetchBlockedUsers, { page_no: page, page_size: 50 }),
+    ifRecord((data) => readBlockedPage(data, page)),
+  );
 }
 
 export function unblockPublisher(blockId: number, flags: RequestFlags = { __silent_error: true }) {
-  return POST(Paths.unblockPublisher, { block_id: blockId, ...flags });
+  return answerFromRequest(POST(Paths.unblockPublisher, { block_id: blockId, ...flags }), noData);
 }

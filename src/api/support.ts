@@ -1,20 +1,18 @@
 // About, customer service and feedback.
 import { GET, POST } from './client';
 import { Paths } from './paths';
+import type { Filled } from './filled';
 import { isRecord, text } from './read';
+import { type Answer, noData, answerFromRequest } from './result';
+import type {
+  AboutPlatform,
+  CustomerService as ServiceRecord,
+  FeedbackRequest,
+} from '../../contract/settings';
 
-export interface AboutRecord {
-  title: string;
-  logo: string;
-  content: string;
-}
+export type AboutRecord = Filled<AboutPlatform>;
 
-export interface CustomerService {
-  phone: string;
-  wechat: string;
-  service_time: string;
-  qr_code: string;
-}
+export type CustomerService = Filled<ServiceRecord>;
 
 export interface FeedbackSubmission {
   feedback_type: number;
@@ -23,16 +21,19 @@ export interface FeedbackSubmission {
   images: string[];
 }
 
-export function fetchAboutPlatform() {
-  return GET(Paths.fetchAboutPlatform);
+/** The about page; null when the answer holds no record. */
+export function fetchAboutPlatform(): Promise<Answer<AboutRecord | null>> {
+  return answerFromRequest(GET(Paths.fetchAboutPlatform), readAbout);
 }
 
-export function fetchCustomerService() {
-  return GET(Paths.fetchCustomerService);
+/** The service contacts; null when the answer holds no record. */
+export function fetchCustomerService(): Promise<Answer<CustomerService | null>> {
+  return answerFromRequest(GET(Paths.fetchCustomerService), readCustomerService);
 }
 
-export function submitFeedback(form: FeedbackSubmission) {
-  return POST(Paths.submitFeedback, { ...form, images: [...form.images] });
+export function submitFeedback(form: FeedbackSubmission): Promise<Answer<null>> {
+  const fields: FeedbackRequest = { ...form, images: [...form.images] };
+  return answerFromRequest(POST(Paths.submitFeedback, fields), noData);
 }
 
 const trimmed = (v: unknown) => text(v).trim();

@@ -383,10 +383,15 @@ describe('profile operations', () => {
   });
   afterEach(() => setAppConfigForTests(null));
 
-  it('fetches with the token and an anti-cache mark, and passes the answer back unchanged', async () => {
+  it('fetches with the token and an anti-cache mark, and answers with the profile read', async () => {
     const answer = { code: 1, msg: 'success', data: { id: 1, nickname: '林知远' } };
     fake.respond('/api/user/profile', answer, { method: 'GET' });
-    expect(await fetchUserProfile({ __silent_error: true })).toEqual(answer);
+    expect(await fetchUserProfile({ __silent_error: true })).toEqual({
+      ok: true,
+      code: 1,
+      msg: 'success',
+      data: readUserProfile(answer.data),
+    });
     const [req] = fake.sent('/api/user/profile');
     expect(req.method).toBe('GET');
     expect(req.headers.token).toBe('tok-1');

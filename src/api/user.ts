@@ -3,6 +3,7 @@ import { moneyField } from '@/lib/money';
 import { GET, POST, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, positiveId, type Rec, text } from './read';
+import { noData, answerFromRequest } from './result';
 
 /** 0 not submitted, 1 submitted and under review, 2 passed, 3 rejected by review. */
 export const CertificationStatus = {
@@ -248,12 +249,17 @@ export interface UserProfileChange {
   education_experience?: string;
 }
 
-/** The signed-in user's profile; the answer's `data` reads with `readUserProfile`. */
+/** The profile of a success's `data`; null when that is no record (screens then keep theirs). */
+export function readProfileRecord(data: unknown): UserProfile | null {
+  return isRecord(data) ? readUserProfile(data) : null;
+}
+
+/** The signed-in user's profile. */
 export function fetchUserProfile(flags: RequestFlags = {}) {
-  return GET(Paths.fetchUserProfile, { ...flags });
+  return answerFromRequest(GET(Paths.fetchUserProfile, { ...flags }), readProfileRecord);
 }
 
 /** Sends only the fields being changed. */
 export function updateUserProfile(change: UserProfileChange, flags: RequestFlags = {}) {
-  return POST(Paths.updateUserProfile, { ...change, ...flags });
+  return answerFromRequest(POST(Paths.updateUserProfile, { ...change, ...flags }), noData);
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeHost } from '@/platform/testing/fake-host';
+import { Paths } from './paths';
 import {
+  fetchWalletLedger,
+  fetchWithdrawConfig,
   readLedgerRow,
   readRecordPage,
   readTransferParams,
@@ -90,33 +93,39 @@ describe('withdrawal rows', () => {
 });
 
 describe('pages and configuration', () => {
-  it('a failure answer is an empty page; a success maps its rows and total', () => {
-    expect(readRecordPage({ code: 0, msg: 'no', data: { lists: [{}], count: 9 } }, readLedgerRow)).toEqual({
-      rows: [],
-      total: 0,
-    });
-    const page = readRecordPage(
-      { code: 1, data: { lists: [{ action: 1 }, { action: 2 }], count: '25' } },
-      readLedgerRow,
+  it('a failure answer carries no page; a success maps its rows and total', async () => {
+    const fake = useFakeHost();
+    fake.respond(
+      Paths.fetchWalletLedger,
+      { code: 0, msg: 'no', data: { lists: [{}], count: 9 } },
+      { once: true },
     );
-    expect(page.total).toBe(25);
-    expect(page.rows.map((r) => r.isDecrease)).toEqual([false, true]);
-    expect(readRecordPage({ code: 1, data: { lists: 'x' } }, readLedgerRow)).toEqual({ rows: [], total: 0 });
+    expect(await fetchWalletLedger(1, 1)).toMatchObject({ ok: false, msg: 'no' });
+    fake.respond(Paths.fetchWalletLedger, {
+      code: 1,
+      data: { lists: [{ action: 1 }, { action: 2 }], count: '25' },
+    });
+    const res = await fetchWalletLedger(1, 1);
+    if (!res.ok) throw new Error('expected a page');
+    expect(res.data.total).toBe(25);
+    expect(res.data.rows.map((r) => r.isDecrease)).toEqual([false, true]);
+    expect(readRecordPage({ lists: 'x' }, readLedgerRow)).toEqual({ rows: [], total: 0 });
   });
 
-  it('reads the availability switches only when present, and keeps a default for a missing channel', () => {
-    useFakeHost({ platform: 'android' });
-    const config = readWithdrawConfig({
+  it('reads the availability switches only when present, and keeps a default for a missing channel', async () => {
+    const fake = useFakeHost({ platform: 'android' });
+    fake.respond(Paths.fetchWithdrawConfig, {
       code: 1,
       data: { wechat_available: '1', bank: { fee_rate: '0.60', warning_text: '注' } },
     });
-    expect(config).toMatchObject({
+    const res = await fetchWithdrawConfig();
+    expect(res.ok && res.data).toMatchObject({
       withdrawAvailable: undefined,
       wechatAvailable: 1,
       bank: { feeRate: '0.60', warningText: '注' },
       wechat: { feeRate: '1.00' },
     });
-    expect(readWithdrawConfig({ code: 1, data: null })).toBeNull();
+    expect(readWithdrawConfig(null)).toBeNull();
   });
 
   it('transfer parameters need a package', () => {

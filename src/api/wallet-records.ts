@@ -5,7 +5,10 @@ import { formatRecordTime, formatSignedAmount, signedAmountText } from '@/lib/wa
 import { newRequestId } from '@/lib/request-id';
 import { GET, POST } from './client';
 import { Paths } from './paths';
-import { count, dataOf, isOk, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
+import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
+import { noData, answerFromRequest } from './result';
+import type { TextsOf } from './contract-fields';
+import type { WechatTransferParams as WechatTransferRecord } from '../../contract/withdraw';
 
 export const WALLET_PAGE_SIZE = 10;
 
@@ -65,19 +68,24 @@ export interface RecordPage {
   total: number;
 }
 
-/** A page answer: mapped rows and the total of a success; a failure answer is an empty page. */
-export function readRecordPage(res: unknown, map: (entry: unknown) => WalletRecordRow): RecordPage {
-  if (!isOk(res)) return { rows: [], total: 0 };
-  const data = record(dataOf(res));
-  return { rows: list(data.lists).map(map), total: count(data.count) };
+/** A page's `data`: its rows mapped and its total; anything but a record is an empty page. */
+export function readRecordPage(data: unknown, map: (entry: unknown) => WalletRecordRow): RecordPage {
+  const d = record(data);
+  return { rows: list(d.lists).map(map), total: count(d.count) };
 }
 
 export function fetchWalletLedger(action: 1 | 2, pageNo: number) {
-  return GET(Paths.fetchWalletLedger, { type: 'um', action, page_no: pageNo, page_size: WALLET_PAGE_SIZE });
+  return answerFromRequest(
+    GET(Paths.fetchWalletLedger, { type: 'um', action, page_no: pageNo, page_size: WALLET_PAGE_SIZE }),
+    (data) => readRecordPage(data, readLedgerRow),
+  );
 }
 
 export function fetchWithdrawRecords(pageNo: number) {
-  return GET(Paths.fetchWithdrawRecords, { page_no: pageNo, page_size: WALLET_PAGE_SIZE });
+  return answerFromRequest(
+    GET(Paths.fetchWithdrawRecords, { page_no: pageNo, page_size: WALLET_PAGE_SIZE }),
+    (data) => readRecordPage(data, readWithdrawRow),
+  );
 }
 
 export interface WithdrawChannel {
@@ -117,10 +125,9 @@ function present(d: Rec, name: string): number | undefined {
   return d[name] === undefined || d[name] === null ? undefined : num(d[name]);
 }
 
-/** The configuration of a success answer with data, whole; null otherwise. */
-export function readWithdrawConfig(res: unknown): WithdrawConfig | null {
-  const data = dataOf(res);
-  if (!isOk(res) || !isRecord(data)) return null;
+/** The configuration from a success's `data`, whole; null when that is no record. */
+export function readWithdrawConfig(data: unknown): WithdrawConfig | null {
+  if (!isRecord(data)) return null;
   const defaults = defaultWithdrawConfig();
   return {
     withdrawAvailable: present(data, 'withdraw_available'),
@@ -131,14 +138,10 @@ export function readWithdrawConfig(res: unknown): WithdrawConfig | null {
 }
 
 export function fetchWithdrawConfig() {
-  return GET(Paths.fetchWithdrawConfig, {});
+  return answerFromRequest(GET(Paths.fetchWithdrawConfig, {}), readWithdrawConfig);
 }
 
-export interface WechatTransferParams {
-  mch_id: string;
-  app_id: string;
-  package_info: string;
-}
+export type WechatTransferParams = TextsOf<WechatTransferRecord>;
 
 /** The transfer parameters of an answer's data, or null without a `package_info`. */
 export function readTransferParams(data: unknown): WechatTransferParams | null {
@@ -146,6 +149,16 @@ export function readTransferParams(data: unknown): WechatTransferParams | null {
   const pkg = text(t.package_info);
   if (!pkg) return null;
   return { mch_id: text(t.mch_id), app_id: text(t.app_id), package_info: pkg };
+}
+
+/** What a withdrawal or a transfer claim answers: its own message and, for WeChat, the transfer. */
+export interface TransferAnswer {
+  message: string;
+  transfer: WechatTransferParams | null;
+}
+
+export function readTransferAnswer(data: unknown): TransferAnswer {
+  return { message: text(record(data).message), transfer: readTransferParams(data) };
 }
 
 export interface BankFields {
@@ -161,21 +174,24 @@ export function submitWithdrawal(
   bank?: BankFields,
   requestId: string = newRequestId(),
 ) {
-  return POST(Paths.submitWithdrawal, {
-    type,
-    amount,
-    ...(type === 'bank' && bank
-      ? { bank_name: bank.bankName.trim(), bank_no: bank.bankNo.trim(), account_name: bank.realName.trim() }
-      : {}),
-    request_id: requestId,
-  });
+  return answerFromRequest(
+    POST(Paths.submitWithdrawal, {
+      type,
+      amount,
+      ...(type === 'bank' && bank
+        ? { bank_name: bank.bankName.trim(), bank_no: bank.bankNo.trim(), account_name: bank.realName.trim() }
+        : {}),
+      request_id: requestId,
+    }),
+    readTransferAnswer,
+  );
 }
 
 export function authorizeWechatWithdrawal(code: string) {
   const path = terminalCode() === 3 ? Paths.authorizeWechatWithdrawalOther : Paths.authorizeWechatWithdrawal;
-  return POST(path, { code });
+  return answerFromRequest(POST(path, { code }), noData);
 }
 
 export function fetchWechatTransferInfo(id: number) {
-  return GET(Paths.fetchWechatTransferInfo, { id });
+  return answerFromRequest(GET(Paths.fetchWechatTransferInfo, { id }), readTransferAnswer);
 }

@@ -5,7 +5,8 @@ import { terminalCode } from '@/base/terminal';
 import { moneyField, parseMoney } from '@/lib/money';
 import { GET, type RequestFlags } from './client';
 import { Paths } from './paths';
-import { dataOf, isOk, isRecord, num, pick, positiveId, type Rec, text, yesNo } from './read';
+import { isRecord, num, pick, positiveId, type Rec, text, yesNo } from './read';
+import { answerFromRequest } from './result';
 
 /** The fields that may carry "a transaction password is set", in the order they are asked. */
 export const PAY_PASSWORD_FLAG_FIELDS = [
@@ -88,16 +89,31 @@ export function payPasswordIsSet(record: unknown): boolean {
   return PAY_PASSWORD_FLAG_FIELDS.some((name) => flagIsSet(record[name]));
 }
 
-export function fetchWalletAccount(flags: RequestFlags = {}) {
-  return GET(Paths.fetchWalletAccount, { ...flags });
+/** A reader that leaves a `data` that is no record as null, for screens that keep what they had. */
+export function ifRecord<T>(read: (data: Rec) => T): (data: unknown) => T | null {
+  return (data) => (isRecord(data) ? read(data) : null);
 }
 
+/** The account, or null when a success carries no record. */
+export function fetchWalletAccount(flags: RequestFlags = {}) {
+  return answerFromRequest(GET(Paths.fetchWalletAccount, { ...flags }), ifRecord(readWalletAccount));
+}
+
+/** The account information, or null when a success carries no record. */
 export function fetchAccountInfo(flags: RequestFlags = {}) {
-  return GET(Paths.fetchAccountInfo, { ...flags });
+  return answerFromRequest(GET(Paths.fetchAccountInfo, { ...flags }), ifRecord(readAccountInfo));
+}
+
+/** Whether the answer hides wallet features; anything but a record whose flag reads 0 hides them. */
+export function readWalletFeaturesHidden(data: unknown): boolean {
+  return isRecord(data) ? yesNo(data.hide_wallet_features, true) : true;
 }
 
 export function fetchWalletFeatureSwitch() {
-  return GET(Paths.fetchWalletFeatureSwitch, { __silent_error: true });
+  return answerFromRequest(
+    GET(Paths.fetchWalletFeatureSwitch, { __silent_error: true }),
+    readWalletFeaturesHidden,
+  );
 }
 
 /**
@@ -107,7 +123,8 @@ export function fetchWalletFeatureSwitch() {
 export async function loadWalletAccount(flags: RequestFlags = {}): Promise<WalletAccount | null> {
   try {
     const res = await fetchWalletAccount(flags);
-    return isOk(res) ? readWalletAccount(dataOf(res)) : null;
+    // A success without a record reads as the empty account here.
+    return res.ok ? (res.data ?? readWalletAccount({})) : null;
   } catch {
     return null;
   }
@@ -117,8 +134,7 @@ export async function loadWalletAccount(flags: RequestFlags = {}): Promise<Walle
 export async function loadAccountInfo(flags: RequestFlags = {}): Promise<AccountInfo | null> {
   try {
     const res = await fetchAccountInfo(flags);
-    const data = dataOf(res);
-    return isOk(res) && isRecord(data) ? readAccountInfo(data) : null;
+    return res.ok ? res.data : null;
   } catch {
     return null;
   }
@@ -133,9 +149,7 @@ export async function walletFeaturesHidden(): Promise<boolean> {
   if (terminalCode() !== 6) return false;
   try {
     const res = await fetchWalletFeatureSwitch();
-    const data = dataOf(res);
-    if (!isOk(res) || !isRecord(data)) return true;
-    return yesNo(data.hide_wallet_features, true);
+    return res.ok ? res.data : true;
   } catch {
     return true;
   }

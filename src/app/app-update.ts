@@ -2,7 +2,6 @@
 // package, shared by the settings hub, the version screen and the updater page.
 import { host } from '@/platform';
 import { checkAppUpdate, readUpdateCheck, type LatestVersion, type UpdateCheck } from '@/api/app-update';
-import { isOk, dataOf } from '@/api/read';
 import {
   currentVersion,
   isInstaller,
@@ -83,8 +82,9 @@ export async function checkForUpdate(silent: boolean): Promise<{ ok: boolean; ch
     },
     silent ? { __silent_error: true } : {},
   );
-  const ok = isOk(res);
-  const check = readUpdateCheck(ok ? dataOf(res) : null);
+  const ok = res.ok;
+  // A refusal reads as no update.
+  const check = res.ok ? res.data : readUpdateCheck(null);
   if (check.latest) rememberCheck(check.latest);
   return { ok, check };
 }

@@ -4,13 +4,13 @@
 // it over again: at launch and when a wallet screen shows, every open purchase is verified again.
 import { host } from '@/platform';
 import type { AppleTransaction, PaymentHost } from '@/platform/host';
-import { isPaid, orderIdText, verifyAppleTransaction } from '@/api/recharge';
-import { dataOf, msgOf, text } from '@/api/read';
+import { orderIdText, verifyAppleTransaction } from '@/api/recharge';
+import { text } from '@/api/read';
 import { isSignedIn } from '@/base/session';
 import { terminalCode } from '@/base/terminal';
 
 let lookup: Promise<PaymentHost> | null = null;
-const settlements = new Map<string, Promise<unknown>>();
+const settlements = new Map<string, Promise<void>>();
 let sweeping: Promise<AppleSweep> | null = null;
 
 /** What a pass over the open purchases found, by recharge order id. */
@@ -45,8 +45,8 @@ export function resetAppleIap(): void {
   sweeping = null;
 }
 
-/** Verifies a transaction for an order and then finishes it; the answer's data on success. */
-export function settleAppleTransaction(orderId: string, transaction: AppleTransaction): Promise<unknown> {
+/** Verifies a transaction for an order and then finishes it; rejects unless the backend says paid. */
+export function settleAppleTransaction(orderId: string, transaction: AppleTransaction): Promise<void> {
   const transactionId = text(transaction.transactionIdentifier).trim();
   if (!transactionId) return Promise.reject(new Error('Apple 交易号缺失'));
   const running = settlements.get(transactionId);
@@ -54,9 +54,8 @@ export function settleAppleTransaction(orderId: string, transaction: AppleTransa
   const settlement = (async () => {
     try {
       const res = await verifyAppleTransaction(orderId, transactionId, text(transaction.transactionReceipt));
-      if (!isPaid(res)) throw new Error(msgOf(res, 'Apple 交易验单失败'));
+      if (!res.ok || !res.data) throw new Error(res.msg || 'Apple 交易验单失败');
       await (await appleProvider()).appleFinish(transaction);
-      return dataOf(res);
     } finally {
       settlements.delete(transactionId);
     }

@@ -3,10 +3,8 @@
 // list answers name, which win over the counts of the profile record once they arrived.
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk } from '@/api/read';
 import {
   fetchProfileRewardList,
-  readProfileListPage,
   type ProfileAnswerItem,
   type ProfileListMode,
   type ProfileRewardItem,
@@ -65,9 +63,8 @@ export function createProfileLists(userId: () => number) {
     list.loading = true;
     try {
       const res = await fetchProfileRewardList(mode, page, userId());
-      const data = dataOf(res);
-      if (!isOk(res) || data === undefined || data === null) return;
-      const answer = readProfileListPage(mode, data, page);
+      if (!res.ok || !res.data) return;
+      const answer = res.data;
       list.items = page === 1 ? answer.items : [...list.items, ...answer.items];
       list.page = answer.page;
       list.hasMore = answer.hasMore;

@@ -7,7 +7,7 @@ import { nav } from '@/app/navigator';
 import { LOGIN_ROUTE } from '@/base/routes';
 import { isSignedIn } from '@/base/session';
 import { blockPublisher, reportReward } from '@/api/feed';
-import { isOk, msgOf, positiveId } from '@/api/read';
+import { positiveId } from '@/api/read';
 import { createKeyboardWatch, liftFor, onTabPage, tabPageBottomInset } from '@/app/keyboard-lift';
 
 /** What the popup acts on: a reward row or record, known by its id. */
@@ -118,8 +118,8 @@ export function createModeration<T extends ModerationItem>(outputs: ModerationOu
     state.submitting = true;
     try {
       const res = await reportReward(target.id, description);
-      if (!isOk(res)) {
-        host().ui.toast(msgOf(res, '举报提交失败'), { icon: 'none' });
+      if (!res.ok) {
+        host().ui.toast(res.msg || '举报提交失败', { icon: 'none' });
         return;
       }
       releaseKeyboard();
@@ -146,8 +146,8 @@ export function createModeration<T extends ModerationItem>(outputs: ModerationOu
       state.submitting = true;
       try {
         const res = await blockPublisher(target.id);
-        if (!isOk(res)) {
-          host().ui.toast(msgOf(res, '屏蔽失败'), { icon: 'none' });
+        if (!res.ok) {
+          host().ui.toast(res.msg || '屏蔽失败', { icon: 'none' });
           return;
         }
         host().ui.toast('已屏蔽该发布者', { icon: 'success' });

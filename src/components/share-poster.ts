@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import { host } from '@/platform';
 import { isSignedIn } from '@/base/session';
 import { nav } from '@/app/navigator';
-import { dataOf, isOk, isRecord, msgOf, text } from '@/api/read';
-import { fetchRewardShareInfo, readRewardShareInfo, type RewardShareInfo } from '@/api/share';
+import type { Answer } from '@/api/result';
+import { fetchRewardShareInfo, shareInfoFailureText, type RewardShareInfo } from '@/api/share';
 import {
   drawShareGuide,
   EXPORT_SCALE,
@@ -55,22 +55,20 @@ export function createShareInfoSource() {
   async function get(rewardId: number, report: boolean): Promise<RewardShareInfo | null> {
     if (!rewardId || !isSignedIn()) return null;
     if (cached && cached.question_id === rewardId) return cached;
-    let res: unknown;
+    let res: Answer<RewardShareInfo | null>;
     try {
       res = await fetchRewardShareInfo(rewardId);
     } catch {
       // No answer arrived: nothing to tell beyond what the request layer does.
       return null;
     }
-    const data = dataOf(res);
-    const failureText = () => (isRecord(data) ? text(data.promotion_qrcode_error) : '') || msgOf(res);
-    if (!isOk(res) || !isRecord(data)) {
-      if (report) reportShareInfoFailure(failureText());
+    const info = res.ok ? res.data : null;
+    if (!info) {
+      if (report) reportShareInfoFailure(shareInfoFailureText(res));
       return null;
     }
-    const info = readRewardShareInfo(data);
     if (report && !info.qrcode_url) {
-      reportShareInfoFailure(failureText());
+      reportShareInfoFailure(shareInfoFailureText(res));
       return null;
     }
     cached = info;

@@ -18,7 +18,7 @@ export function dateTimeText(ms: number): string | null {
   return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** The rule of a screen's Part: which numbers count seconds (the others milliseconds). */
+/** A screen's rule of which numbers count seconds (the others milliseconds). */
 export type SecondsRule = (n: number) => boolean;
 
 /** Below 10^12 counts seconds, the rule most screens use. */

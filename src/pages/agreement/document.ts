@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { fetchAgreements, readAgreementDocument, type AgreementKey } from '@/api/agreement';
-import { dataOf, isOk, record } from '@/api/read';
+import { fetchAgreements, type AgreementKey } from '@/api/agreement';
 import { plainTextToMarkup } from '@/lib/markup';
 
 export interface AgreementScreenDef {
@@ -31,7 +30,7 @@ export function createAgreementScreen(def: AgreementScreenDef) {
     state.loading = true;
     try {
       const res = await fetchAgreements();
-      const doc = isOk(res) ? readAgreementDocument(record(dataOf(res))[def.key]) : null;
+      const doc = res.ok ? res.data[def.key] : null;
       if (doc) {
         state.title = doc.title || def.title;
         state.body = plainTextToMarkup(doc.content);

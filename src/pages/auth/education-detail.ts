@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
-import { dataOf, isOk, isRecord, positiveId } from '@/api/read';
+import { positiveId } from '@/api/read';
 import {
   fetchEducationCertifications,
-  recordData,
+  readEducationCertifications,
   refusalText,
   submitEducationCertification,
   type EducationCertification,
 } from '@/api/certification';
-import { fetchUserProfile, optionName, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, optionName, type UserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
 import { certTimeText, EDUCATION_TIME } from '@/lib/cert-time';
 import { EDUCATION_LIST_ROUTE, normaliseRecords } from './parts/education-records';
@@ -215,7 +215,7 @@ export function createEducationDetailPage() {
     }
   }
 
-  function takeRecords(value: unknown): void {
+  function takeRecords(value: EducationCertification[]): void {
     const { records, activeId } = normaliseRecords(
       value,
       state.activeId || state.profile?.active_education_certification_id || 0,
@@ -230,13 +230,13 @@ export function createEducationDetailPage() {
       pickers.baseLoad(),
       fetchEducationCertifications(),
     ]);
-    if (profileRes.status === 'fulfilled' && isOk(profileRes.value) && isRecord(dataOf(profileRes.value))) {
-      state.profile = readUserProfile(dataOf(profileRes.value));
+    if (profileRes.status === 'fulfilled' && profileRes.value.ok && profileRes.value.data) {
+      state.profile = profileRes.value.data;
       state.activeId = state.profile.active_education_certification_id;
     }
-    if (listRes.status === 'fulfilled' && isOk(listRes.value)) takeRecords(dataOf(listRes.value));
+    if (listRes.status === 'fulfilled' && listRes.value.ok) takeRecords(listRes.value.data);
     else if (state.profile?.education_certifications.length)
-      takeRecords(state.profile.education_certifications);
+      takeRecords(readEducationCertifications(state.profile.education_certifications));
 
     if (baseOk.status !== 'fulfilled' || !baseOk.value) return;
     const id = state.editingEducationCertificationId;
@@ -308,18 +308,17 @@ export function createEducationDetailPage() {
         xuexin_verify_code: form.verifyCode.trim(),
         certificate_files: [...form.certificateImages],
       });
-      if (!isOk(res)) {
+      if (!res.ok) {
         const message = refusalText(res, '提交失败，请稍后重试', EDUCATION_DETAIL_ROUTE);
         if (message !== null) ui.toast(message, { icon: 'none' });
         return;
       }
-      const data = recordData(res);
-      if (data) state.profile = readUserProfile(data);
+      if (res.data) state.profile = res.data;
       state.isEditingVerifiedCertification = false;
       state.editingEducationCertificationId = 0;
       try {
         const list = await fetchEducationCertifications();
-        if (isOk(list)) takeRecords(dataOf(list));
+        if (list.ok) takeRecords(list.data);
       } catch {
         // The list screen that follows loads it again.
       }

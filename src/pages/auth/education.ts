@@ -1,15 +1,14 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk, isRecord } from '@/api/read';
 import {
   activateEducationCertification,
   deleteEducationCertification,
   fetchEducationCertifications,
-  recordData,
+  readEducationCertifications,
   refusalText,
   type EducationCertification,
 } from '@/api/certification';
-import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
 import {
   EDUCATION_DETAIL_ROUTE,
@@ -60,16 +59,19 @@ export function createEducationListPage() {
       fetchUserProfile(),
       fetchEducationCertifications(),
     ]);
-    if (profileRes.status === 'fulfilled' && isOk(profileRes.value) && isRecord(dataOf(profileRes.value))) {
-      state.profile = readUserProfile(dataOf(profileRes.value));
+    if (profileRes.status === 'fulfilled' && profileRes.value.ok && profileRes.value.data) {
+      state.profile = profileRes.value.data;
       state.activeId = state.profile.active_education_certification_id;
     }
-    if (listRes.status === 'fulfilled' && isOk(listRes.value)) {
-      const { records, activeId } = normaliseRecords(dataOf(listRes.value), state.activeId);
+    if (listRes.status === 'fulfilled' && listRes.value.ok) {
+      const { records, activeId } = normaliseRecords(listRes.value.data, state.activeId);
       state.records = records;
       state.activeId = activeId;
     } else if (state.profile && state.profile.education_certifications.length) {
-      const { records, activeId } = normaliseRecords(state.profile.education_certifications, state.activeId);
+      const { records, activeId } = normaliseRecords(
+        readEducationCertifications(state.profile.education_certifications),
+        state.activeId,
+      );
       state.records = records;
       state.activeId = activeId;
     }
@@ -86,10 +88,10 @@ export function createEducationListPage() {
     state.switching = true;
     try {
       const res = await activateEducationCertification(record.id);
-      if (isOk(res)) {
-        const data = recordData(res);
-        if (data) state.profile = readUserProfile(data);
-        state.activeId = (data && state.profile?.active_education_certification_id) || record.id;
+      if (res.ok) {
+        const profile = res.data;
+        if (profile) state.profile = profile;
+        state.activeId = (profile && profile.active_education_certification_id) || record.id;
         await load();
         ui.toast('切换成功', { icon: 'success' });
       } else {
@@ -121,7 +123,7 @@ export function createEducationListPage() {
     state.deleting = true;
     try {
       const res = await deleteEducationCertification(record.id);
-      if (isOk(res)) {
+      if (res.ok) {
         ui.toast('删除成功', { icon: 'success' });
         await load();
       } else {

@@ -1,11 +1,6 @@
 import { computed, reactive } from 'vue';
-import { dataOf, isOk, isRecord } from '@/api/read';
-import {
-  fetchCertificationNotice,
-  readCertificationNotice,
-  type CertificationNotice,
-} from '@/api/certification';
-import { fetchUserProfile, readCertificationStatus, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchCertificationNotice, type CertificationNotice } from '@/api/certification';
+import { fetchUserProfile, readCertificationStatus, type UserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
 import type { Route } from '@/base/routes';
 
@@ -48,8 +43,7 @@ export function createCertificationHub() {
   async function loadProfile(): Promise<void> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.profile = readUserProfile(data);
+      if (res.ok && res.data) state.profile = res.data;
     } catch {
       // The request client told the user; the statuses shown stay.
     }
@@ -58,8 +52,7 @@ export function createCertificationHub() {
   async function loadNotice(): Promise<void> {
     try {
       const res = await fetchCertificationNotice();
-      const data = dataOf(res);
-      if (isOk(res) && data !== undefined && data !== null) state.notice = readCertificationNotice(data);
+      if (res.ok && res.data) state.notice = res.data;
     } catch {
       state.notice = { content: '', version: '' };
     }

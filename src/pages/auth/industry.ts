@@ -1,16 +1,14 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk, isRecord, text } from '@/api/read';
+import { isRecord, text } from '@/api/read';
 import {
   fetchOptionCatalog,
-  readBaseCatalog,
-  readIndustryCategoryPage,
-  readIndustryPage,
+  type CatalogListRequest,
   type CatalogPage,
   type IndustryOption,
 } from '@/api/catalog';
-import { recordData, refusalText, submitIndustryCertification } from '@/api/certification';
-import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
+import { refusalText, submitIndustryCertification } from '@/api/certification';
+import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
 import { certTimeText, INDUSTRY_TIME } from '@/lib/cert-time';
 import { createDebounce, createPagedOptions, type PickerRow } from './parts/paged-options';
@@ -114,25 +112,24 @@ export function createIndustryPage() {
   const categoryListMode = computed(() => state.industryCategoryMode && !searching.value);
 
   async function pageOf(
-    request: Parameters<typeof fetchOptionCatalog>[0],
-    read: (data: unknown, page: number) => CatalogPage<IndustryOption> | null,
-    page: number,
+    request: CatalogListRequest & { include: 'industry_category' | 'industry' },
     entry: (o: IndustryOption) => IndustryEntry,
   ): Promise<CatalogPage<IndustryEntry> | null> {
     const res = await fetchOptionCatalog(request);
-    const answer = isOk(res) ? read(dataOf(res), page) : null;
+    const answer = res.ok ? res.data : null;
     return answer && { ...answer, list: answer.list.map(entry) };
   }
 
   const categories = createPagedOptions<IndustryEntry>({
     allowed: () => categoryListMode.value,
     fetch: (page) =>
-      pageOf(
-        { include: 'industry_category', keyword: state.industrySearchKeyword, page },
-        readIndustryCategoryPage,
-        page,
-        (o) => ({ id: o.id, name: o.name, pid: 0, level: 1, parent_name: '' }),
-      ),
+      pageOf({ include: 'industry_category', keyword: state.industrySearchKeyword, page }, (o) => ({
+        id: o.id,
+        name: o.name,
+        pid: 0,
+        level: 1,
+        parent_name: '',
+      })),
   });
   const industries = createPagedOptions<IndustryEntry>({
     allowed: () => !state.industryCategoryMode || searching.value,
@@ -146,8 +143,6 @@ export function createIndustryPage() {
           page,
           ...(across ? {} : { categoryId: primary }),
         },
-        readIndustryPage,
-        page,
         (o) => ({
           id: o.id,
           name: o.name,
@@ -203,8 +198,7 @@ export function createIndustryPage() {
   async function loadProfile(): Promise<void> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.profile = readUserProfile(data);
+      if (res.ok && res.data) state.profile = res.data;
     } catch {
       // Told by the request client.
     }
@@ -213,7 +207,7 @@ export function createIndustryPage() {
   async function loadBase(): Promise<void> {
     try {
       const res = await fetchOptionCatalog({ include: 'base' });
-      const base = isOk(res) ? readBaseCatalog(dataOf(res)) : null;
+      const base = res.ok ? res.data : null;
       if (base) state.allIndustryOptions = flattenIndustries(base.industries);
     } catch {
       // Told by the request client; the names from the profile still show.
@@ -427,13 +421,12 @@ export function createIndustryPage() {
         custom_industry_name: form.selectedSubIndustryId > 0 ? '' : form.customSubIndustryName.trim(),
         certificate_files: [...form.certificateImages],
       });
-      if (!isOk(res)) {
+      if (!res.ok) {
         const message = refusalText(res, '提交失败，请稍后重试', INDUSTRY_ROUTE);
         if (message !== null) ui.toast(message, { icon: 'none' });
         return;
       }
-      const data = recordData(res);
-      if (data) state.profile = readUserProfile(data);
+      if (res.data) state.profile = res.data;
       state.isEditingVerifiedCertification = false;
       copyProfile();
       // The form shows exactly what was sent.

@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk, isRecord } from '@/api/read';
 import { refusalText, submitRealNameCertification } from '@/api/certification';
-import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { certTimeText, REAL_NAME_TIME } from '@/lib/cert-time';
 import type { Route } from '@/base/routes';
 
@@ -57,8 +56,7 @@ export function createRealNamePage() {
    * A new profile refills the form; whatever was typed gives way, except after a refused or
    * failed submit, when the user still needs it to correct and send again.
    */
-  function takeProfile(data: unknown, keepTyped = false): void {
-    const profile = readUserProfile(data);
+  function takeProfile(profile: UserProfile, keepTyped = false): void {
     state.profile = profile;
     if (keepTyped && profile.real_name_status !== 2) return;
     state.realName = profile.real_name_certification?.real_name || profile.real_name || '';
@@ -68,8 +66,7 @@ export function createRealNamePage() {
   async function loadProfile(keepTyped = false): Promise<void> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) takeProfile(data, keepTyped);
+      if (res.ok && res.data) takeProfile(res.data, keepTyped);
     } catch {
       // Told by the request client; the previous profile stays.
     }
@@ -99,12 +96,11 @@ export function createRealNamePage() {
         real_name: state.realName.trim(),
         id_card: normalizeIdCard(state.idCard),
       });
-      if (isOk(res)) {
+      if (res.ok) {
         sent = true;
-        const data = dataOf(res);
-        if (isRecord(data)) takeProfile(data);
+        if (res.data) takeProfile(res.data);
         // Only a check the backend reports as passed is told as passed; one taken for review is not.
-        const passed = isRecord(data) && state.profile?.real_name_status === 2;
+        const passed = res.data !== null && state.profile?.real_name_status === 2;
         ui.toast(passed ? '认证通过' : '提交成功', { icon: 'success' });
       } else {
         const message = refusalText(res, '认证失败', REAL_NAME_ROUTE);

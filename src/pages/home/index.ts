@@ -7,8 +7,6 @@ import type { ShareAnswer } from '@/platform/page-context';
 import {
   fetchHomeCategories,
   fetchRewardFeed,
-  readFeedPage,
-  readHomeCategories,
   type CategoryOption,
   type LimitType,
   type RewardListItem,
@@ -65,7 +63,7 @@ export function createHomeFeed() {
         majorIds: state.selection.major,
         page,
       });
-      return readFeedPage(res);
+      return res.ok ? res.data : null;
     },
     onFirstPageFailure: 'clear',
     keyOf: (r) => r.id || r,
@@ -99,7 +97,8 @@ export function createHomeFeed() {
   async function loadCategories() {
     state.categoriesLoading = true;
     try {
-      const got = readHomeCategories(await fetchHomeCategories());
+      const res = await fetchHomeCategories();
+      const got = res.ok ? res.data : null;
       if (got) {
         state.options.industry = reorderBySelection(got.industries, state.selection.industry);
         state.options.major = reorderBySelection(got.majors, state.selection.major);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { fetchSplashConfig, readSplash } from '@/api/config';
+import { fetchSplashConfig } from '@/api/config';
 import { nav } from '@/app/navigator';
 import { HOME_ROUTE } from '@/base/routes';
 
@@ -51,7 +51,7 @@ export function createLaunchScreen() {
     });
     try {
       const res = await Promise.race([fetchSplashConfig(), waited]);
-      const splash = res === 'timeout' ? null : readSplash(res);
+      const splash = res === 'timeout' || !res.ok ? null : res.data;
       if (!splash || leaving) {
         leave();
         return;

@@ -4,15 +4,7 @@ import type { OneTapHost, OneTapPageEvent, OneTapResult } from '@/platform/host'
 import { nav } from '@/app/navigator';
 import { HOME_ROUTE, formatTarget, type Route } from '@/base/routes';
 import { isFailureRecord } from '@/api/client';
-import {
-  ONE_TAP_CARRIER,
-  fetchLoginHomeConfig,
-  fetchOneTapConfig,
-  phoneLoginOneTap,
-  readLoginHome,
-  readLoginToken,
-  readOneTapConfig,
-} from '@/api/auth';
+import { ONE_TAP_CARRIER, fetchLoginHomeConfig, fetchOneTapConfig, phoneLoginOneTap } from '@/api/auth';
 import { text } from '@/api/read';
 import {
   CONSENT_REQUIRED_TEXT,
@@ -161,8 +153,9 @@ export function createPhoneLoginScreen() {
 
   async function loadHome() {
     try {
-      const home = readLoginHome(await fetchLoginHomeConfig());
-      if (home) {
+      const res = await fetchLoginHomeConfig();
+      if (res.ok) {
+        const home = res.data;
         state.title = home.title || DEFAULT_TITLE;
         state.subtitle = home.subtitle || DEFAULT_SUBTITLE;
         state.logo = home.logo || '';
@@ -210,7 +203,8 @@ export function createPhoneLoginScreen() {
     state.busy = true;
     ui.showLoading('登录中');
     try {
-      const config = readOneTapConfig(await fetchOneTapConfig(state.isIos ? 'ios' : 'android'));
+      const configRes = await fetchOneTapConfig(state.isIos ? 'ios' : 'android');
+      const config = configRes.ok ? configRes.data : null;
       if (!config) throw new OneTapFailure('config');
       const network = await host()
         .system.networkType()
@@ -226,7 +220,7 @@ export function createPhoneLoginScreen() {
         { token, openid: '', accessToken: token, carrier: ONE_TAP_CARRIER },
         signInContext(state.agreementVersion, consent.handOver()),
       );
-      const loginToken = readLoginToken(res);
+      const loginToken = res.ok ? res.data : '';
       if (!loginToken) throw new OneTapFailure('refused');
       completeSignIn(loginToken, state.agreementVersion, consent.handOver());
     } catch (err) {

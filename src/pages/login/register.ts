@@ -4,8 +4,8 @@ import type { Query } from '@/platform/host';
 import { decodeQueryValue } from '@/app/login-return';
 import { StoreKeys } from '@/base/keys';
 import { isFailureRecord, NETWORK_FAILURE_TEXT } from '@/api/client';
-import { phoneLoginSms, readLoginToken, sendSmsCode } from '@/api/auth';
-import { isEnvelope, isOk, isRecord, msgOf } from '@/api/read';
+import { phoneLoginSms, sendSmsCode } from '@/api/auth';
+import { isEnvelope, isRecord, msgOf } from '@/api/read';
 import {
   completeSignIn,
   CONSENT_REQUIRED_TEXT,
@@ -129,14 +129,14 @@ export function createSmsLoginScreen() {
     try {
       const res = await sendSmsCode(mobile);
       if (!current()) return;
-      if (!isOk(res)) {
-        ui.toast(msgOf(res, SEND_FAILED_TEXT), { icon: 'none' });
+      if (!res.ok) {
+        ui.toast(res.msg || SEND_FAILED_TEXT, { icon: 'none' });
         return;
       }
       state.codeSent = true;
       state.sentMobile = mobile;
       startCountdown();
-      ui.toast(msgOf(res, SENT_TEXT), { icon: 'none' });
+      ui.toast(res.msg || SENT_TEXT, { icon: 'none' });
     } catch (err) {
       if (!current()) return;
       // The request client already told the user about a failure it toasted.
@@ -163,9 +163,9 @@ export function createSmsLoginScreen() {
         state.code.trim(),
         signInContext(state.agreementVersion, consent.handOver()),
       );
-      const token = readLoginToken(res);
+      const token = res.ok ? res.data : '';
       if (!token) {
-        ui.toast(msgOf(res, LOGIN_FAILED_TEXT), { icon: 'none' });
+        ui.toast(res.msg || LOGIN_FAILED_TEXT, { icon: 'none' });
         return;
       }
       host().storage.set(StoreKeys.loginAgreementChecked, state.agreed ? 1 : 0);

@@ -6,8 +6,6 @@ import {
   markMessageRead as sendMarkRead,
   MESSAGE_PAGE_SIZE,
   messageKey,
-  readMessagePage,
-  readUnreadAfterMark,
   unreadAfterOneRead,
   type Message,
   type MessageCategory,
@@ -127,7 +125,8 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     }
     let answer: MessagePage | null = null;
     try {
-      answer = readMessagePage(await fetchMessages(category, page, MESSAGE_PAGE_SIZE), category, page);
+      const res = await fetchMessages(category, page, MESSAGE_PAGE_SIZE);
+      answer = res.ok ? res.data : null;
     } catch {
       // The request client has told the user already.
     }
@@ -212,7 +211,7 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     state.unread = unreadAfterOneRead(state.unread, message.type);
     try {
       const res = await sendMarkRead(message);
-      const unread = readUnreadAfterMark(res);
+      const unread = res.ok ? res.data : null;
       if (unread && isRequestSessionCurrent(version, token)) state.unread = unread;
     } catch {
       // The optimistic update stays until the next load brings the backend's counts.

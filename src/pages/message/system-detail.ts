@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Query } from '@/platform/host';
-import { fetchSystemMessageDetail, readSystemDetail, type SystemMessageDetail } from '@/api/message';
+import { fetchSystemMessageDetail, type SystemMessageDetail } from '@/api/message';
 import { positiveId } from '@/api/read';
 
 export function createSystemDetail() {
@@ -15,7 +15,8 @@ export function createSystemDetail() {
     if (!id) return;
     state.loading = true;
     try {
-      state.detail = readSystemDetail(await fetchSystemMessageDetail(id));
+      const res = await fetchSystemMessageDetail(id);
+      state.detail = res.ok ? res.data : null;
     } catch {
       state.detail = null;
     } finally {

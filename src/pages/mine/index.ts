@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { fetchDefaultAvatar, readDefaultAvatar } from '@/api/avatar';
-import { dataOf, isOk, isRecord } from '@/api/read';
-import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchDefaultAvatar } from '@/api/avatar';
+import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api/user';
 import { DEFAULT_AVATAR } from '@/lib/avatar';
 import { avatarUrl } from '@/app/avatar-url';
 import { formatMoney } from '@/lib/money';
@@ -117,8 +116,8 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
 
   async function loadDefaultAvatar(): Promise<void> {
     try {
-      const address = readDefaultAvatar(await fetchDefaultAvatar());
-      if (address) state.defaultAvatar = avatarUrl(address);
+      const res = await fetchDefaultAvatar();
+      if (res.ok && res.data) state.defaultAvatar = avatarUrl(res.data);
     } catch {
       state.defaultAvatar = DEFAULT_AVATAR;
     }
@@ -131,8 +130,7 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     }
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.profile = readUserProfile(data);
+      if (res.ok && res.data) state.profile = res.data;
     } catch {
       // The request client has told the user; the last profile stays.
     }

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk } from '@/api/read';
-import { AVATAR_PAGE_SIZE, fetchAvatarCatalog, readAvatarPage, type AvatarEntry } from '@/api/social';
+import { AVATAR_PAGE_SIZE, fetchAvatarCatalog, type AvatarEntry } from '@/api/social';
 import { AppEvents } from '@/base/events';
 import { decodeQueryValue } from '@/app/login-return';
 import { nav } from '@/app/navigator';
@@ -39,8 +38,8 @@ export function createAvatarSelect(deps: { scrollToTop?: () => void } = {}) {
     state.loading = true;
     try {
       const res = await fetchAvatarCatalog(page);
-      if (isOk(res)) {
-        const answer = readAvatarPage(dataOf(res), page);
+      if (res.ok) {
+        const answer = res.data;
         Object.assign(state, {
           items: answer.items,
           page: answer.page,

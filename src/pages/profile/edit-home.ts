@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk, isRecord, msgOf, record, text } from '@/api/read';
-import { fetchUserProfile, readUserProfile, updateUserProfile } from '@/api/user';
+import { record, text } from '@/api/read';
+import { fetchUserProfile, updateUserProfile } from '@/api/user';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { nav } from '@/app/navigator';
 import { LEAVE_DELAY_MS, NOT_LOADED_TEXT } from './edit-info';
@@ -36,9 +36,8 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
   async function onShow(): Promise<void> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (!isOk(res) || !isRecord(data)) return;
-      const p = readUserProfile(data);
+      if (!res.ok || !res.data) return;
+      const p = res.data;
       Object.assign(state, {
         loaded: true,
         location: p.location,
@@ -60,7 +59,7 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
     if (!state.loaded) return host().ui.toast(NOT_LOADED_TEXT);
     state.saving = true;
     try {
-      let res: unknown;
+      let res: Awaited<ReturnType<typeof updateUserProfile>>;
       try {
         res = await updateUserProfile(
           {
@@ -75,8 +74,8 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
         await tellFailure(text(record(err).message) || REFUSED_TEXT);
         return;
       }
-      if (!isOk(res)) {
-        await tellFailure(msgOf(res, REFUSED_TEXT));
+      if (!res.ok) {
+        await tellFailure(res.msg || REFUSED_TEXT);
         return;
       }
       host().ui.toast('保存成功', { icon: 'success' });

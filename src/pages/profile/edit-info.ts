@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk, isRecord } from '@/api/read';
-import { fetchUserProfile, readUserProfile, updateUserProfile } from '@/api/user';
+import { fetchUserProfile, updateUserProfile } from '@/api/user';
 import { AppEvents } from '@/base/events';
 import { nav } from '@/app/navigator';
 import type { Route } from '@/base/routes';
@@ -39,9 +38,8 @@ export function createEditInfo() {
   async function loadProfile(): Promise<void> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (!isOk(res) || !isRecord(data)) return;
-      const p = readUserProfile(data);
+      if (!res.ok || !res.data) return;
+      const p = res.data;
       Object.assign(state, {
         loaded: true,
         nickname: p.nickname,
@@ -83,7 +81,7 @@ export function createEditInfo() {
     state.saving = true;
     try {
       const res = await updateUserProfile({ nickname, avatar: state.avatar });
-      if (!isOk(res)) return;
+      if (!res.ok) return;
       await loadProfile();
       host().ui.toast('保存成功', { icon: 'success' });
       leaveTimer = setTimeout(() => {

@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue';
-import { dataOf, isOk, isRecord } from '@/api/read';
 import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
@@ -19,8 +18,7 @@ export function createProfileHome() {
   async function loadProfile(): Promise<void> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.profile = readUserProfile(data);
+      if (res.ok && res.data) state.profile = res.data;
     } catch {
       // The request client has told the user; what was shown stays.
     }

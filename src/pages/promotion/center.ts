@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
-import { dataOf, isOk, isRecord } from '@/api/read';
-import { EMPTY_INCOME, fetchPromotionData, readPromotionData, type PromotionData } from '@/api/promotion';
+import { EMPTY_INCOME, fetchPromotionData, type PromotionData } from '@/api/promotion';
 import { nav } from '@/app/navigator';
 import { tabLabel, type PromotionTab } from './parts/rows';
 import type { Route } from '@/base/routes';
@@ -40,8 +39,7 @@ export function createPromotionCenter() {
   async function onShow(): Promise<void> {
     try {
       const res = await fetchPromotionData();
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.data = readPromotionData(data);
+      if (res.ok && res.data) state.data = res.data;
     } catch {
       // The request client has told the user; the last data stays.
     }

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
-import { dataOf, isOk, isRecord } from '@/api/read';
-import { fetchPromotionIncomeRule, readIncomeRule } from '@/api/promotion';
+import { fetchPromotionIncomeRule } from '@/api/promotion';
 
 export const DEFAULT_TITLE = '推广收益说明';
 
@@ -16,9 +15,8 @@ export function createIncomeRules() {
     state.loading = true;
     try {
       const res = await fetchPromotionIncomeRule();
-      const data = dataOf(res);
-      if (!isOk(res) || !isRecord(data)) return;
-      const rule = readIncomeRule(data);
+      if (!res.ok || !res.data) return;
+      const rule = res.data;
       state.title = rule.title || DEFAULT_TITLE;
       state.content = rule.content;
     } catch {

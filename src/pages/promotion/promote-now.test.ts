@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { ShareOptions } from '@/components/share-sheet';
+import { readDirectPoster } from '@/api/promotion';
 import { BUILT_IN_BANNER, createPromoteNow, mergeProfile, posterValues, storedUser } from './promote-now';
 
 let fake: FakeHost;
@@ -66,6 +67,47 @@ describe('the profile record', () => {
     expect(v.shareTitle).toBe('一二三四五六七八九为您推荐了一款好产品');
     expect(v.banner).toBe(BUILT_IN_BANNER);
     expect(posterValues({}).name).toBe('用户昵称');
+  });
+});
+
+describe('the poster answer as read', () => {
+  const stored = { nickname: '旧名', avatar: '/old.png' };
+  const current = { nickname: '甲', promotion_qrcode: '/qr/old.png', share_path: '/pages/index/index' };
+
+  // What the screen shows after laying the read poster over its record is what it showed when it
+  // laid the raw answer over it.
+  it.each([
+    ['only a QR address', { promotion_qrcode: '/qr/me.png' }],
+    [
+      'a blank name and a nested user',
+      { nickname: '  ', user: { nick_name: '新名', headimgurl: '/new.png' } },
+    ],
+    ['a name that is no text', { nickname: 42, userinfo: { nickname: '乙' } }],
+    [
+      'a nested user that is no record hides the next',
+      { nickname: '', userinfo: 5, user_info: { nickname: '丙' } },
+    ],
+    [
+      'a nested user sent as null gives way to the next',
+      { nickname: '', userinfo: null, user_info: { nickname: '丁' } },
+    ],
+    [
+      'null fields clear what was shown',
+      { promotion_qrcode: null, share_path: null, poster_image: '/b.png' },
+    ],
+    ['a later QR name and a numeric path', { qrcode: '/qr/late.png', share_path: 7 }],
+    ['another record field beside them', { poster_image: '/p.png', avatar_url: '/a.png', extra: { x: 1 } }],
+  ])('%s', (_name, raw) => {
+    const read = readDirectPoster(raw);
+    expect(read).not.toBeNull();
+    expect(posterValues(mergeProfile(current, read ?? {}, stored))).toEqual(
+      posterValues(mergeProfile(current, raw, stored)),
+    );
+  });
+
+  it('is nothing without a record', () => {
+    expect(readDirectPoster(['/qr/me.png'])).toBeNull();
+    expect(readDirectPoster('/qr/me.png')).toBeNull();
   });
 });
 

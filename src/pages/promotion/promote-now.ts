@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue';
 import { host } from '@/platform';
 import type { ShareAnswer } from '@/platform/page-context';
-import { dataOf, isOk, isRecord, pick, text, type Rec } from '@/api/read';
+import { isRecord, pick, text, type Rec } from '@/api/read';
 import { fetchDirectPoster, nestedUser, qrAddressOf } from '@/api/promotion';
 import { fetchUserProfile } from '@/api/user';
 import { StoreKeys } from '@/base/keys';
@@ -104,14 +104,19 @@ export function createPromoteNow(deps: { share: () => ShareSheetHandle | null | 
   async function onShow(): Promise<void> {
     const profile = fetchUserProfile()
       .then((res) => {
-        if (isOk(res)) merge(dataOf(res));
+        // The profile names the user; a name or picture it leaves blank keeps the one shown.
+        if (res.ok && res.data) {
+          const { nickname, real_name, avatar } = res.data;
+          merge(
+            Object.fromEntries(Object.entries({ nickname, real_name, avatar }).filter(([, v]) => v !== '')),
+          );
+        }
       })
       .catch(() => {});
     const direct = fetchDirectPoster()
       .then((res) => {
-        const data = dataOf(res);
-        if (isOk(res) && isRecord(data)) {
-          merge(data);
+        if (res.ok && res.data) {
+          merge(res.data);
           dropPoster();
         }
       })

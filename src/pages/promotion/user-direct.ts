@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
-import { dataOf, isOk, isRecord } from '@/api/read';
-import { fetchPromotionData, readPromotionData, type PromotionListEntry } from '@/api/promotion';
+import { fetchPromotionData, type PromotionListEntry } from '@/api/promotion';
 import { nav } from '@/app/navigator';
 import { CENTER_ROUTE, tabLabel } from './parts/rows';
 
@@ -19,9 +18,8 @@ export function createUserDirect() {
   async function onShow(): Promise<void> {
     try {
       const res = await fetchPromotionData();
-      const data = dataOf(res);
-      if (!isOk(res) || !isRecord(data)) return;
-      const answer = readPromotionData(data);
+      if (!res.ok || !res.data) return;
+      const answer = res.data;
       state.counts = answer.counts;
       state.list = answer.direct_list;
     } catch {

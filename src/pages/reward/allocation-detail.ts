@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
-import { dataOf, isRecord, msgOf, record } from '@/api/read';
+import type { Answer } from '@/api/result';
 import {
   fetchRewardDetail,
-  readRewardDetail,
+  type RewardDetail,
   type AllocationEntry,
   type RewardAllocation,
 } from '@/api/reward';
@@ -52,19 +52,19 @@ export function createAllocationDetail() {
     if (!state.rewardId) return;
     state.loading = true;
     try {
-      let res: unknown = null;
+      let res: Answer<RewardDetail | null> | null = null;
       try {
         res = await fetchRewardDetail(state.rewardId);
       } catch {
         // told by the request client; read as a failure below
       }
-      const reward = readRewardDetail(res);
-      if (reward && isRecord(record(dataOf(res)).allocation)) {
-        state.answerPool = reward.allocation;
-        state.credentialPool = reward.credential_allocation;
+      const detail = res?.ok ? res.data : null;
+      if (detail?.hasAllocation) {
+        state.answerPool = detail.reward.allocation;
+        state.credentialPool = detail.reward.credential_allocation;
       } else {
         state.answerPool = null;
-        host().ui.toast(msgOf(res, '获取分配明细失败'), { icon: 'none' });
+        host().ui.toast(res?.msg || '获取分配明细失败', { icon: 'none' });
       }
     } finally {
       state.loading = false;

@@ -4,15 +4,15 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
-import { dataOf, isEnvelope, isOk, isRecord, msgOf, record } from '@/api/read';
 import {
   fetchRewardDetail,
-  readRewardDetail,
+  type RewardDetail,
   type AllocationEntry,
   type RewardAllocation,
 } from '@/api/reward';
-import { allocateAnswers, allocateCredentials, readAllocationResult } from '@/api/settlement';
-import { fetchUserProfile, readUserProfile } from '@/api/user';
+import { allocateAnswers, allocateCredentials } from '@/api/settlement';
+import type { Answer } from '@/api/result';
+import { fetchUserProfile } from '@/api/user';
 import { nav } from '@/app/navigator';
 import { isSignedIn } from '@/base/session';
 import type { ConfirmPopupHandle } from '@/components/confirm';
@@ -163,9 +163,10 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
     refusal: () => REFUSALS[state.viewer],
   };
   /** Takes the pools of a detail answer; false when it failed or carries no answer pool. */
-  function applyReward(res: unknown): boolean {
-    const reward = readRewardDetail(res);
-    if (!reward || !isRecord(record(dataOf(res)).allocation)) return false;
+  function applyReward(res: Answer<RewardDetail | null> | null): boolean {
+    const detail = res?.ok ? res.data : null;
+    if (!detail?.hasAllocation) return false;
+    const reward = detail.reward;
     state.answerPool = reward.allocation;
     state.credentialPool = reward.credential_allocation;
     state.statusCode = reward.status_code;
@@ -179,7 +180,8 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
   async function viewerId(): Promise<number | null> {
     try {
       const res = await fetchUserProfile({ __silent_error: true });
-      return isOk(res) ? readUserProfile(dataOf(res)).id : null;
+      // A success without a profile names nobody (id 0).
+      return res.ok ? (res.data?.id ?? 0) : null;
     } catch {
       return null;
     }
@@ -208,9 +210,9 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
         state.acceptedCount = 0;
         state.credentialSettleStatus = 0;
         state.selection = [];
-        host().ui.toast(msgOf(res, '获取分配信息失败'), { icon: 'none' });
+        host().ui.toast(res?.msg || '获取分配信息失败', { icon: 'none' });
       }
-      const publisherId = readRewardDetail(res)?.publisher_user_id ?? 0;
+      const publisherId = (res?.ok && res.data?.reward.publisher_user_id) || 0;
       state.viewer =
         viewer === null ? 'failed' : viewer > 0 && viewer === publisherId ? 'publisher' : 'other';
     } finally {
@@ -261,7 +263,7 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
   async function refreshSettled(): Promise<void> {
     try {
       const res = await fetchRewardDetail(state.rewardId);
-      const reward = readRewardDetail(res);
+      const reward = res.ok ? res.data?.reward : null;
       if (!reward) return;
       const pool = state.pool;
       const before = state.selection;
@@ -310,7 +312,7 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
     const attempt = attempts.next({ pool: state.pool, ids: [...state.selection] });
     const { pool, ids: picked } = attempt.fields;
     try {
-      let res: unknown;
+      let res: Answer<RewardAllocation | null> | null;
       try {
         res =
           pool === 'credential'
@@ -320,18 +322,18 @@ export function createBonusAllocation(deps: BonusAllocationDeps) {
         res = null;
       }
       // No answer, or one that is no envelope: kept, and a retry gets the backend's first answer.
-      if (!isEnvelope(res)) {
+      if (!res || res.code === null) {
         host().ui.toast(OUTCOME_UNKNOWN_TEXT, { icon: 'none' });
         return;
       }
       attempts.settle();
-      if (!isOk(res)) {
-        host().ui.toast(msgOf(res, '分配失败'), { icon: 'none' });
+      if (!res.ok) {
+        host().ui.toast(res.msg || '分配失败', { icon: 'none' });
         await refreshSettled();
         return;
       }
       // Code 1 is the backend's word that it paid; the answer need carry nothing more.
-      const result = readAllocationResult(res);
+      const result = res.data;
       if (pool === 'answer') {
         if (result) state.answerPool = result;
         state.acceptedCount = picked.length;

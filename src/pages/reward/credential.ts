@@ -5,21 +5,9 @@ import { host } from '@/platform';
 import type { Query } from '@/platform/host';
 import { nav } from '@/app/navigator';
 import type { ConfirmPopupHandle } from '@/components/confirm';
-import { isOk, msgOf, positiveId } from '@/api/read';
-import {
-  fetchRewardDetail,
-  isPicture,
-  isVideo,
-  readRewardDetail,
-  videoPreviewTarget,
-  type MediaItem,
-} from '@/api/reward';
-import {
-  deleteCredential,
-  fetchCredentialDetail,
-  readCredentialDetail,
-  submitCredential,
-} from '@/api/answer';
+import { positiveId } from '@/api/read';
+import { fetchRewardDetail, isPicture, isVideo, videoPreviewTarget, type MediaItem } from '@/api/reward';
+import { deleteCredential, fetchCredentialDetail, submitCredential } from '@/api/answer';
 
 export const CREDENTIAL_PICTURES_MAX = 6;
 export const CREDENTIAL_VIDEOS_MAX = 2;
@@ -79,8 +67,8 @@ export function createCredentialScreen(deps: { confirm: () => ConfirmPopupHandle
   async function loadRequirement() {
     if (!state.questionId) return;
     try {
-      const reward = readRewardDetail(await fetchRewardDetail(state.questionId));
-      if (reward) state.requirement = reward.credential_requirement;
+      const res = await fetchRewardDetail(state.questionId);
+      if (res.ok && res.data) state.requirement = res.data.reward.credential_requirement;
     } catch {
       // the request layer told the user; the form stays usable
     }
@@ -90,7 +78,8 @@ export function createCredentialScreen(deps: { confirm: () => ConfirmPopupHandle
     if (!state.credentialId) return;
     state.loading = true;
     try {
-      const c = readCredentialDetail(await fetchCredentialDetail(state.credentialId));
+      const res = await fetchCredentialDetail(state.credentialId);
+      const c = res.ok ? res.data : null;
       if (!c) return;
       state.credentialId = c.id;
       if (c.question_id) state.questionId = c.question_id;
@@ -135,8 +124,8 @@ export function createCredentialScreen(deps: { confirm: () => ConfirmPopupHandle
     state.submitting = true;
     try {
       const res = await submitCredential(state.questionId, state.answerId, media);
-      if (!isOk(res)) {
-        host().ui.toast(msgOf(res, CREDENTIAL_TEXTS.submitFailed), { icon: 'none' });
+      if (!res.ok) {
+        host().ui.toast(res.msg || CREDENTIAL_TEXTS.submitFailed, { icon: 'none' });
         return;
       }
       host().ui.toast(CREDENTIAL_TEXTS.submitted, { icon: 'success' });
@@ -156,8 +145,8 @@ export function createCredentialScreen(deps: { confirm: () => ConfirmPopupHandle
       const accepted = await deps.confirm()?.open({ ...DELETE_CONFIRM });
       if (!accepted) return;
       const res = await deleteCredential(state.credentialId);
-      if (!isOk(res)) {
-        host().ui.toast(msgOf(res, CREDENTIAL_TEXTS.deleteFailed), { icon: 'none' });
+      if (!res.ok) {
+        host().ui.toast(res.msg || CREDENTIAL_TEXTS.deleteFailed, { icon: 'none' });
         return;
       }
       host().ui.toast(CREDENTIAL_TEXTS.deleted, { icon: 'success' });

@@ -10,17 +10,10 @@ import { LOGIN_ROUTE, safeInAppTarget, type NavTarget, type Route } from '@/base
 import { isSignedIn } from '@/base/session';
 import { namesThisPage, type LoginPrompt } from '@/app/login-prompt';
 import { decodeQueryValue } from '@/app/login-return';
-import { dataOf, isEnvelope, isOk, msgOf, positiveId, text } from '@/api/read';
-import {
-  fetchRewardDetail,
-  readRewardDetail,
-  rewardEnded,
-  videoPreviewTarget,
-  type Answer,
-  type Reward,
-} from '@/api/reward';
-import { readLikeResult, submitShareScene, toggleLike, type RewardShareInfo } from '@/api/share';
-import { fetchUserProfile, readUserProfile, type UserProfile } from '@/api/user';
+import { positiveId, text } from '@/api/read';
+import { fetchRewardDetail, rewardEnded, videoPreviewTarget, type Answer, type Reward } from '@/api/reward';
+import { submitShareScene, toggleLike, type RewardShareInfo } from '@/api/share';
+import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { isFailureRecord } from '@/api/client';
 import { createShareInfoSource, type ShareCard, type ShareInfoSource } from '@/components/share-poster';
 import type { ConfirmPopupHandle } from '@/components/confirm';
@@ -291,7 +284,7 @@ export function createRewardDetail(deps: DetailDeps) {
   async function refreshUser(): Promise<UserProfile | null> {
     try {
       const res = await fetchUserProfile({ __silent_error: true });
-      const profile = isOk(res) ? readUserProfile(dataOf(res)) : null;
+      const profile = res.ok ? res.data : null;
       // A profile without an id says nothing about who is looking.
       if (profile && profile.id > 0) state.currentUser = profile;
     } catch {
@@ -342,17 +335,17 @@ export function createRewardDetail(deps: DetailDeps) {
       // A tapped card or a launch on this screen has sent this read already: it is taken then.
       const res = await fetchRewardDetail(id);
       if (seq !== loadSeq) return;
-      if (!isEnvelope(res)) {
+      if (res.code === null) {
         // An error page instead of an answer says nothing about the reward: keep what is shown.
         state.offlineText = SERVER_TEXT;
         state.offline = !state.reward;
         return;
       }
-      const reward = readRewardDetail(res);
+      const reward = res.ok ? (res.data?.reward ?? null) : null;
       state.offline = false;
       state.reward = reward;
       if (!reward) {
-        state.errorText = msgOf(res, MISSING_TEXT);
+        state.errorText = res.msg || MISSING_TEXT;
         return;
       }
       // The footer waits for the viewer, so a publisher never sees the answer bar flash first.
@@ -385,7 +378,8 @@ export function createRewardDetail(deps: DetailDeps) {
     if (!reward || state.rewardLikeBusy) return;
     state.rewardLikeBusy = true;
     try {
-      const result = readLikeResult(await toggleLike(reward.id));
+      const res = await toggleLike(reward.id);
+      const result = res.ok ? res.data : null;
       if (result && state.reward?.id === reward.id) {
         state.reward.like_count = result.like_count;
         state.reward.is_liked = result.is_liked;
@@ -405,10 +399,10 @@ export function createRewardDetail(deps: DetailDeps) {
     state.answerLikeId = id;
     try {
       const res = await toggleLike(id, 'answer');
-      const result = readLikeResult(res);
+      const result = res.ok ? res.data : null;
       if (!result) {
         // A success without the new state is still a failure; its message would say otherwise.
-        host().ui.toast(isOk(res) ? ANSWER_LIKE_FAILED_TEXT : msgOf(res, ANSWER_LIKE_FAILED_TEXT), {
+        host().ui.toast(res.ok ? ANSWER_LIKE_FAILED_TEXT : res.msg || ANSWER_LIKE_FAILED_TEXT, {
           icon: 'none',
         });
         return;

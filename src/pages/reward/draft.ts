@@ -2,14 +2,7 @@
 // back to the publish tab through an edit request.
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import {
-  deleteRewardDraft,
-  listRewardDrafts,
-  readDraftList,
-  requestRewardEdit,
-  type DraftListItem,
-} from '@/api/publish';
-import { isOk } from '@/api/read';
+import { deleteRewardDraft, listRewardDrafts, requestRewardEdit, type DraftListItem } from '@/api/publish';
 import { nav } from '@/app/navigator';
 
 export const PUBLISH_TAB = '/pages/reward/publish';
@@ -30,7 +23,7 @@ export function createDraftList() {
     state.refreshing = true;
     try {
       const res = await listRewardDrafts();
-      state.items = readDraftList(res) ?? [];
+      state.items = (res.ok ? res.data : null) ?? [];
       state.loaded = true;
     } catch {
       // No answer: the request client told the user; the cards stay.
@@ -51,7 +44,7 @@ export function createDraftList() {
     state.deleting = item.id;
     try {
       const res = await deleteRewardDraft(item.id);
-      if (!isOk(res)) return;
+      if (!res.ok) return;
       state.items = state.items.filter((d) => Number(d.id) !== Number(item.id));
       host().ui.toast('已删除', { icon: 'success' });
     } catch {

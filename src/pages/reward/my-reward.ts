@@ -3,10 +3,8 @@
 // reach the allocation or its result).
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import { isOk, msgOf } from '@/api/read';
 import {
   fetchMyRewardList,
-  readMyRewardPage,
   refundCredentialNoAdopt,
   requestNoAdopt,
   type RewardListMode,
@@ -179,7 +177,8 @@ export function createMyRewards(deps: MyRewardDeps) {
       async fetchPage(page) {
         const id = ++seq;
         try {
-          const answer = readMyRewardPage(await fetchMyRewardList(mode, status, page), page);
+          const res = await fetchMyRewardList(mode, status, page);
+          const answer = res.ok ? res.data : null;
           // Only the newest request counts, whichever list it was for.
           if (id !== seq || !answer) return null;
           state.counts = answer.counts;
@@ -256,8 +255,8 @@ export function createMyRewards(deps: MyRewardDeps) {
     state.inFlight = item.id;
     try {
       const res = await requestNoAdopt(item.id);
-      if (!isOk(res)) {
-        host().ui.toast(msgOf(res, '操作失败'), { icon: 'none' });
+      if (!res.ok) {
+        host().ui.toast(res.msg || '操作失败', { icon: 'none' });
         return;
       }
       host().ui.toast('已提交审核', { icon: 'success' });
@@ -278,8 +277,8 @@ export function createMyRewards(deps: MyRewardDeps) {
     state.inFlight = item.id;
     try {
       const res = await refundCredentialNoAdopt(item.id, newRequestId());
-      if (!isOk(res)) {
-        host().ui.toast(msgOf(res, '操作失败'), { icon: 'none' });
+      if (!res.ok) {
+        host().ui.toast(res.msg || '操作失败', { icon: 'none' });
         return;
       }
       host().ui.toast('凭证费用已退回', { icon: 'success' });

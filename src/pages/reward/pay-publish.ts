@@ -10,20 +10,10 @@ import { StoreKeys } from '@/base/keys';
 import { storedToken } from '@/base/session';
 import { formatMoney, parseMoney } from '@/lib/money';
 import { moneyAttempts } from '@/lib/money-attempt';
-import { AUDIT_REJECTED, publishReward } from '@/api/pay-publish';
+import { AUDIT_REJECTED, publishReward, type PublishResult } from '@/api/pay-publish';
+import type { Answer } from '@/api/result';
 import { deleteRewardDraft } from '@/api/publish';
-import {
-  dataOf,
-  isEnvelope,
-  isOk,
-  isRecord,
-  msgOf,
-  num,
-  positiveId,
-  record,
-  text,
-  type Rec,
-} from '@/api/read';
+import { isRecord, num, positiveId, text, type Rec } from '@/api/read';
 import { loadWalletAccount, payPasswordIsSet, walletFeaturesHidden, type WalletAccount } from '@/api/wallet';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import {
@@ -142,15 +132,14 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     });
   }
 
-  async function onPublished(payload: Rec, res: unknown) {
+  async function onPublished(payload: Rec, published: PublishResult) {
     attempts.settle();
-    const data = record(dataOf(res));
     const draftId = positiveId(payload.id);
     // The outcome of removing the draft changes nothing here.
     if (draftId) deleteRewardDraft(draftId, { __silent_error: true }).catch(() => {});
     host().storage.remove(StoreKeys.rewardPayPublishPayload);
     state.published = true;
-    if (num(data.audit_status) === AUDIT_REJECTED) {
+    if (published.audit_status === AUDIT_REJECTED) {
       host().storage.set(StoreKeys.rewardSystemRejectedNotice, 1);
       const edit = await deps.confirm()?.open({
         title: REJECTED_TITLE,
@@ -158,7 +147,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
         leftText: '知道了',
         rightText: '去修改',
       });
-      const rewardId = positiveId(data.id);
+      const rewardId = published.id;
       if (edit === true && rewardId) {
         writeEditRequest(rewardId);
         nav(PUBLISH_ROUTE, false, 'rl');
@@ -216,7 +205,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     }
     const attempt = attempts.next({ payload });
     ui.showLoading('支付中...');
-    let res: unknown;
+    let res: Answer<PublishResult>;
     try {
       res = await publishReward(attempt.fields.payload, password, attempt.requestId);
     } catch {
@@ -228,17 +217,17 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
     }
     ui.hideLoading();
     // An answer that is no envelope (a gateway's error page) does not say what the backend did.
-    if (!isEnvelope(res)) {
+    if (res.code === null) {
       await onOutcomeUnknown();
       return;
     }
-    if (isOk(res)) {
-      await onPublished(attempt.fields.payload, res);
+    if (res.ok) {
+      await onPublished(attempt.fields.payload, res.data);
       return;
     }
     // A definite refusal: nothing was paid by this attempt, so the next one is a new attempt.
     attempts.settle();
-    ui.toast(mappedMessage(msgOf(res)), { icon: 'none' });
+    ui.toast(mappedMessage(res.msg), { icon: 'none' });
   }
 
   /** "立即支付": one flow at a time, from the account check to the publish answer. */

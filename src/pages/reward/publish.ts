@@ -11,8 +11,7 @@ import {
   fetchPublishCatalog,
   fetchPublishConfig,
   fetchRewardDraft,
-  readPublishCatalog,
-  readPublishLimits,
+  fetchRewardForEdit,
   saveRewardDraft,
   storePayPublishPayload,
   takeEditRequest,
@@ -20,10 +19,10 @@ import {
   type LimitType,
   type PublishLimits,
 } from '@/api/publish';
-import { fetchRewardDetail } from '@/api/reward';
-import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api/user';
 import { uploadFailureHandled, uploadMedia } from '@/api/upload';
-import { dataOf, isOk, isRecord, msgOf, num } from '@/api/read';
+import { num, type Rec } from '@/api/read';
+import type { Answer } from '@/api/result';
 import { LOGIN_PROMPT_TEXTS, type LoginPrompt } from '@/app/login-prompt';
 import { StoreKeys } from '@/base/keys';
 import { nav } from '@/app/navigator';
@@ -332,9 +331,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     }
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      if (storedToken() === token && isOk(res) && isRecord(data)) {
-        profile = readUserProfile(data);
+      if (storedToken() === token && res.ok && res.data) {
+        profile = res.data;
         applyOwnMajor(profile);
         return { profile, failed: false };
       }
@@ -349,7 +347,7 @@ export function createPublishScreen(deps: PublishScreenDeps) {
   async function loadLimits() {
     try {
       const res = await fetchPublishConfig();
-      if (isOk(res)) state.limits = readPublishLimits(res);
+      if (res.ok) state.limits = res.data;
     } catch {
       // The defaults stay.
     }
@@ -359,8 +357,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
   async function loadCatalog() {
     try {
       const res = await fetchPublishCatalog();
-      if (!isOk(res)) return;
-      const catalog = readPublishCatalog(res);
+      if (!res.ok) return;
+      const catalog = res.data;
       state.educations = catalog.educations;
       for (const kind of ['major', 'industry'] as const) {
         const tree = kind === 'major' ? catalog.majors : catalog.industries;
@@ -388,9 +386,7 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     }
     try {
       const res = await countRewardDrafts();
-      const data = dataOf(res);
-      if (storedToken() === token && isOk(res))
-        state.draftCount = Math.max(0, Math.floor(num(isRecord(data) ? data.count : 0)));
+      if (storedToken() === token && res.ok) state.draftCount = res.data;
     } catch {
       // The count stays as it was.
     }
@@ -439,7 +435,7 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     const run = startLoad('draft', id);
     const entry: { id: number; promise: Promise<void> } = { id, promise: Promise.resolve() };
     entry.promise = (async () => {
-      let res: unknown;
+      let res: Answer<Rec | null> | undefined;
       let failed = false;
       try {
         res = await withTimeout(Promise.resolve(fetchRewardDraft(id)), LOAD_TIMEOUT_MS);
@@ -450,14 +446,14 @@ export function createPublishScreen(deps: PublishScreenDeps) {
       run.end();
       if (draftLoad === entry) draftLoad = null;
       if (stale) return;
-      const data = dataOf(res);
-      if (!failed && isOk(res) && isRecord(data)) {
+      const data = res?.ok ? res.data : null;
+      if (!failed && data) {
         fillForm(form, categoryAll, data, state.limits, today());
         deferred.clear();
         state.loadedDraftId = id;
       } else if (!failed) {
         state.draftId = 0;
-        toast(msgOf(res, '草稿加载失败'));
+        toast(res?.msg || '草稿加载失败');
       } else {
         state.draftId = 0;
         toast('草稿加载失败，请重试');
@@ -478,25 +474,25 @@ export function createPublishScreen(deps: PublishScreenDeps) {
     state.loadedDraftId = 0;
     const started = generation;
     const run = startLoad('reward', id);
-    let res: unknown;
+    let res: Answer<Rec | null> | undefined;
     let failed = false;
     try {
-      res = await withTimeout(Promise.resolve(fetchRewardDetail(id)), LOAD_TIMEOUT_MS);
+      res = await withTimeout(Promise.resolve(fetchRewardForEdit(id)), LOAD_TIMEOUT_MS);
     } catch {
       failed = true;
     }
     const stale = run.stale() || state.editQuestionId !== id;
     run.end();
     if (!stale) {
-      const data = dataOf(res);
-      if (!failed && isOk(res) && isRecord(data)) {
+      const data = res?.ok ? res.data : null;
+      if (!failed && data) {
         resetForm();
         state.editQuestionId = id;
         state.loadedRewardId = id;
         fillForm(form, categoryAll, rewardAsDraft(data), state.limits, today());
       } else if (!failed) {
         state.editQuestionId = 0;
-        toast(msgOf(res, '悬赏加载失败'));
+        toast(res?.msg || '悬赏加载失败');
       } else {
         state.editQuestionId = 0;
         toast('悬赏加载失败，请重试');
@@ -601,9 +597,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
         isDraft: true,
       });
       const res = await saveRewardDraft(payload);
-      if (!isOk(res)) return;
-      const data = dataOf(res);
-      const id = num(isRecord(data) ? data.id : 0);
+      if (!res.ok) return;
+      const id = res.data;
       if (id > 0) {
         state.draftId = id;
         state.loadedDraftId = id;

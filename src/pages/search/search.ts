@@ -4,14 +4,8 @@ import { computed, reactive, watch } from 'vue';
 import { host } from '@/platform';
 import { AppEvents } from '@/base/events';
 import { StoreKeys } from '@/base/keys';
-import {
-  fetchHotKeywords,
-  readHotKeywords,
-  readSearchPage,
-  searchRewards,
-  type RewardListItem,
-} from '@/api/feed';
-import { isRecord, msgOf, num } from '@/api/read';
+import { fetchHotKeywords, searchRewards, type RewardListItem } from '@/api/feed';
+import { isRecord, num } from '@/api/read';
 import { createPagedList } from '@/lib/paged-list';
 import { createRewardOpener } from '@/app/open-reward';
 import type { ConfirmOptions } from '@/components/confirm';
@@ -65,10 +59,10 @@ export function createSearchScreen(options: { confirm: (o: ConfirmOptions) => Pr
     keyOf: (r) => r.id || r,
     fetchPage: async (page, _reason, isCurrent) => {
       const res = await searchRewards(state.keyword, page);
-      const got = readSearchPage(res);
+      const got = res.ok ? res.data : null;
       if (!got) {
         // A superseded search, or one of a screen already left, says nothing of its own.
-        if (isCurrent()) host().ui.toast(msgOf(res, SEARCH_FAILED_TEXT), { icon: 'none' });
+        if (isCurrent()) host().ui.toast(res.msg || SEARCH_FAILED_TEXT, { icon: 'none' });
         return null;
       }
       return got;
@@ -81,8 +75,8 @@ export function createSearchScreen(options: { confirm: (o: ConfirmOptions) => Pr
 
   async function loadHot() {
     try {
-      const hot = readHotKeywords(await fetchHotKeywords());
-      if (hot) state.hot = hot;
+      const res = await fetchHotKeywords();
+      if (res.ok && res.data) state.hot = res.data;
     } catch {
       state.hot = [];
     }

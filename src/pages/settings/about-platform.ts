@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
-import { fetchAboutPlatform, readAbout } from '@/api/support';
-import { dataOf, isOk } from '@/api/read';
+import { fetchAboutPlatform } from '@/api/support';
 import { plainTextToMarkup } from '@/lib/markup';
 
 export const DEFAULT_TITLE = 'dirizi';
@@ -18,7 +17,7 @@ export function createAboutPlatform() {
     state.loading = true;
     try {
       const res = await fetchAboutPlatform();
-      const about = isOk(res) ? readAbout(dataOf(res)) : null;
+      const about = res.ok ? res.data : null;
       if (about) {
         state.title = about.title || DEFAULT_TITLE;
         state.logo = about.logo;

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
-import { fetchAccountInfo, payPasswordIsSet, readAccountInfo, type AccountInfo } from '@/api/wallet';
-import { dataOf, isOk, isRecord } from '@/api/read';
+import { fetchAccountInfo, payPasswordIsSet, type AccountInfo } from '@/api/wallet';
 import { maskPhone } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
 import type { Route } from '@/base/routes';
@@ -24,7 +23,7 @@ export function createAccountSecurity() {
     try {
       const res = await fetchAccountInfo();
       if (mine !== seq) return;
-      const info = isOk(res) && isRecord(dataOf(res)) ? readAccountInfo(dataOf(res)) : null;
+      const info = res.ok ? res.data : null;
       if (info) state.info = info;
     } catch {
       // The request client reported it; the rows keep what they showed.

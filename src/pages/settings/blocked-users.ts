@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk, isRecord, msgOf } from '@/api/read';
-import { fetchBlockedUsers, readBlockedPage, unblockPublisher, type BlockedEntry } from '@/api/social';
+import { fetchBlockedUsers, unblockPublisher, type BlockedEntry } from '@/api/social';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { AppEvents } from '@/base/events';
 
@@ -33,9 +32,8 @@ export function createBlockedUsers(deps: { popup: () => ConfirmPopupHandle | nul
     else state.loadingMore = true;
     try {
       const res = await fetchBlockedUsers(page);
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) {
-        const answer = readBlockedPage(data, page);
+      if (res.ok && res.data) {
+        const answer = res.data;
         state.items = reload ? answer.items : [...state.items, ...answer.items];
         state.page = answer.page;
         state.hasMore = answer.hasMore;
@@ -61,12 +59,12 @@ export function createBlockedUsers(deps: { popup: () => ConfirmPopupHandle | nul
     state.lifting.push(entry.block_id);
     try {
       const res = await unblockPublisher(entry.block_id);
-      if (isOk(res)) {
+      if (res.ok) {
         state.items = state.items.filter((e) => e.block_id !== entry.block_id);
         host().events.emit(AppEvents.publisherUnblocked);
         host().ui.toast('已解除屏蔽', { icon: 'success' });
       } else {
-        host().ui.toast(msgOf(res, '解除失败'));
+        host().ui.toast(res.msg || '解除失败');
       }
     } catch {
       // A silent call: no answer, nothing to tell beyond the unchanged list.

@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import { nav } from '@/app/navigator';
-import { isOk } from '@/api/read';
 import { changePayPassword } from '@/api/pay-password';
 import { digitsOnly, isPayPassword } from '@/components/transaction-password';
 import type { Route } from '@/base/routes';
@@ -41,7 +40,7 @@ export function createChangePayPasswordScreen() {
     state.submitting = true;
     let done = false;
     try {
-      done = isOk(await changePayPassword(state.old, state.next, state.confirm));
+      done = (await changePayPassword(state.old, state.next, state.confirm)).ok;
     } catch {
       // Told by the request client; the form stays as typed.
     }

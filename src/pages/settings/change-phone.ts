@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import { changeMobile, sendCurrentMobileCode, sendNewMobileCode } from '@/api/account';
-import { fetchAccountInfo, readAccountInfo, type AccountInfo } from '@/api/wallet';
-import { dataOf, isOk, isRecord } from '@/api/read';
+import { fetchAccountInfo, type AccountInfo } from '@/api/wallet';
 import { isPhoneCode, isValidNewMobile, maskPhone } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
 import { createCountdown } from '@/lib/countdown';
@@ -71,7 +70,7 @@ export function createChangePhone() {
     const mine = ++seq;
     try {
       const res = await fetchAccountInfo();
-      const info = isOk(res) && isRecord(dataOf(res)) ? readAccountInfo(dataOf(res)) : null;
+      const info = res.ok ? res.data : null;
       if (mine === seq && info) state.info = info;
     } catch {
       // Reported by the request client.
@@ -86,7 +85,7 @@ export function createChangePhone() {
     }
     state.sendingCurrent = true;
     try {
-      if (isOk(await sendCurrentMobileCode())) {
+      if ((await sendCurrentMobileCode()).ok) {
         ui.toast(TEXTS.sent, { icon: 'none' });
         currentTimer.start();
       }
@@ -110,7 +109,7 @@ export function createChangePhone() {
     }
     state.sendingNew = true;
     try {
-      if (isOk(await sendNewMobileCode(mobile))) {
+      if ((await sendNewMobileCode(mobile)).ok) {
         ui.toast(TEXTS.sent, { icon: 'none' });
         newTimer.start();
       }
@@ -137,7 +136,7 @@ export function createChangePhone() {
     state.submitting = true;
     try {
       const res = await changeMobile(form.mobile, form.currentCode, form.newCode);
-      if (!isOk(res)) return;
+      if (!res.ok) return;
       ui.toast(TEXTS.done, { icon: 'success' });
       void loadInfo();
       backTimer = setTimeout(() => {

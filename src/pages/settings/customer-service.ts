@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { fetchCustomerService, readCustomerService, type CustomerService } from '@/api/support';
-import { dataOf, isOk } from '@/api/read';
+import { fetchCustomerService, type CustomerService } from '@/api/support';
 import { dialableNumber } from '@/lib/account-rules';
 
 export const NO_PHONE_TEXT = '客服电话未配置';
@@ -51,7 +50,7 @@ export function createCustomerService() {
     try {
       const res = await fetchCustomerService();
       if (mine !== seq) return;
-      const info = isOk(res) ? readCustomerService(dataOf(res)) : null;
+      const info = res.ok ? res.data : null;
       if (info) state.info = info;
       else state.failed = true;
     } catch {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import { submitFeedback } from '@/api/support';
-import { isOk } from '@/api/read';
 import { hasChinese } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
 
@@ -62,7 +61,7 @@ export function createFeedbackForm() {
         contact,
         images: state.images,
       });
-      if (!isOk(res)) return;
+      if (!res.ok) return;
       ui.toast('提交成功', { icon: 'success' });
       backTimer = setTimeout(() => {
         backTimer = null;

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { ConfirmPopupHandle } from '@/components/confirm';
-import { cancelAccount, checkAccountCancellation, readCancellationCheck } from '@/api/account';
-import { dataOf, isOk, msgOf } from '@/api/read';
+import { cancelAccount, checkAccountCancellation } from '@/api/account';
+import type { Answer } from '@/api/result';
+import type { CancellationCheck } from '@/lib/account-rules';
 import { cacheSizeText, cancellationRefusal } from '@/lib/account-rules';
 import { checkForUpdate, clearStoreKeepingVersion } from '@/app/app-update';
 import { nav } from '@/app/navigator';
@@ -106,17 +107,17 @@ export function createSettingsHub(deps: { popup: () => ConfirmPopupHandle | null
 
   async function runCancellation(): Promise<void> {
     ui.showLoading('检查中');
-    let res: unknown;
+    let res: Answer<CancellationCheck>;
     try {
       res = await checkAccountCancellation();
     } finally {
       ui.hideLoading();
     }
-    if (!isOk(res)) {
-      await refuse(msgOf(res, '账号状态检查失败，请稍后重试'));
+    if (!res.ok) {
+      await refuse(res.msg || '账号状态检查失败，请稍后重试');
       return;
     }
-    const check = readCancellationCheck(dataOf(res));
+    const check = res.data;
     const refusal = cancellationRefusal(check);
     if (refusal) {
       await refuse(refusal);
@@ -142,14 +143,14 @@ export function createSettingsHub(deps: { popup: () => ConfirmPopupHandle | null
     if (!sure) return;
 
     ui.showLoading('注销中');
-    let done: unknown;
+    let done: Answer<null>;
     try {
       done = await cancelAccount(confirmPending);
     } finally {
       ui.hideLoading();
     }
-    if (!isOk(done)) {
-      await refuse(msgOf(done, '注销失败，请稍后重试'));
+    if (!done.ok) {
+      await refuse(done.msg || '注销失败，请稍后重试');
       return;
     }
     clearStoreKeepingVersion();

@@ -1,13 +1,5 @@
 import { reactive } from 'vue';
-import { dataOf, isOk, isRecord } from '@/api/read';
-import {
-  fetchFollowList,
-  readFollowAnswer,
-  readFollowListPage,
-  toggleFollow,
-  type FollowEntry,
-  type FollowTab,
-} from '@/api/social';
+import { fetchFollowList, toggleFollow, type FollowEntry, type FollowTab } from '@/api/social';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { nav } from '@/app/navigator';
 import type { Route } from '@/base/routes';
@@ -62,9 +54,8 @@ export function createFollowFans(deps: { popup: () => ConfirmPopupHandle | null 
     state.loading = true;
     try {
       const res = await fetchFollowList(tab, state.page);
-      const data = dataOf(res);
-      if (id !== seq || !isOk(res) || !isRecord(data)) return;
-      const answer = readFollowListPage(data);
+      if (id !== seq || !res.ok || !res.data) return;
+      const answer = res.data;
       state.counts = answer.counts;
       state.items = replace ? answer.items : [...state.items, ...answer.items];
       state.hasMore = answer.hasMore;
@@ -97,9 +88,8 @@ export function createFollowFans(deps: { popup: () => ConfirmPopupHandle | null 
     state.acting.push(target);
     try {
       const res = await toggleFollow(target);
-      const data = dataOf(res);
-      if (!isOk(res) || !isRecord(data)) return;
-      const answer = readFollowAnswer(data);
+      if (!res.ok || !res.data) return;
+      const answer = res.data;
       state.counts.following = answer.following_count;
       const row = state.items.find((e) => e.target_user_id === target);
       if (row) row.is_followed = answer.is_followed;

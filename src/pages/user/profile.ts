@@ -1,14 +1,7 @@
 import { reactive } from 'vue';
-import { dataOf, isOk, isRecord, positiveId } from '@/api/read';
-import {
-  EMPTY_PUBLIC_PROFILE,
-  fetchPublicUserProfile,
-  readFollowAnswer,
-  readPublicProfile,
-  toggleFollow,
-  type PublicProfile,
-} from '@/api/social';
-import { fetchUserProfile, readUserProfile } from '@/api/user';
+import { positiveId } from '@/api/read';
+import { EMPTY_PUBLIC_PROFILE, fetchPublicUserProfile, toggleFollow, type PublicProfile } from '@/api/social';
+import { fetchUserProfile } from '@/api/user';
 import { createProfileLists } from '@/app/profile-lists';
 import { nav } from '@/app/navigator';
 import { LOGIN_ROUTE, type Route } from '@/base/routes';
@@ -34,8 +27,7 @@ export function createPublicProfile() {
   async function ownId(): Promise<number> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      return isOk(res) && isRecord(data) ? readUserProfile(data).id : 0;
+      return res.ok && res.data ? res.data.id : 0;
     } catch {
       return 0;
     }
@@ -61,8 +53,7 @@ export function createPublicProfile() {
     if (!state.targetUserId) return;
     try {
       const res = await fetchPublicUserProfile(state.targetUserId);
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) state.record = readPublicProfile(data);
+      if (res.ok && res.data) state.record = res.data;
     } catch {
       // The request client has told the user; the record stays.
     }
@@ -79,9 +70,8 @@ export function createPublicProfile() {
     state.following = true;
     try {
       const res = await toggleFollow(state.targetUserId);
-      const data = dataOf(res);
-      if (isOk(res) && isRecord(data)) {
-        const answer = readFollowAnswer(data);
+      if (res.ok && res.data) {
+        const answer = res.data;
         state.record.is_followed = answer.is_followed;
         state.record.followers_count = answer.followers_count;
       }

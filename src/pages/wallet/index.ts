@@ -3,25 +3,14 @@
 // a late page of the old tab never show under the new one.
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import {
-  fetchWalletAccount,
-  readWalletAccount,
-  walletFeaturesHidden,
-  type WalletAccount,
-} from '@/api/wallet';
+import { fetchWalletAccount, walletFeaturesHidden, type WalletAccount } from '@/api/wallet';
 import {
   fetchWalletLedger,
   fetchWechatTransferInfo,
   fetchWithdrawConfig,
   fetchWithdrawRecords,
-  readLedgerRow,
-  readRecordPage,
-  readTransferParams,
-  readWithdrawConfig,
-  readWithdrawRow,
   type WalletRecordRow,
 } from '@/api/wallet-records';
-import { dataOf, isOk, isRecord, record, text } from '@/api/read';
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
 import { settleOpenApplePurchases } from '@/app/apple-iap';
 import { nav } from '@/app/navigator';
@@ -41,8 +30,7 @@ export const WITHDRAW_ROUTE = '/pages/wallet/withdraw-wechat' satisfies Route;
 export async function loadAccount(): Promise<WalletAccount | null> {
   try {
     const res = await fetchWalletAccount();
-    const data = dataOf(res);
-    return isOk(res) && isRecord(data) ? readWalletAccount(data) : null;
+    return res.ok ? res.data : null;
   } catch {
     return null;
   }
@@ -72,9 +60,8 @@ export function createWalletOverview() {
         tab === '提现记录'
           ? await fetchWithdrawRecords(page)
           : await fetchWalletLedger(tab === '消费记录' ? 2 : 1, page);
-      if (!isOk(res)) return null;
-      const answer = readRecordPage(res, tab === '提现记录' ? readWithdrawRow : readLedgerRow);
-      return { items: answer.rows, total: answer.total };
+      if (!res.ok) return null;
+      return { items: res.data.rows, total: res.data.total };
     },
   });
 
@@ -98,7 +85,8 @@ export function createWalletOverview() {
   async function loadConfig(): Promise<void> {
     let config;
     try {
-      config = readWithdrawConfig(await fetchWithdrawConfig());
+      const res = await fetchWithdrawConfig();
+      config = res.ok ? res.data : null;
     } catch {
       return;
     }
@@ -148,17 +136,17 @@ export function createWalletOverview() {
     const { ui } = host();
     try {
       ui.showLoading('获取收款信息');
-      let res: unknown;
+      let res: Awaited<ReturnType<typeof fetchWechatTransferInfo>>;
       try {
         res = await fetchWechatTransferInfo(row.id);
       } catch {
         return;
       }
       ui.hideLoading();
-      if (!isOk(res)) return;
-      const params = readTransferParams(dataOf(res));
+      if (!res.ok) return;
+      const params = res.data.transfer;
       if (!params) {
-        ui.toast(text(record(dataOf(res)).message) || '暂未获取到确认收款信息', { icon: 'none' });
+        ui.toast(res.data.message || '暂未获取到确认收款信息', { icon: 'none' });
         reloadList();
         return;
       }

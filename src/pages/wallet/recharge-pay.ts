@@ -12,13 +12,11 @@ import {
   fetchAppleRechargeOrder,
   fetchOrderPayStatus,
   fetchPayWays,
-  isPaid,
   orderIdText,
   prepayOrder,
-  readPayWay,
   type PayWay,
 } from '@/api/recharge';
-import { dataOf, isOk, isRecord, list, num, text } from '@/api/read';
+import { isRecord, text } from '@/api/read';
 import { isFailureRecord } from '@/api/client';
 import { walletFeaturesHidden } from '@/api/wallet';
 import { appleProvider, settleAppleTransaction, settleOpenApplePurchases } from '@/app/apple-iap';
@@ -121,9 +119,9 @@ export function createRechargePay() {
     // settled first: the order's state read next then tells whether it is paid.
     const sweep = await settleOpenApplePurchases();
     const res = await fetchAppleRechargeOrder(state.orderId);
-    const data = dataOf(res);
-    if (!isOk(res) || !isRecord(data)) return;
-    if (num(data.pay_status) === 1) {
+    const order = res.ok ? res.data : null;
+    if (!order) return;
+    if (order.paid) {
       host().ui.toast('该订单已到账', { icon: 'success' });
       leaveSoon();
       return;
@@ -134,12 +132,12 @@ export function createRechargePay() {
       leaveSoon();
       return;
     }
-    const productId = text(data.product_id).trim();
+    const productId = order.product_id;
     const provider = await appleProvider();
     const product = (await provider.appleProducts([productId])).find((p) => p.productid === productId);
     if (!productId || !product) throw new Error('App Store 中未找到该充值商品');
     state.productId = productId;
-    state.amount = text(data.pay_amount) || '0';
+    state.amount = order.pay_amount || '0';
     state.ways = [
       {
         id: PAY_APPLE,
@@ -155,15 +153,12 @@ export function createRechargePay() {
 
   async function loadProviderWays(): Promise<void> {
     const res = await fetchPayWays(state.orderId);
-    const data = dataOf(res);
-    if (!isOk(res) || !isRecord(data)) return;
-    const ways = list(data.lists)
-      .map(readPayWay)
-      .filter((w): w is PayWay => w !== null && (w.pay_way === PAY_WECHAT || w.pay_way === PAY_ALIPAY));
+    const answer = res.ok ? res.data : null;
+    if (!answer) return;
+    const ways = answer.ways.filter((w) => w.pay_way === PAY_WECHAT || w.pay_way === PAY_ALIPAY);
     state.ways = ways;
     state.selected = (ways.find((w) => w.is_default === 1) ?? ways[0])?.pay_way ?? null;
-    const amount = num(data.order_amount, NaN);
-    if (Number.isFinite(amount) && amount > 0) state.amount = text(data.order_amount);
+    if (answer.order_amount) state.amount = answer.order_amount;
   }
 
   async function loadWays(): Promise<void> {
@@ -201,7 +196,8 @@ export function createRechargePay() {
   async function confirmArrival(): Promise<boolean> {
     for (let attempt = 0; attempt < STATUS_ATTEMPTS && !gone; attempt++) {
       try {
-        if (isPaid(await fetchOrderPayStatus(state.orderId))) return true;
+        const res = await fetchOrderPayStatus(state.orderId);
+        if (res.ok && res.data) return true;
       } catch {
         // No answer: the provider has the money, so the user goes to the wallet regardless.
         return false;
@@ -216,11 +212,11 @@ export function createRechargePay() {
     ui.showLoading('支付中...');
     const res = await prepayOrder(state.orderId, payWay);
     ui.hideLoading();
-    const data = dataOf(res);
-    if (!isOk(res) || !isRecord(data)) return;
+    const prepay = res.ok ? res.data : null;
+    if (!prepay) return;
     try {
-      if (payWay === PAY_WECHAT) await payment.wechatPay(data.config);
-      else await payment.alipay(data.config);
+      if (payWay === PAY_WECHAT) await payment.wechatPay(prepay.config);
+      else await payment.alipay(prepay.config);
     } catch (err) {
       const message = paymentFailureToast(payWay, err);
       if (message) ui.toast(message, { icon: 'none' });

@@ -6,8 +6,6 @@ import {
   createAppleRechargeOrder,
   createRechargeOrder,
   fetchRechargeConfig,
-  readOrderId,
-  readRechargeConfig,
   type RechargeOption,
 } from '@/api/recharge';
 import { walletFeaturesHidden } from '@/api/wallet';
@@ -38,7 +36,8 @@ export function createRechargeScreen() {
     if (state.loading) return;
     state.loading = true;
     try {
-      const config = readRechargeConfig(await fetchRechargeConfig(), ios);
+      const res = await fetchRechargeConfig(ios);
+      const config = res.ok ? res.data : null;
       if (!config) return;
       state.status = config.status;
       state.options = config.options;
@@ -91,7 +90,7 @@ export function createRechargeScreen() {
         ? await createAppleRechargeOrder(option.productId)
         : await createRechargeOrder(option.value);
       ui.hideLoading();
-      const orderId = readOrderId(res);
+      const orderId = res.ok ? res.data : '';
       if (!orderId) return;
       const id = encodeURIComponent(orderId);
       nav(

@@ -3,18 +3,16 @@
 // account without the card number: only its last four digits are kept, to show which card it was.
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { fetchWalletAccount, readWalletAccount, type WalletAccount } from '@/api/wallet';
+import { fetchWalletAccount, type WalletAccount } from '@/api/wallet';
 import {
   authorizeWechatWithdrawal,
   defaultWithdrawConfig,
   fetchWithdrawConfig,
-  readTransferParams,
-  readWithdrawConfig,
   submitWithdrawal,
   type WithdrawConfig,
 } from '@/api/wallet-records';
 import { isFailureRecord } from '@/api/client';
-import { dataOf, isEnvelope, isOk, isRecord, msgOf, record, text } from '@/api/read';
+import { isRecord, text } from '@/api/read';
 import { bankWithdrawFormKey } from '@/base/keys';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/base/terminal';
@@ -185,15 +183,14 @@ export function createWithdrawScreen() {
   }
 
   async function refreshAccount(): Promise<void> {
-    let res: unknown;
+    let res: Awaited<ReturnType<typeof fetchWalletAccount>>;
     try {
       res = await fetchWalletAccount();
     } catch {
       return;
     }
-    const data = dataOf(res);
-    if (!isOk(res) || !isRecord(data)) return;
-    state.account = readWalletAccount(data);
+    if (!res.ok || !res.data) return;
+    state.account = res.data;
     state.authorised = state.account.wechat_auth === 1;
     restoreBankForm();
     if (state.amount) onAmountInput(state.amount);
@@ -202,7 +199,8 @@ export function createWithdrawScreen() {
   async function loadConfig(): Promise<void> {
     let config: WithdrawConfig | null;
     try {
-      config = readWithdrawConfig(await fetchWithdrawConfig());
+      const res = await fetchWithdrawConfig();
+      config = res.ok ? res.data : null;
     } catch {
       return;
     }
@@ -243,7 +241,7 @@ export function createWithdrawScreen() {
       }
       if (!code) throw new Error('获取微信授权code失败');
       const res = await authorizeWechatWithdrawal(code);
-      if (!isOk(res)) {
+      if (!res.ok) {
         // The request client has shown the backend's own message; this screen's word follows it
         // once that toast has had its time.
         authTimer = setTimeout(() => {
@@ -304,7 +302,7 @@ export function createWithdrawScreen() {
       if (!attempts.pending() && state.channel === 'bank') saveBankForm();
       const attempt = attempts.next(formFields());
       const sent = attempt.fields;
-      let res: unknown;
+      let res: Awaited<ReturnType<typeof submitWithdrawal>> | null;
       try {
         res = await submitWithdrawal(
           sent.channel,
@@ -316,7 +314,7 @@ export function createWithdrawScreen() {
         res = null;
       }
       // No answer, or one that is no envelope (a gateway's page): the outcome is not known.
-      if (!isEnvelope(res)) {
+      if (!res || (!res.ok && res.code === null)) {
         state.pendingAmount = sent.amount;
         ui.hideLoading();
         ui.toast(OUTCOME_UNKNOWN, { icon: 'none' });
@@ -324,13 +322,12 @@ export function createWithdrawScreen() {
       }
       attempts.settle();
       state.pendingAmount = '';
-      if (!isOk(res)) return;
+      if (!res.ok) return;
       state.amount = '';
-      const data = record(dataOf(res));
-      const message = text(data.message) || msgOf(res) || '提现申请已提交';
+      const message = res.data.message || res.msg || '提现申请已提交';
       await refreshAccount();
       ui.hideLoading();
-      const transfer = sent.channel === 'wechat' ? readTransferParams(data) : null;
+      const transfer = sent.channel === 'wechat' ? res.data.transfer : null;
       if (transfer) await showWechatMerchantTransferFeedback(await confirmWechatTransfer(transfer));
       else ui.toast(message, { icon: message.includes('失败') ? 'none' : 'success' });
       leaveTimer = setTimeout(() => {

@@ -2,18 +2,17 @@
 // or typed) and the major (categories, then their majors, or a search across all; or typed).
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { dataOf, isOk } from '@/api/read';
 import { optionName } from '@/api/user';
 import {
   fetchOptionCatalog,
-  readBaseCatalog,
-  readMajorCategoryPage,
-  readMajorPage,
-  readSchoolPage,
-  type CatalogPage,
+  type BaseCatalog,
+  type CatalogAnswer,
+  type CatalogListInclude,
+  type CatalogListRequest,
   type CategorizedOption,
   type OptionEntry,
 } from '@/api/catalog';
+import type { Answer } from '@/api/result';
 import { createDebounce, createPagedOptions, type PickerRow } from './paged-options';
 
 /** The fields of the form that the pickers read and write. */
@@ -30,13 +29,11 @@ export interface EducationChoice {
 
 export type MajorOption = CategorizedOption;
 
-async function pageOf<T>(
-  request: Parameters<typeof fetchOptionCatalog>[0],
-  read: (data: unknown, page: number) => CatalogPage<T> | null,
-  page: number,
-): Promise<CatalogPage<T> | null> {
+async function pageOf<I extends CatalogListInclude>(
+  request: CatalogListRequest & { include: I },
+): Promise<CatalogAnswer<I> | null> {
   const res = await fetchOptionCatalog(request);
-  return isOk(res) ? read(dataOf(res), page) : null;
+  return res.ok ? res.data : null;
 }
 
 export function createEducationPickers(form: EducationChoice) {
@@ -57,28 +54,23 @@ export function createEducationPickers(form: EducationChoice) {
   const categoryListMode = computed(() => state.majorCategoryMode && !searching.value);
 
   const schools = createPagedOptions<OptionEntry>({
-    fetch: (page) =>
-      pageOf({ include: 'school', keyword: state.schoolSearchKeyword, page }, readSchoolPage, page),
+    fetch: (page) => pageOf({ include: 'school', keyword: state.schoolSearchKeyword, page }),
   });
   const categories = createPagedOptions<OptionEntry>({
     allowed: () => categoryListMode.value,
-    fetch: (page) =>
-      pageOf(
-        { include: 'major_category', keyword: state.majorSearchKeyword, page },
-        readMajorCategoryPage,
-        page,
-      ),
+    fetch: (page) => pageOf({ include: 'major_category', keyword: state.majorSearchKeyword, page }),
   });
   const majors = createPagedOptions<MajorOption>({
     allowed: () => !state.majorCategoryMode || searching.value,
     fetch: async (page) => {
       const categoryId = state.tempMajorCategoryId;
       const across = searching.value;
-      const answer = await pageOf(
-        { include: 'major', keyword: state.majorSearchKeyword, page, ...(across ? {} : { categoryId }) },
-        readMajorPage,
+      const answer = await pageOf({
+        include: 'major',
+        keyword: state.majorSearchKeyword,
         page,
-      );
+        ...(across ? {} : { categoryId }),
+      });
       if (!answer) return null;
       const list = answer.list.map((m) => {
         const id = m.categoryId || categoryId;
@@ -94,13 +86,13 @@ export function createEducationPickers(form: EducationChoice) {
 
   /** The base catalogue; false only when the request itself failed. */
   async function baseLoad(): Promise<boolean> {
-    let res: unknown;
+    let res: Answer<BaseCatalog | null>;
     try {
       res = await fetchOptionCatalog({ include: 'base' });
     } catch {
       return false;
     }
-    const base = isOk(res) ? readBaseCatalog(dataOf(res)) : null;
+    const base = res.ok ? res.data : null;
     if (!base) return true;
     state.educationOptions = base.educations;
     schools.replace(base.schools?.list ?? [], base.schools?.page ?? 1, base.schools?.hasMore ?? false);

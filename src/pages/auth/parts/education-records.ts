@@ -1,6 +1,6 @@
 // The education records as both education screens show them: the list normalised, and which one
 // is in use.
-import { readEducationCertifications, type EducationCertification } from '@/api/certification';
+import type { EducationCertification } from '@/api/certification';
 import type { Route } from '@/base/routes';
 
 export const EDUCATION_LIST_ROUTE = '/pages/auth/education' satisfies Route;
@@ -8,10 +8,9 @@ export const EDUCATION_DETAIL_ROUTE = '/pages/auth/education-detail' satisfies R
 
 /** The list and the id in use it names: the first flagged record wins, else the id kept so far. */
 export function normaliseRecords(
-  value: unknown,
+  records: EducationCertification[],
   currentActiveId: number,
 ): { records: EducationCertification[]; activeId: number } {
-  const records = readEducationCertifications(value);
   const flagged = records.find((r) => r.is_active);
   return { records, activeId: flagged ? flagged.id : currentActiveId };
 }

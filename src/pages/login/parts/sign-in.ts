@@ -7,8 +7,7 @@ import { nav } from '@/app/navigator';
 import { decodeQueryValue, leaveAfterSignIn, parseReturnBack, redirectFor } from '@/app/login-return';
 import { terminalCode } from '@/base/terminal';
 import type { SignInContext } from '@/api/auth';
-import { fetchAgreements, readAgreementVersion } from '@/api/agreement';
-import { isOk } from '@/api/read';
+import { fetchAgreements } from '@/api/agreement';
 import type { Route } from '@/base/routes';
 
 export const CONSENT_REQUIRED_TEXT = '请先同意用户协议和隐私政策';
@@ -77,7 +76,7 @@ export function openAgreement(which: 'user' | 'privacy'): void {
 export async function fetchAgreementVersion(): Promise<string | null> {
   try {
     const res = await fetchAgreements();
-    return isOk(res) ? readAgreementVersion(res) : null;
+    return res.ok ? res.data.version : null;
   } catch {
     return null;
   }

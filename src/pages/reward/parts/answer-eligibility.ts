@@ -8,9 +8,9 @@ import type { NavTarget, Route } from '@/base/routes';
 import type { LoginPrompt } from '@/app/login-prompt';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import type { SheetHandle } from '@/components/lazy-sheet';
-import { dataOf, isOk, isRecord, num } from '@/api/read';
+import { num } from '@/api/read';
 import type { Answer, Reward } from '@/api/reward';
-import { fetchUserProfile, isCertificationPassed, readUserProfile, type UserProfile } from '@/api/user';
+import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api/user';
 import type { CertificationRequirement } from './auth-guide';
 
 export const ANSWER_REQUIREMENTS: Record<
@@ -155,8 +155,7 @@ export function createAnswerFlow(deps: AnswerFlowDeps) {
   async function freshUser(): Promise<UserProfile | null> {
     try {
       const res = await fetchUserProfile();
-      const data = dataOf(res);
-      const user = isOk(res) && isRecord(data) ? readUserProfile(data) : null;
+      const user = res.ok ? res.data : null;
       deps.setUser(user);
       return user;
     } catch {

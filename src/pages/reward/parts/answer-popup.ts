@@ -4,8 +4,7 @@
 import { computed, nextTick, reactive } from 'vue';
 import { host } from '@/platform';
 import { nav } from '@/app/navigator';
-import { isOk, msgOf } from '@/api/read';
-import { readSavedAnswerId, submitAnswer } from '@/api/answer';
+import { submitAnswer } from '@/api/answer';
 import type { Answer } from '@/api/reward';
 import { editorFilling, plainTextOfHtml, SnapshotHistory, withoutPictureTags } from '@/lib/answer-text';
 import { sanitizeHtml } from '@/lib/sanitize';
@@ -247,13 +246,13 @@ export function createAnswerPopup(options: AnswerPopupOptions) {
         content: clean(withoutPictureTags(state.html)).trim(),
         images: [...state.pictures],
       });
-      if (!isOk(res)) {
-        ui.toast(msgOf(res, ANSWER_TEXTS.failed), { icon: 'none' });
+      if (!res.ok) {
+        ui.toast(res.msg || ANSWER_TEXTS.failed, { icon: 'none' });
         return;
       }
       succeeded = true;
       ui.toast(editing ? ANSWER_TEXTS.edited : ANSWER_TEXTS.created, { icon: 'success' });
-      const id = readSavedAnswerId(res);
+      const id = res.data;
       // Still busy while the popup goes: a second tap sends nothing.
       close();
       options.submitted(id);

@@ -3,15 +3,10 @@
 import { computed, reactive } from 'vue';
 import {
   fetchOptionCatalog,
-  readIndustryCategoryPage,
-  readIndustryPage,
-  readMajorCategoryPage,
-  readMajorPage,
   type CatalogPage,
   type OptionEntry,
   type CategorizedOption,
 } from '@/api/catalog';
-import { dataOf, isOk } from '@/api/read';
 import {
   addRefusal,
   mergeById,
@@ -187,12 +182,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     let result: CatalogPage<OptionEntry> | null = null;
     try {
       const res = await fetchOptionCatalog({ include, keyword: '', page }, { __silent_error: true });
-      if (isOk(res)) {
-        result =
-          kind === 'major'
-            ? readMajorCategoryPage(dataOf(res), page)
-            : readIndustryCategoryPage(dataOf(res), page);
-      }
+      if (res.ok) result = res.data;
     } catch {
       result = null;
     }
@@ -231,8 +221,7 @@ export function createTagPicker(deps: TagPickerDeps) {
         { include: kind, keyword: term, categoryId: term ? undefined : current, page },
         { __silent_error: true },
       );
-      if (isOk(res))
-        result = kind === 'major' ? readMajorPage(dataOf(res), page) : readIndustryPage(dataOf(res), page);
+      if (res.ok) result = res.data;
     } catch {
       result = null;
     }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import { nav } from '@/app/navigator';
-import { isOk } from '@/api/read';
+import type { Answer } from '@/api/result';
 import { setPayPassword } from '@/api/pay-password';
 import { loadAccountInfo, type AccountInfo } from '@/api/wallet';
 import { digitsOnly, isPayPassword, PAY_PASSWORD_FORMAT_TEXT } from '@/components/transaction-password';
@@ -29,7 +29,7 @@ export function codeFormProblem(code: string, password: string): string {
   return '';
 }
 
-export function createPayPasswordCodeScreen(requestCode: (info: AccountInfo) => Promise<unknown>) {
+export function createPayPasswordCodeScreen(requestCode: (info: AccountInfo) => Promise<Answer<null>>) {
   const state = reactive({
     info: null as AccountInfo | null,
     code: '',
@@ -67,7 +67,7 @@ export function createPayPasswordCodeScreen(requestCode: (info: AccountInfo) => 
     state.sending = true;
     try {
       // A failure was told by the request client; it starts no countdown.
-      if (!isOk(await requestCode(info))) return;
+      if (!(await requestCode(info)).ok) return;
       host().ui.toast(CODE_SENT_TEXT, { icon: 'none' });
       startCountdown();
     } catch {
@@ -87,7 +87,7 @@ export function createPayPasswordCodeScreen(requestCode: (info: AccountInfo) => 
     state.submitting = true;
     let done = false;
     try {
-      done = isOk(await setPayPassword(state.code, state.password));
+      done = (await setPayPassword(state.code, state.password)).ok;
     } catch {
       // Told by the request client; the form stays as typed.
     }
