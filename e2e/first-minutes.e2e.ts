@@ -216,7 +216,11 @@ describe('the first five minutes', () => {
     await amounts.locator('.van-picker__confirm').tap();
     await form.locator('[data-test="amount"]', { hasText: /¥20$/ }).waitFor();
     await form.locator('[data-test="deadline"]').tap();
-    await a.page.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(3).tap();
+    // Drawn days only (a month not yet in view is placeholders), and the first one may be today.
+    await a.page
+      .locator('.van-calendar__day[role="gridcell"]:not(.van-calendar__day--disabled)')
+      .first()
+      .tap();
     await a.page.locator('.van-calendar__confirm').tap();
     await a.page.locator('.van-calendar').waitFor({ state: 'hidden' });
     await form.locator('[data-test="educations"]').tap();
