@@ -11,6 +11,7 @@ import {
 } from './limit-tags';
 import { TRANSPORT_FAILURE } from '@/platform/testing/fake-host';
 import { createTagPicker } from './tag-picker';
+import { flush } from '@/lib/testing/flush';
 
 const item = (id: number, categoryId: number, categoryName = `类${categoryId}`): LimitItem => ({
   id,
@@ -122,8 +123,6 @@ describe('picker', () => {
     });
     return { p, lists, confirmed: () => confirmed };
   }
-
-  const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('selects a whole category of twenty, then refuses a ninth single item elsewhere', async () => {
     const twenty = Array.from({ length: 20 }, (_, i) => ({
