@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { control } from './controls.ts';
 
 const e2e = useE2E('empty');
 const DETAIL = '/pages/reward/detail';
@@ -15,26 +16,15 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function control<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${e2e.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { code: number; data: T };
-  assert.equal(json.code, 1, `${path} refused`);
-  return json.data;
-}
-
 const addReward = (fields: Record<string, unknown> = {}) =>
-  control<{ id: number }>('/__test/answers/reward', {
+  control<{ id: number }>(e2e.sandbox, '/__test/answers/reward', {
     publisher_mobile: PUBLISHER,
     title: '怎样准备考研复试',
     ...fields,
   });
 
 async function certifiedToken(mobile = ANSWERER) {
-  await control('/__test/answers/certify', { mobile, major_id: 101 });
+  await control(e2e.sandbox, '/__test/answers/certify', { mobile, major_id: 101 });
   return (await e2e.sandbox.signIn(mobile)).token;
 }
 
@@ -154,7 +144,7 @@ describe('answering a reward', () => {
 
   it('tells the publisher they cannot answer their own reward', async () => {
     const { id } = await addReward();
-    await control('/__test/answers/certify', { mobile: PUBLISHER, major_id: 101 });
+    await control(e2e.sandbox, '/__test/answers/certify', { mobile: PUBLISHER, major_id: 101 });
     const page = await openDetail(id, (await e2e.sandbox.signIn(PUBLISHER)).token);
     await topPage(page).getByRole('button', { name: '发表回答' }).tap();
     await toast(page, '不能回答自己的悬赏');
@@ -208,7 +198,11 @@ describe('answering a reward', () => {
       certificate_files: ['/static/demo/certificate-degree.svg'],
     });
     // Real name passes at submission; the education record waits for its review.
-    await control('/__test/certification/review', { mobile: ANSWERER, kind: 'education', status: 2 });
+    await control(e2e.sandbox, '/__test/certification/review', {
+      mobile: ANSWERER,
+      kind: 'education',
+      status: 2,
+    });
 
     // The same tap now opens the editor: the check reads a fresh profile.
     await openPopup(page);
@@ -237,7 +231,7 @@ describe('answering a reward', () => {
     await page.locator('.answer-popup').getByRole('button', { name: '提交' }).tap();
     await toast(page, '提交成功');
 
-    const state = await control<{ answers: { content: string }[] }>('/__test/answers/state', {
+    const state = await control<{ answers: { content: string }[] }>(e2e.sandbox, '/__test/answers/state', {
       question_id: id,
     });
     const stored = state.answers[0].content;
@@ -316,7 +310,9 @@ describe('credentials', () => {
     await toast(page, '凭证已删除');
     await page.waitForFunction(() => location.hash.startsWith('#/pages/reward/detail'));
     await topPage(page).getByRole('button', { name: '发布凭证' }).waitFor();
-    const state = await control<{ credentials: unknown[] }>('/__test/answers/state', { question_id: id });
+    const state = await control<{ credentials: unknown[] }>(e2e.sandbox, '/__test/answers/state', {
+      question_id: id,
+    });
     assert.deepEqual(state.credentials, []);
   });
 });

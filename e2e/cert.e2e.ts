@@ -2,17 +2,13 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { control } from './controls.ts';
 
 const e2e = useE2E('empty');
 const MOBILE = '13911112222';
 
 async function review(kind: 'education' | 'industry', status: 2 | 3, reason = '') {
-  const res = await fetch(`${e2e.sandbox.url}/__test/certification/review`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: MOBILE, kind, status, reason }),
-  });
-  assert.equal(((await res.json()) as { code: number }).code, 1, 'the review control refused');
+  await control(e2e.sandbox, '/__test/certification/review', { mobile: MOBILE, kind, status, reason });
 }
 
 async function openAs(hash: string): Promise<Page> {

@@ -4,21 +4,11 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage, useE2E } from './harness.ts';
+import { routeAddress } from './route-address.ts';
 import { ROUTES } from '../src/base/routes.ts';
 
 const e2e = useE2E('reward-detail');
 const REWARD = 9001;
-const QUERY: Record<string, string> = {
-  '/pages/reward/detail': `id=${REWARD}`,
-  '/pages/reward/detail-settlement': `id=${REWARD}`,
-  '/pages/reward/bonus-allocation': `id=${REWARD}`,
-  '/pages/reward/allocation-detail': `id=${REWARD}`,
-  '/pages/reward/platform-allocation-detail': `id=${REWARD}`,
-  '/pages/reward/answer-edit': `id=${REWARD}`,
-  '/pages/reward/credential': `id=${REWARD}`,
-  '/pages/message/system-detail': 'id=1',
-  '/pages/wallet/recharge-pay': 'amount=50',
-};
 
 /** Waits until the handle has stopped moving (it docks after the screen settles). */
 async function settledHandle(page: Page) {
@@ -94,7 +84,7 @@ describe('the device handle', () => {
     const { token } = await e2e.sandbox.signIn();
     const page = await e2e.open({ store: { token } });
     for (const route of Object.keys(ROUTES)) {
-      await page.goto(`${e2e.sandbox.url}/#${route}${QUERY[route] ? `?${QUERY[route]}` : ''}`);
+      await page.goto(`${e2e.sandbox.url}/#${routeAddress(route, REWARD)}`);
       await page.reload();
       await page.waitForLoadState('networkidle');
       await assertClear(page, route);

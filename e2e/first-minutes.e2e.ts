@@ -1,6 +1,6 @@
 // The README's first five minutes, on a sandbox started as `npm start` starts it (no test
-// switch): two newcomers sign in with the codes their simulated phones receive, one recharges
-// and publishes, the other certifies and answers, the operator console reviews, the publisher
+// switch): two newcomers sign in with the codes their simulated phones receive, one recharges,
+// certifies and publishes on the form, the other certifies and answers, the operator console reviews, the publisher
 // allocates, the winner withdraws and the console pays it out. The books balance at the end.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -94,6 +94,21 @@ async function smsSignIn(page: Page, mobile: string, shot?: string): Promise<str
   return page.evaluate(() => JSON.parse(localStorage.getItem('tandrel:token') ?? '""') as string);
 }
 
+/** The signed-in user's token as the phone keeps it. */
+const tokenOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('tandrel:token') ?? '""') as string);
+
+/** Real name on the phone's form: checked as it is sent. */
+async function certifyRealName(page: Page, name: string, idCard: string) {
+  await page.goto(`${url}/#/pages/auth/real-name`);
+  await waitRoute(page, '/pages/auth/real-name');
+  const form = topPage(page);
+  await form.getByPlaceholder('输入真实姓名').fill(name);
+  await form.getByPlaceholder('输入18位有效证件号').fill(idCard);
+  await form.getByRole('button', { name: '提交认证' }).tap();
+  await toast(page, '认证通过');
+}
+
 async function api(
   method: 'GET' | 'POST',
   pathName: string,
@@ -120,6 +135,8 @@ async function openConsole(viewport = { width: 1280, height: 860 }): Promise<Pag
   await page.getByLabel('运营口令').fill('not-the-token');
   await page.getByRole('button', { name: '进入后台' }).click();
   await toast(page, '请输入正确的运营口令');
+  // Gone before going on, so the queues' screenshots show the queues.
+  await page.locator('.van-toast', { hasText: '请输入正确的运营口令' }).waitFor({ state: 'hidden' });
   await page.getByLabel('运营口令').fill(operatorToken(dataDir));
   await page.getByRole('button', { name: '进入后台' }).click();
   await page.locator('.van-sidebar').waitFor();
@@ -130,6 +147,12 @@ async function consoleDecide(page: Page, queue: string, match: string, approve: 
   await page.locator(`[data-queue="${queue}"]`).click();
   const item = page.locator('.item', { hasText: match });
   await item.waitFor();
+  // The queue's count is today's, also for what came in after the console was opened.
+  const waiting = await fetch(`${url}/console/api/queue?name=${queue}`, {
+    headers: { 'x-operator-token': operatorToken(dataDir) },
+  });
+  const { total } = ((await waiting.json()) as { data: { total: number } }).data;
+  await page.locator('.count', { hasText: `待处理 ${total}` }).waitFor({ timeout: 2000 });
   if (shot) await screenshot(page, shot);
   await item.getByRole('button', { name: approve }).click();
   await toast(page, '已通过');
@@ -157,7 +180,7 @@ describe('the first five minutes', () => {
 
     // The publisher signs in with the code the phone receives, and recharges 50.00.
     const a = await phone();
-    const publisherToken = await smsSignIn(a.page, PUBLISHER, 'sms-banner');
+    await smsSignIn(a.page, PUBLISHER, 'sms-banner');
     await a.page.goto(`${url}/#/pages/wallet/index`);
     await topPage(a.page).getByRole('button', { name: '充值', exact: true }).tap();
     await waitRoute(a.page, '/pages/wallet/recharge');
@@ -168,33 +191,53 @@ describe('the first five minutes', () => {
     await toast(a.page, '支付成功');
     await topPage(a.page).getByText('50.00', { exact: true }).waitFor();
 
-    // Publishes a reward of 20.00: the pay screen asks for a transaction password first, set
-    // with another code from a text.
+    // Publishing asks for real name and a degree first: the real name passes as it is sent, the
+    // degree once the console has approved it.
     const { majors, school } = catalog();
-    await a.page.evaluate(
-      (payload) => localStorage.setItem('tandrel:reward_pay_publish_payload', JSON.stringify(payload)),
-      {
-        title: '第一次找实习该看重什么',
-        content: '大三，想听听过来人的看法',
-        images: [],
-        bounty_amount: '20',
-        answer_count: 3,
-        answer_deadline: Math.floor(Date.now() / 1000) + 7 * 86400,
-        education_ids: [1],
-        limit_type: 'major',
-        major_category_ids: [],
-        major_ids: majors,
-        industry_category_ids: [],
-        industry_ids: [],
-        is_anonymous: 0,
-        credential_required: 0,
-        credential_amount: '0',
-        credential_requirement: '',
-        is_draft: 0,
-      },
-    );
-    await a.page.goto(`${url}/#/pages/reward/pay-publish?amount=20.00`);
+    await certifyRealName(a.page, '苏明远', '11010519491231002X');
+    const publisherToken = await tokenOf(a.page);
+    await api('POST', '/api/user/education-certifications', publisherToken, {
+      education_option_id: 1,
+      school_id: school,
+      major_id: majors[0],
+      certificate_files: ['/static/demo/certificate-degree.svg'],
+    });
+    await consoleDecide(desk, 'education', PUBLISHER.slice(-4), '通过');
+
+    await a.page.goto(`${url}/#/pages/reward/publish`);
     await a.page.reload();
+    const form = topPage(a.page);
+    await form.getByPlaceholder('悬赏标题，简洁描述您的问题...').fill('第一次找实习该看重什么');
+    await form.getByPlaceholder('请详细阐述背景、具体要求等...').fill('大三，想听听过来人的看法');
+    await form.locator('[data-test="amount"]').tap();
+    const amounts = a.page.locator('.van-picker', { hasText: '选择悬赏金额' });
+    await amounts.getByRole('button', { name: '¥20', exact: true }).click();
+    await a.page.waitForTimeout(400); // the column's scroll
+    await amounts.locator('.van-picker__confirm').tap();
+    await form.locator('[data-test="amount"]', { hasText: /¥20$/ }).waitFor();
+    await form.locator('[data-test="deadline"]').tap();
+    // Drawn days only (a month not yet in view is placeholders), and the first one may be today.
+    await a.page
+      .locator('.van-calendar__day[role="gridcell"]:not(.van-calendar__day--disabled)')
+      .first()
+      .tap();
+    await a.page.locator('.van-calendar__confirm').tap();
+    await a.page.locator('.van-calendar').waitFor({ state: 'hidden' });
+    await form.locator('[data-test="educations"]').tap();
+    await a.page.locator('.edu-row', { hasText: '本科' }).tap();
+    await a.page.getByRole('button', { name: '确定' }).tap();
+    await form.locator('[data-test="tags"]').tap();
+    const picker = a.page.locator('.picker-sheet[data-kind="major"]');
+    await picker.locator('.picker-row').first().tap();
+    const items = picker.locator('.picker-row');
+    await items.nth(2).waitFor();
+    for (let i = 0; i < 3; i++) await items.nth(i).tap();
+    await picker.getByRole('button', { name: '确认选择' }).tap();
+    await picker.waitFor({ state: 'detached' });
+    await form.getByRole('checkbox', { name: '已阅读并同意' }).tap();
+    await form.getByRole('button', { name: '立即发布' }).tap();
+    // Paying 20.00 asks for a transaction password first, set with another code from a text.
+    await waitRoute(a.page, '/pages/reward/pay-publish');
     await topPage(a.page).getByRole('button', { name: '立即支付' }).tap();
     const offer = a.page.locator('.confirm-popup', { hasText: '没有设置交易密码' });
     await offer.waitFor();
@@ -215,6 +258,14 @@ describe('the first five minutes', () => {
     const reward = ctx.db.prepare('SELECT id FROM rewards WHERE title = ?').get('第一次找实习该看重什么') as {
       id: number;
     };
+    // What the form asked of answerers: the degree and a major it chose.
+    const asked = ctx.db
+      .prepare(
+        `SELECT e.education_id AS education, t.option_id AS major FROM reward_educations e
+         JOIN reward_tags t ON t.reward_id = e.reward_id AND t.kind = 'major' AND t.option_id > 0
+         WHERE e.reward_id = ? LIMIT 1`,
+      )
+      .get(reward.id) as { education: number; major: number };
 
     // The console lists it under review and approves it.
     await consoleDecide(desk, 'rewards', '第一次找实习该看重什么', '通过');
@@ -222,46 +273,57 @@ describe('the first five minutes', () => {
     // The answerer signs in in a second window and certifies: real name and a degree.
     const b = await phone();
     const answererToken = await smsSignIn(b.page, ANSWERER);
-    await api('POST', '/api/user/real-name-certification', answererToken, {
-      real_name: '林知远',
-      id_card: '11010519491231002X',
-    });
+    await certifyRealName(b.page, '林知远', '11010519491231002X');
     await api('POST', '/api/user/education-certifications', answererToken, {
-      education_option_id: 1,
+      education_option_id: asked.education,
       school_id: school,
-      major_id: majors[0],
+      major_id: asked.major,
       xuexin_verify_code: 'A1B2C3D4E5F6',
       certificate_files: ['/static/demo/certificate-degree.svg'],
     });
+    // Only the degree waits for the console.
     const profile = await api('GET', '/api/user/profile', answererToken);
-    if (profile.real_name_status !== 2) await consoleDecide(desk, 'real_name', '林知远', '通过');
+    assert.equal(profile.real_name_status, 2);
     await consoleDecide(desk, 'education', ANSWERER.slice(-4), '通过', 'console-education');
 
     // Answers; the publisher adopts the answer, which pays 80 % of the pool.
-    const answered = await api('POST', '/api/reward/answer', answererToken, {
-      question_id: reward.id,
-      content: '<p>先看带你的人，再看做的事，最后看公司名气。</p>',
-      images: [],
-    });
-    const answerId =
-      Number(answered.id) ||
-      (ctx.db.prepare('SELECT id FROM reward_answers WHERE reward_id = ?').get(reward.id) as { id: number })
-        .id;
-    await api('POST', '/api/reward/allocate', publisherToken, {
-      id: reward.id,
-      answer_ids: [answerId],
-      request_id: 'first-minutes-allocate-1',
-    });
+    await b.page.goto(`${url}/#/pages/reward/detail?id=${reward.id}`);
+    await b.page.reload();
+    await topPage(b.page).getByRole('button', { name: '发表回答' }).tap();
+    const popup = b.page.locator('.answer-popup');
+    await b.page.locator('#reward-answer-editor').tap();
+    await b.page.keyboard.type('先看带你的人，再看做的事，最后看公司名气。');
+    await popup.getByRole('checkbox').tap();
+    await popup.getByRole('button', { name: '提交' }).tap();
+    await toast(b.page, '提交成功');
+    const answerId = (
+      ctx.db.prepare('SELECT id FROM reward_answers WHERE reward_id = ?').get(reward.id) as { id: number }
+    ).id;
+    await a.page.goto(`${url}/#/pages/reward/bonus-allocation?id=${reward.id}`);
+    await a.page.reload();
+    const bonus = topPage(a.page);
+    await bonus.locator(`[data-entry-id="${answerId}"]`).tap();
+    await bonus.getByRole('button', { name: '确认分配' }).tap();
+    const confirm = bonus.locator('.confirm-popup');
+    await confirm.getByText('确认分配', { exact: true }).waitFor();
+    await confirm.locator('.confirm-right').tap();
+    await toast(a.page, '分配成功');
 
     // The winner withdraws 10.00 to a bank card; the console pays it out.
-    await api('POST', '/api/wallet/withdraw', answererToken, {
-      type: 'bank',
-      amount: '10',
-      bank_name: '招商银行',
-      bank_no: '6225881234567890',
-      account_name: '林知远',
-      request_id: 'first-minutes-withdraw-1',
-    });
+    await b.page.goto(`${url}/#/pages/wallet/index`);
+    await b.page.reload();
+    const wallet = topPage(b.page);
+    await wallet.getByRole('button', { name: '提现' }).tap();
+    await waitRoute(b.page, '/pages/wallet/withdraw-wechat');
+    const withdraw = topPage(b.page);
+    await withdraw.getByText('（￥16.00）').waitFor();
+    await withdraw.getByRole('radio', { name: '银行卡' }).tap();
+    await withdraw.getByLabel('开户行').fill('招商银行');
+    await withdraw.getByLabel('银行卡账号').fill('6225881234567890');
+    await withdraw.getByLabel('开户人').fill('林知远');
+    await withdraw.getByLabel('提现金额').fill('10');
+    await withdraw.getByRole('button', { name: '立即提现' }).tap();
+    await toast(b.page, '提现申请已提交');
     // The same queue in a phone-sized window.
     const narrow = await openConsole({ width: 375, height: 812 });
     await narrow.locator('[data-queue="withdrawals"]').click();
@@ -272,8 +334,24 @@ describe('the first five minutes', () => {
     await b.page.goto(`${url}/#/pages/wallet/index`);
     await b.page.reload();
     await topPage(b.page).getByText('6.00', { exact: true }).waitFor();
-    await a.page.goto(`${url}/#/pages/mine/index`);
-    await a.page.reload();
+    // The mine tab's counts follow the records the walk made.
+    const counts = async (p: Page, shown: string[]) => {
+      await p.goto(`${url}/#/pages/mine/index`);
+      await p.reload();
+      const read = () =>
+        topPage(p)
+          .locator('.stat')
+          .evaluateAll((els) => els.map((e) => e.textContent?.replace(/\s+/g, '') ?? ''));
+      const until = Date.now() + 5000;
+      let seen = await read();
+      while (JSON.stringify(seen) !== JSON.stringify(shown) && Date.now() < until) {
+        await p.waitForTimeout(100);
+        seen = await read();
+      }
+      assert.deepEqual(seen, shown);
+    };
+    await counts(b.page, ['0我的发布', '1我的参与']);
+    await counts(a.page, ['1我的发布', '0我的参与']);
     await screenshot(a.page, 'first-minutes-mine');
 
     const end = auditMoney(ctx.db);

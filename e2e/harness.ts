@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildSandbox } from '../server/app.ts';
 import type { Fault } from '../server/faults.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
+import { control } from './controls.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = path.join(root, 'e2e', 'artifacts');
@@ -27,15 +28,6 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-async function control(url: string, pathName: string, body: unknown): Promise<void> {
-  const res = await fetch(url + pathName, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, `${pathName} answered ${res.status}`);
-}
-
 export async function startSandbox(): Promise<Sandbox> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-e2e-'));
   const { app, ctx } = await buildSandbox({
@@ -49,9 +41,15 @@ export async function startSandbox(): Promise<Sandbox> {
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
-    reset: (scenario = 'empty') => control(address, '/__test/reset', { scenario }),
-    faults: (list) => control(address, '/__test/faults', { faults: list }),
-    config: (name, value) => control(address, '/__test/config', { name, value }),
+    async reset(scenario = 'empty') {
+      await control(address, '/__test/reset', { scenario });
+    },
+    async faults(list) {
+      await control(address, '/__test/faults', { faults: list });
+    },
+    async config(name, value) {
+      await control(address, '/__test/config', { name, value });
+    },
     async signIn(mobile = '13900000000') {
       const res = await fetch(`${address}/__test/session`, {
         method: 'POST',

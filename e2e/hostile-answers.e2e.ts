@@ -4,19 +4,11 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { topPage, topRoute, useE2E } from './harness.ts';
+import { control } from './controls.ts';
 
 const e2e = useE2E('demo');
 const MOBILE = '13900000000';
 const PASSWORD = '246810';
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(e2e.sandbox.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(((await res.json()) as { code: number }).code, 1, `${path} refused`);
-}
 
 /** Answers every request to `path` with `data` in a success envelope, and counts them. */
 async function answerWith(path: string, data: unknown): Promise<{ count: number }> {
@@ -56,8 +48,8 @@ const payload = () => ({
 
 async function openPay(): Promise<Page> {
   const { token, userId } = await e2e.sandbox.signIn(MOBILE);
-  await control('/__test/wallet/balance', { mobile: MOBILE, balance: '20.00' });
-  await control('/__test/pay-password', { user_id: userId, pay_password: PASSWORD });
+  await control(e2e.sandbox, '/__test/wallet/balance', { mobile: MOBILE, balance: '20.00' });
+  await control(e2e.sandbox, '/__test/pay-password', { user_id: userId, pay_password: PASSWORD });
   const page = await e2e.open({
     hash: '/pages/reward/pay-publish?amount=10',
     store: { token, reward_pay_publish_payload: payload() },

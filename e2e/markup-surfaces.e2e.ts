@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSandbox, topPage, type Sandbox } from './harness.ts';
+import { control } from './controls.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { HOSTILE_MARKUP, type MarkupCase } from '../src/lib/sanitize.cases.ts';
 
@@ -23,17 +24,6 @@ interface Surface {
   where: string;
   /** What the sample must leave free to tap (the title bar unless named). */
   probe?: string;
-}
-
-async function control<T = Record<string, unknown>>(s: Sandbox, path: string, body: unknown): Promise<T> {
-  const res = await fetch(s.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { code: number; msg: string; data: T };
-  assert.equal(json.code, 1, `${path}: ${json.msg}`);
-  return json.data;
 }
 
 /** A reward the answerer answered once and may answer again, so the editor opens filled. */

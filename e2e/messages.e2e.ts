@@ -2,21 +2,11 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { control } from './controls.ts';
 
 // The demo scenario: its users come with answer notifications and system notices.
 const e2e = useE2E('default');
 const MESSAGE_TAB = '/pages/message/index';
-
-async function control<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${e2e.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { code: number; data: T };
-  assert.equal(json.code, 1, `${path} refused`);
-  return json.data;
-}
 
 /** A token of the demo user 林知远 (two unread answers, two unread notices). */
 const demoSession = async () => {
@@ -135,7 +125,7 @@ describe('message tab signed in', () => {
 
   it('a message whose target is an outside address opens nothing and stays unread', async () => {
     const { token, user_id } = await demoSession();
-    await control('/__test/messages/add', {
+    await control(e2e.sandbox, '/__test/messages/add', {
       user_id,
       type: 'answer',
       title: '<b>外部链接</b>',
@@ -179,7 +169,7 @@ describe('message tab signed in', () => {
 
   it('pages a long list to its end', async () => {
     const { token, user_id } = await demoSession();
-    await control('/__test/messages/add', {
+    await control(e2e.sandbox, '/__test/messages/add', {
       user_id,
       type: 'answer',
       title: '批量通知',

@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { control } from './controls.ts';
 
 const e2e = useE2E('empty');
 const MOBILE = '13900000000';
@@ -31,31 +32,23 @@ function payload(over: Record<string, unknown> = {}) {
   };
 }
 
-async function control<T = Record<string, unknown>>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(e2e.sandbox.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { code: number; data: T };
-  assert.equal(json.code, 1, `${path} refused`);
-  return json.data;
-}
-
 /** A signed-in publisher with a balance and (unless told otherwise) a transaction password. */
 async function publisher(balance = '20.00', password: string | null = PASSWORD) {
   const { token, userId } = await e2e.sandbox.signIn(MOBILE);
-  await control('/__test/wallet/balance', { mobile: MOBILE, balance });
-  if (password) await control('/__test/pay-password', { user_id: userId, pay_password: password });
+  await control(e2e.sandbox, '/__test/wallet/balance', { mobile: MOBILE, balance });
+  if (password)
+    await control(e2e.sandbox, '/__test/pay-password', { user_id: userId, pay_password: password });
   return { token, userId };
 }
 
 async function walletState(userId: number) {
-  const money = await control<{ balance_cents: number }>('/__test/wallet/balance', { mobile: MOBILE });
+  const money = await control<{ balance_cents: number }>(e2e.sandbox, '/__test/wallet/balance', {
+    mobile: MOBILE,
+  });
   const published = await control<{
     rewards: { title: string; audit_status: number; amount: string }[];
     ledger: { amount_cents: number; kind: string }[];
-  }>('/__test/rewards/published', { user_id: userId });
+  }>(e2e.sandbox, '/__test/rewards/published', { user_id: userId });
   return { balance: money.balance_cents, ...published };
 }
 

@@ -4,23 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { startSandbox, type Sandbox } from './harness.ts';
+import { routeAddress } from './route-address.ts';
 import type { Fault } from '../server/faults.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { ROUTES } from '../src/base/routes.ts';
 
 /** Rewards of the detail scenario with answers; screens that take an id get one that exists. */
 const REWARD = 9001;
-const QUERY: Record<string, string> = {
-  '/pages/reward/detail': `id=${REWARD}`,
-  '/pages/reward/detail-settlement': `id=${REWARD}`,
-  '/pages/reward/bonus-allocation': `id=${REWARD}`,
-  '/pages/reward/allocation-detail': `id=${REWARD}`,
-  '/pages/reward/platform-allocation-detail': `id=${REWARD}`,
-  '/pages/reward/answer-edit': `id=${REWARD}`,
-  '/pages/reward/credential': `id=${REWARD}`,
-  '/pages/message/system-detail': 'id=1',
-  '/pages/wallet/recharge-pay': 'amount=50',
-};
 
 /** The simulated phone gives up on a request after this long, standing in for the app's 20 s. */
 const PHONE_TIMEOUT_MS = 1500;
@@ -116,7 +106,7 @@ async function visit(lane: Lane, route: string, signedIn: boolean, watch?: strin
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  await page.goto(`${lane.sandbox.url}/#${route}${QUERY[route] ? `?${QUERY[route]}` : ''}`);
+  await page.goto(`${lane.sandbox.url}/#${routeAddress(route, REWARD)}`);
   if (watch) {
     await Promise.race([watched, page.waitForTimeout(PHONE_TIMEOUT_MS + 3000)]);
     await page.waitForTimeout(SETTLE_MS);

@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { control } from './controls.ts';
 
 const e2e = useE2E();
 
@@ -16,19 +17,8 @@ interface Seeded {
   answerer_ids: number[];
 }
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(e2e.sandbox.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { code: number; msg: string; data: T };
-  assert.equal(json.code, 1, `${path}: ${json.msg}`);
-  return json.data;
-}
-
 const seed = (over: Record<string, unknown> = {}) =>
-  control<Seeded>('/__test/settlement/reward', {
+  control<Seeded>(e2e.sandbox, '/__test/settlement/reward', {
     publisher: PUBLISHER,
     answerers: [A, B, C],
     amount: '100.00',
@@ -36,7 +26,7 @@ const seed = (over: Record<string, unknown> = {}) =>
   });
 
 const balanceOf = async (mobile: string) =>
-  (await control<{ balance_cents: number }>('/__test/wallet/balance', { mobile })).balance_cents;
+  (await control<{ balance_cents: number }>(e2e.sandbox, '/__test/wallet/balance', { mobile })).balance_cents;
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const confirmPopup = (page: Page) => topPage(page).locator('.confirm-popup');
@@ -155,7 +145,7 @@ describe('no adoptable answer', () => {
     assert.equal(await row.getByRole('button', { name: '分配明细' }).count(), 0);
     await screenshot(page, 'settlement-no-adopt-pending');
 
-    await control('/__test/settlement/no-adopt-decision', { id: r.id, decision: 'reject' });
+    await control(e2e.sandbox, '/__test/settlement/no-adopt-decision', { id: r.id, decision: 'reject' });
     // Showing the screen again reloads it.
     await list.locator('[data-status="ongoing"]').tap();
     await list.locator('[data-status="ended"]').tap();

@@ -2,32 +2,23 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { control } from './controls.ts';
 
 const e2e = useE2E();
 const MOBILE = '13900000031';
 const WALLET = '/pages/wallet/index';
 const CARD = '6225881234567890';
 
-async function control<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await fetch(`${e2e.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as { code: number; data: T };
-  assert.equal(json.code, 1, `${path} refused`);
-  return json.data;
-}
-
 /** Signs the test user in with a balance; answers the token. */
 async function userWith(balance: string): Promise<string> {
   const { token } = await e2e.sandbox.signIn(MOBILE);
-  await control('/__test/wallet/balance', { mobile: MOBILE, balance });
+  await control(e2e.sandbox, '/__test/wallet/balance', { mobile: MOBILE, balance });
   return token;
 }
 
 const balanceCents = async () =>
-  (await control<{ balance_cents: number }>('/__test/wallet/balance', { mobile: MOBILE })).balance_cents;
+  (await control<{ balance_cents: number }>(e2e.sandbox, '/__test/wallet/balance', { mobile: MOBILE }))
+    .balance_cents;
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
@@ -288,7 +279,7 @@ describe('withdrawal', () => {
 
     const records = await fetch(`${e2e.sandbox.url}/api/wallet/withdraw-records`, { headers: { token } });
     const [record] = ((await records.json()) as { data: { lists: { id: number }[] } }).data.lists;
-    await control('/__test/withdraw/review', { id: record.id, approve: true });
+    await control(e2e.sandbox, '/__test/withdraw/review', { id: record.id, approve: true });
     await page.reload();
     const reloaded = topPage(page);
     await reloaded.getByRole('tab', { name: '提现记录' }).tap();

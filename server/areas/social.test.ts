@@ -57,6 +57,26 @@ describe('follows', () => {
   });
 });
 
+describe('profile counts', () => {
+  it('likes come from the records, the same on the public profile as on the own one', async () => {
+    const star = signIn();
+    const likes = async () => ({
+      own: (await call('GET', '/api/user/profile', {}, star.token)).data.likes_count,
+      public: (await call('GET', '/api/user/public-profile', { user_id: star.id })).data.likes_count,
+    });
+    expect(await likes()).toEqual({ own: 0, public: 0 });
+    const db = sandbox.ctx.db;
+    const reward = db.prepare('SELECT id FROM rewards WHERE audit_status = 2 LIMIT 1').get() as {
+      id: number;
+    };
+    db.prepare(
+      'INSERT INTO reward_answers (reward_id, user_id, content, like_count, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(reward.id, star.id, '<p>答</p>', 3, Math.floor(Date.now() / 1000));
+    db.prepare('UPDATE user_profiles SET likes_count = 999 WHERE user_id = ?').run(star.id);
+    expect(await likes()).toEqual({ own: 3, public: 3 });
+  });
+});
+
 describe('avatar catalogue', () => {
   it('pages by 8 and serves the pictures it names', async () => {
     const first = await call('GET', '/api/config/avatars', { page: 1, page_size: 8 });

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { nowSeconds } from '../db';
 import { fail, ok } from '../envelope';
 import { idOf, pagingOf } from '../fields';
-import { addProfileSource, ensureProfile } from './profile';
+import { addProfileSource, ensureProfile, recordCounts } from './profile';
 import { findUserByMobile } from './users';
 
 const AVATAR_PICTURE_PATH = '/uploads/avatars';
@@ -241,7 +241,8 @@ export const area: Area = {
         nickname: user.nickname,
         real_name: realNameOf(db, user.id),
         avatar: user.avatar,
-        likes_count: p.likes_count,
+        // From the records, as the user's own profile counts them.
+        likes_count: recordCounts(db, user.id).likes_count,
         ...followCounts(db, user.id),
         location: p.location,
         career_experience: p.career_experience,

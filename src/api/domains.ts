@@ -93,4 +93,6 @@ export const FIELD_DOMAINS: Readonly<Record<string, Domain>> = {
 export const READER_DOMAINS: Readonly<Record<string, Readonly<Record<string, Domain>>>> = {
   readLedgerRow: { amount: 'signed-money', time: 'moment' },
   readWithdrawRow: { amount: 'signed-money', time: 'moment' },
+  // A page of either kind of row.
+  readRecordPage: { amount: 'signed-money', time: 'moment' },
 };

@@ -64,7 +64,7 @@ describe('readers of backend answers', () => {
         args.splice(INPUT_AT[r.name] ?? 0, 0, input);
         const result = r.read(...args);
         for (const n of numbersIn(result)) expect(Number.isFinite(n)).toBe(true);
-        expect(domainFaults(result, r.name)).toEqual([]);
+        expect(domainFaults(result, r.name, input)).toEqual([]);
         expect(shownFaults(result, input)).toEqual([]);
       }),
       { numRuns: PROPERTY_RUNS },
@@ -96,6 +96,8 @@ describe('the domain oracle', () => {
     };
     expect(domainFaults(output)).toEqual([]);
     expect(domainFaults({ amount: '-8.00', time: '2024-05-01 08:05' }, 'readLedgerRow')).toEqual([]);
+    // A time the backend sent as a text of digits is shown as it came.
+    expect(domainFaults({ time: '1714521900' }, 'readLedgerRow', { create_time: '1714521900' })).toEqual([]);
   });
 
   it.each([

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { UnfinishedAppleTransaction } from '@/platform/host';
 import { resetAppleIap, settleOpenApplePurchases } from './apple-iap';
+import { ok } from '@/lib/testing/envelope';
 
 const VERIFY = '/api/recharge/apple-verify';
-const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });
 
 const purchase = (id: string, username: string): UnfinishedAppleTransaction => ({
   transactionIdentifier: id,

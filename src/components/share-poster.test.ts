@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createShareInfoSource, createSharePoster, PLACEHOLDER_CARD } from './share-poster';
+import { flush } from '@/lib/testing/flush';
 
 const INFO = '/api/promotion/reward-share-poster';
 let fake: FakeHost;
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   fake = useFakeHost();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPagedList, type LoadReason, type PageAnswer, type PagedListOptions } from './paged-list';
+import { flush } from '@/lib/testing/flush';
 
 interface Row {
   id: number;
@@ -24,7 +25,6 @@ function controlled(options: Omit<PagedListOptions<Row>, 'fetchPage'> = {}) {
 }
 
 const rows = (from: number, n = 10): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('request numbering', () => {
   it('drops a stale answer and leaves the flags to the newest request', async () => {

@@ -13,9 +13,9 @@ import { createRewardDetail } from './reward/detail';
 import { createMinePage } from './mine/index';
 import { createAllocationDetail } from './reward/allocation-detail';
 import { createHomeFeed } from './home/index';
+import { flush } from '@/lib/testing/flush';
 
 const PROPERTY_RUNS = 100;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 interface Screen {
   name: string;

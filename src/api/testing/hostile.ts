@@ -192,7 +192,7 @@ const APP_TIME = /^(\d{4})-\d{2}-\d{2} \d{2}:\d{2}$/;
 const PLACEHOLDER = '--';
 
 /** Why a value lies outside its domain, or null when it lies inside. */
-function outside(domain: Domain, v: unknown): string | null {
+function outside(domain: Domain, v: unknown, sent: (text: string) => boolean = () => false): string | null {
   switch (domain) {
     case 'count':
     case 'id':
@@ -211,7 +211,8 @@ function outside(domain: Domain, v: unknown): string | null {
       return RATE.test(v) && Number(v) <= 100 ? null : 'a rate outside 0–100';
     case 'moment': {
       if (typeof v !== 'string') return 'no time text';
-      if (/^-?\d+(?:\.\d+)?$/.test(v.trim())) return 'a raw number as a time';
+      // A time the backend wrote as text is shown as it came, digits or not.
+      if (/^-?\d+(?:\.\d+)?$/.test(v.trim()) && !sent(v)) return 'a raw number as a time';
       const m = APP_TIME.exec(v);
       return m && (Number(m[1]) < FIRST_YEAR || Number(m[1]) > LAST_YEAR) ? 'a year out of range' : null;
     }
@@ -222,8 +223,10 @@ function outside(domain: Domain, v: unknown): string | null {
  * The fields of a reader's output (or of what a screen keeps) that lie outside the domain the
  * readers state for them (`src/api/domains.ts`), as "field: why (value)" lines.
  */
-export function domainFaults(output: unknown, reader = ''): string[] {
+export function domainFaults(output: unknown, reader = '', input?: unknown): string[] {
   const own = READER_DOMAINS[reader] ?? {};
+  const texts = new Set(input === undefined ? [] : stringsIn(input));
+  const sent = (text: string) => texts.has(text);
   const faults: string[] = [];
   const seen = new Set<unknown>();
   const walk = (value: unknown, path: string) => {
@@ -234,7 +237,7 @@ export function domainFaults(output: unknown, reader = ''): string[] {
       // A list or record under a field name is read field by field, not as the field's domain.
       // null under a field is a record that is not there, not a value of the field's domain.
       if (domain && v !== null && typeof v !== 'object') {
-        const why = outside(domain, v);
+        const why = outside(domain, v, sent);
         if (why) faults.push(`${path}${key}: ${why} (${JSON.stringify(v) ?? String(v)})`);
       }
       walk(v, `${path}${key}.`);

@@ -4,6 +4,7 @@ import type { HttpRequest } from '@/platform/host';
 import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import type { Message } from '@/api/message';
 import { createMessageCenter } from './index';
+import { flush } from '@/lib/testing/flush';
 
 let fake: FakeHost;
 
@@ -38,7 +39,6 @@ function held(path: string) {
   return waiting;
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const sentTypes = () => fake.sent(LIST).map((r) => `${r.data.type}:${r.data.page_no}`);
 
 function signedInCenter() {

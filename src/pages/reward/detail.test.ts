@@ -19,6 +19,7 @@ import {
   shareContent,
   signedOutSceneTarget,
 } from './detail';
+import { flush } from '@/lib/testing/flush';
 
 const DETAIL = '/api/reward/detail';
 const LIKE = '/api/reward/like';
@@ -42,8 +43,6 @@ const reward = (over: Record<string, unknown> = {}): Reward =>
     answers: [],
     ...over,
   });
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function screen(query: Record<string, string> = { id: '100' }) {
   const d = createRewardDetail({ prompt, poster: () => ({ open: (card) => void opened.push(card) }) });

@@ -12,6 +12,7 @@ import {
   rewardRowActions,
   rewardTotal,
 } from './my-reward';
+import { flush } from '@/lib/testing/flush';
 
 let fake: FakeHost;
 let prompt: DecliningPrompt;
@@ -36,8 +37,6 @@ const page = (list: unknown[], counts = { reward: 2, answer: 5 }) => ({
   msg: 'ok',
   data: { counts, list, page_no: 1, has_more: false },
 });
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A popup that answers every opening with the given choices in turn, and records the texts. */
 function popup(...answers: boolean[]) {

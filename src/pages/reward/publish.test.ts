@@ -5,6 +5,7 @@ import { rememberLocalFile } from '@/api/upload';
 import { addLocalDays, startOfLocalDay } from './publish-form';
 import { createPublishScreen, missingCertifications } from './publish';
 import { readUserProfile } from '@/api/user';
+import { flush } from '@/lib/testing/flush';
 
 const CONFIG = '/api/reward/publishOptions';
 const CATALOG = '/api/reward/publish-catalog';
@@ -23,10 +24,6 @@ const popup: ConfirmPopupHandle = {
     popupOpened.push(o ?? {});
     return popupAnswers.shift() ?? false;
   },
-};
-
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
 const certified = { real_name_status: 2, education_status: 2, industry_status: 2 };
@@ -71,7 +68,7 @@ async function mounted(token = 'tok') {
   const screen = createPublishScreen({ popup: () => popup });
   await screen.onMount();
   await screen.onShow();
-  await flush();
+  await flush(6);
   return screen;
 }
 
@@ -211,7 +208,7 @@ describe('publishing', () => {
     const screen = await mounted();
     fillComplete(screen);
     const run = screen.publish();
-    await flush();
+    await flush(6);
     expect(screen.state.cert.rows.map((r) => r.message)).toEqual(['发布悬赏需要进行实名认证']);
     screen.closeCertPopup(screen.state.cert.rows[0].url);
     await run;
@@ -326,7 +323,7 @@ describe('edit requests on show', () => {
     detailReply = () => ({ code: 1, data: { id: 41, title: '旧草稿', major_ids: [12], answer_count: 2 } });
     fake.store.set('reward_publish_edit_request', request());
     await screen.onShow();
-    await flush();
+    await flush(6);
     expect(fake.store.has('reward_publish_edit_request')).toBe(false);
     expect(screen.form.title).toBe('旧草稿');
     expect(screen.state.draftId).toBe(41);
@@ -339,13 +336,13 @@ describe('edit requests on show', () => {
     detailReply = () => new Promise((r) => (answer = r));
     fake.store.set('reward_publish_edit_request', request({ id: 5 }));
     void screen.onShow();
-    await flush();
+    await flush(6);
     expect(screen.state.mask).toEqual({ visible: true, kind: 'draft' });
     screen.onHide();
     expect(screen.state.mask.visible).toBe(false);
     await screen.onShow();
     answer({ code: 1, data: { id: 5, title: '慢草稿' } });
-    await flush();
+    await flush(6);
     expect(screen.form.title).toBe('');
     screen.form.title = '新内容';
     await screen.saveDraft();
@@ -392,7 +389,7 @@ describe('edit requests on show', () => {
     });
     fake.store.set('reward_publish_edit_request', request({ type: 'reward_copy', id: 8 }));
     await screen.onShow();
-    await flush();
+    await flush(6);
     expect(screen.state.toast.text).toBe('已复制原悬赏内容，请调整后重新发布');
     expect(screen.form.answer_count).toBe(3);
     expect([screen.state.draftId, screen.state.editQuestionId]).toEqual([0, 0]);
@@ -400,7 +397,7 @@ describe('edit requests on show', () => {
     // Editing the same reward afterwards loads it again and keeps its id for payment.
     fake.store.set('reward_publish_edit_request', request({ type: 'reward', id: 8 }));
     await screen.onShow();
-    await flush();
+    await flush(6);
     expect(fake.sent(DETAIL)).toHaveLength(2);
     expect(screen.state.editQuestionId).toBe(8);
   });

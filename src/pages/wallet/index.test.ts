@@ -3,6 +3,8 @@ import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testin
 import type { HttpRequest } from '@/platform/host';
 import { resetAppleIap } from '@/app/apple-iap';
 import { createWalletOverview } from './index';
+import { flush } from '@/lib/testing/flush';
+import { ok } from '@/lib/testing/envelope';
 
 const ACCOUNT = '/api/wallet/account';
 const CONFIG = '/api/wallet/withdraw-config';
@@ -12,8 +14,6 @@ const SWITCH = '/api/config/wallet-features';
 const TRANSFER = '/api/wallet/wechat-transfer';
 
 let fake: FakeHost;
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });
 const ledger = (n: number, count: number, action = 1) =>
   ok({
     lists: Array.from({ length: n }, (_, i) => ({ action, remark: `r${i}`, change_amount: i + 1 })),

@@ -4,6 +4,7 @@ import type { AppleTransaction } from '@/platform/host';
 import { resetAppleIap, settleAppleTransaction } from '@/app/apple-iap';
 import { createRechargePay, paymentFailureToast } from './recharge-pay';
 import { createRechargeScreen } from './recharge';
+import { ok } from '@/lib/testing/envelope';
 
 const WAYS = '/api/pay/ways';
 const PREPAY = '/api/pay/prepay';
@@ -12,7 +13,6 @@ const APPLE_ORDER = '/api/recharge/apple-order';
 const VERIFY = '/api/recharge/apple-verify';
 
 let fake: FakeHost;
-const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const toasts = () => fake.toasts.map((t) => `${t.message}${t.icon === 'success' ? '✓' : ''}`);
 const WECHAT = { id: 1, name: '微信支付', pay_way: 2, is_default: 1 };

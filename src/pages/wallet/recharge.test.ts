@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createRechargeScreen } from './recharge';
+import { ok } from '@/lib/testing/envelope';
 
 const CONFIG = '/api/recharge/config';
 const ORDER = '/api/recharge/order';
@@ -8,7 +9,6 @@ const APPLE_ORDER = '/api/recharge/apple-order';
 const SWITCH = '/api/config/wallet-features';
 
 let fake: FakeHost;
-const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });
 
 async function loaded(platform: string, config: unknown) {
   fake = useFakeHost({ platform });

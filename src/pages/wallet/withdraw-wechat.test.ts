@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createWithdrawScreen } from './withdraw-wechat';
+import { flush } from '@/lib/testing/flush';
+import { ok } from '@/lib/testing/envelope';
 
 const ACCOUNT = '/api/wallet/account';
 const CONFIG = '/api/wallet/withdraw-config';
@@ -11,8 +13,6 @@ const CARD = '6225881234567890';
 
 let fake: FakeHost;
 let account: unknown;
-const ok = (data: unknown) => ({ code: 1, msg: 'ok', data });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const CONFIG_ANSWER = ok({
   wechat_available: 1,
   wechat: { fee_rate: '1.00', warning_text: '微信说明' },

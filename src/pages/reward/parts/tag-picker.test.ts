@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { KnownLists, LimitItem } from './limit-tags';
 import { createTagPicker } from './tag-picker';
+import { flush } from '@/lib/testing/flush';
 
 const item = (id: number, categoryId: number, categoryName = `类${categoryId}`): LimitItem => ({
   id,
@@ -46,8 +47,6 @@ describe('picker', () => {
     });
     return { p, lists, confirmed: () => confirmed };
   }
-
-  const flush = () => new Promise((r) => setTimeout(r, 0));
 
   it('selects a whole category of twenty, then refuses a ninth single item elsewhere', async () => {
     const twenty = Array.from({ length: 20 }, (_, i) => ({
