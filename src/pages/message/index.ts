@@ -1,11 +1,9 @@
 import { nextTick, reactive } from 'vue';
-import { host } from '@/platform';
 import {
   emptyUnread,
   fetchMessages,
   markMessageRead as sendMarkRead,
   MESSAGE_PAGE_SIZE,
-  messageKey,
   unreadAfterOneRead,
   type Message,
   type MessageCategory,
@@ -13,20 +11,22 @@ import {
   type UnreadRecord,
 } from '@/api/message';
 import type { LoginPrompt } from '@/app/login-prompt';
-import { nav } from '@/app/navigator';
-import { formatTarget, isTabRoute, safeInAppTarget, type Route, type RouteTarget } from '@/base/routes';
+import { safeInAppTarget, type Route } from '@/base/routes';
 import { isSignedIn, storedToken } from '@/base/session';
-import type { LoadReason, PagedList, PagedListState } from '@/lib/paged-list';
+import type { PagedList } from '@/lib/paged-list';
+import { categoryList } from './parts/category-list';
+import {
+  applyPage,
+  beginLoad,
+  clearCategoryPaging,
+  startCategoryPaging,
+  startPaging,
+} from './parts/category-paging';
+import { openInApp } from './parts/open-in-app';
+
+export type { Paging } from './parts/category-paging';
 
 export const MESSAGE_ROUTE = '/pages/message/index' satisfies Route;
-
-export interface Paging {
-  pageNo: number;
-  hasMore: boolean;
-  loading: boolean;
-}
-
-const startPaging = (): Paging => ({ pageNo: 0, hasMore: true, loading: false });
 
 export interface MessageCenterDeps {
   prompt: LoginPrompt;
@@ -34,44 +34,14 @@ export interface MessageCenterDeps {
   nextRender?: () => Promise<void>;
 }
 
-/**
- * Opens an in-app target: pushed, or switched to when it is a tab. True when the page shown on
- * top afterwards is the target (the host may refuse a route).
- */
-function openInApp(target: RouteTarget): boolean {
-  const { stack } = host();
-  if (isTabRoute(target.route)) {
-    nav(target.route, false, 'tab');
-    return stack.current()?.route === target.route;
-  }
-  const depth = stack.depth();
-  nav(formatTarget(target.route, target.query));
-  return stack.depth() === depth + 1 && stack.current()?.route === target.route;
-}
-
-/** Appends a page, leaving out rows already listed (new messages shift later pages). */
-function appendPage(shown: Message[], page: Message[]): Message[] {
-  const seen = new Set(shown.map(messageKey));
-  return [...shown, ...page.filter((m) => !seen.has(messageKey(m)))];
-}
-
 export function createMessageCenter(deps: MessageCenterDeps) {
   const nextRender = deps.nextRender ?? (() => nextTick());
   const state = reactive({
     activeCategory: 'answer' as MessageCategory,
     unread: emptyUnread() as UnreadRecord,
-    messageCache: { answer: [] as Message[], system: [] as Message[] },
-    pagination: { answer: startPaging(), system: startPaging() },
+    ...startCategoryPaging(),
     refreshing: false,
     pageReady: false,
-    /** Per category: the load running is a first page (else the next page). */
-    firstPage: { answer: false, system: false },
-    /** Per category: the last next page failed; the list waits for the user to ask again. */
-    pageFailed: { answer: false, system: false },
-    /** Per category: the last first page brought nothing (no answer, error page or refusal). */
-    firstFailed: { answer: false, system: false },
-    /** Per category: the last next page added no new message; paging waits for the user. */
-    pageStalled: { answer: false, system: false },
     /** Generation number: an answer applies only while it is unchanged. */
     messageRequestVersion: 0,
   });
@@ -89,11 +59,7 @@ export function createMessageCenter(deps: MessageCenterDeps) {
   function resetMessageState() {
     state.messageRequestVersion += 1;
     state.unread = emptyUnread();
-    state.messageCache = { answer: [], system: [] };
-    state.pagination = { answer: startPaging(), system: startPaging() };
-    state.pageFailed = { answer: false, system: false };
-    state.firstFailed = { answer: false, system: false };
-    state.pageStalled = { answer: false, system: false };
+    clearCategoryPaging(state);
     state.refreshing = false;
   }
 
@@ -116,13 +82,7 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     const held = state.pageFailed[category] || state.pageStalled[category];
     if (paging.loading || (!reset && (!paging.hasMore || held))) return;
     const page = reset ? 1 : paging.pageNo + 1;
-    paging.loading = true;
-    state.firstPage[category] = reset;
-    if (reset) {
-      state.pageFailed[category] = false;
-      state.firstFailed[category] = false;
-      state.pageStalled[category] = false;
-    }
+    beginLoad(state, category, reset);
     let answer: MessagePage | null = null;
     try {
       const res = await fetchMessages(category, page, MESSAGE_PAGE_SIZE);
@@ -132,22 +92,8 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     }
     const current = isRequestSessionCurrent(version, token);
     if (current && state.activeCategory === category) {
-      if (answer) {
-        state.unread = answer.unread;
-        const before = reset ? 0 : state.messageCache[category].length;
-        state.messageCache[category] = reset
-          ? answer.list
-          : appendPage(state.messageCache[category], answer.list);
-        state.pagination[category] = { pageNo: answer.pageNo, hasMore: answer.hasMore, loading: false };
-        state.pageFailed[category] = false;
-        state.pageStalled[category] =
-          !reset && answer.hasMore && state.messageCache[category].length === before;
-      } else if (reset) {
-        state.firstFailed[category] = true;
-      } else {
-        // A failed next page is not asked for again until the user does so.
-        state.pageFailed[category] = true;
-      }
+      if (answer) state.unread = answer.unread;
+      applyPage(state, category, reset, answer);
     }
     if (current) {
       state.pagination[category].loading = false;
@@ -229,91 +175,14 @@ export function createMessageCenter(deps: MessageCenterDeps) {
     if (openInApp(target)) void markMessageRead(message);
   }
 
-  /**
-   * One category seen as the shared paged-list widget expects it; the paging rules stay the ones
-   * above (generation, one load per category, the first page on every show).
-   */
   function listOf(category: MessageCategory): PagedList<Message> {
-    const paging = () => state.pagination[category];
-    const view: PagedListState<Message> = {
-      get items() {
-        return state.messageCache[category];
-      },
-      get page() {
-        return paging().pageNo;
-      },
-      get hasMore() {
-        return paging().hasMore;
-      },
-      get total() {
-        return state.messageCache[category].length;
-      },
-      get loading() {
-        return paging().loading && state.firstPage[category];
-      },
-      get loadingMore() {
-        return paging().loading && !state.firstPage[category];
-      },
-      get reason(): LoadReason | null {
-        return paging().loading ? (state.firstPage[category] ? 'initial' : 'more') : null;
-      },
-      get error() {
-        return state.pageFailed[category];
-      },
-      get waiting() {
-        return paging().loading && state.firstPage[category];
-      },
-      get firstFailed() {
-        return state.firstFailed[category];
-      },
-      get stalled() {
-        return state.pageStalled[category];
-      },
-    } as PagedListState<Message>;
-    let running: Promise<void> = Promise.resolve();
-    const more = () => {
-      if (
-        state.activeCategory !== category ||
-        paging().loading ||
-        !paging().hasMore ||
-        state.pageFailed[category] ||
-        state.pageStalled[category]
-      )
-        return false;
-      running = loadMessages(false);
-      return true;
-    };
-    return {
-      state: view,
-      load: (reason) => {
-        if (reason === 'more') return more();
-        if (state.activeCategory !== category) return false;
-        running = refreshMessages();
-        return true;
-      },
-      settled: () => running,
-      loadMore: more,
-      reload: () => {
-        if (state.activeCategory !== category) return false;
-        running = refreshMessages();
-        return true;
-      },
-      retry: () => {
-        state.pageFailed[category] = false;
-        state.pageStalled[category] = false;
-        return more();
-      },
-      failed: () => {
-        if (paging().loading && !state.firstPage[category]) state.pageFailed[category] = true;
-      },
-      remove: (match) => {
-        const before = state.messageCache[category].length;
-        state.messageCache[category] = state.messageCache[category].filter((m) => !match(m));
-        return before - state.messageCache[category].length;
-      },
+    return categoryList(category, {
+      state,
+      loadNext: () => loadMessages(false),
+      refresh: refreshMessages,
       reset: resetMessageState,
       dispose: invalidateMessageRequests,
-    };
+    });
   }
 
   return {

@@ -1,66 +1,15 @@
 // One two-level picker of majors or industries: a working copy of the form's selection, the
 // category and item lists loaded page by page from the option catalogue, search, select all.
 import { computed, reactive } from 'vue';
-import {
-  fetchOptionCatalog,
-  type CatalogPage,
-  type OptionEntry,
-  type CategorizedOption,
-} from '@/api/catalog';
-import {
-  addRefusal,
-  mergeById,
-  searchRowLabel,
-  wholeRefusal,
-  type KnownLists,
-  type LimitItem,
-  type Selection,
-} from './limit-tags';
+import { createCatalogPaging, startListPaging } from './catalog-paging';
+import { searchRowLabel, type KnownLists, type LimitItem, type Selection } from './limit-tags';
+import { allChosen, toggleAll as toggleAllOf, toggleItem, uniqueIds as unique } from './tag-choice';
+import { PICKER_TEXTS, type LimitKind } from './tag-picker-texts';
 
-export type LimitKind = 'major' | 'industry';
-
-export const PICKER_TEXTS = {
-  major: {
-    title: '选择专业',
-    hint: '如果有未找到的专业请提交意见反馈',
-    caption: '一级专业',
-    emptyItems: '暂无相关专业',
-    emptyCategories: '暂无相关一级专业',
-  },
-  industry: {
-    title: '选择行业',
-    hint: '如果有未找到的行业请提交意见反馈',
-    caption: '一级行业',
-    emptyItems: '暂无相关行业',
-    emptyCategories: '暂无相关一级行业',
-  },
-} as const;
+export { LOAD_AGAIN_TEXT, LOAD_FAILED_TEXT, PICKER_TEXTS, type LimitKind } from './tag-picker-texts';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 export const CLOSE_DELAY_MS = 320;
-
-interface ListPaging {
-  page: number;
-  hasMore: boolean;
-  loading: boolean;
-  /** The running request is a first page. */
-  first: boolean;
-  /** The newest request got no usable answer; the list offers loading it again. */
-  failed: boolean;
-  seq: number;
-}
-
-const paging = (): ListPaging => ({
-  page: 0,
-  hasMore: false,
-  loading: false,
-  first: false,
-  failed: false,
-  seq: 0,
-});
-
-export const LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
-export const LOAD_AGAIN_TEXT = '重新加载';
 
 export interface PickerRow {
   id: number;
@@ -80,8 +29,6 @@ export interface TagPickerDeps {
   hideKeyboard(): void;
 }
 
-const unique = (ids: readonly number[]) => [...new Set(ids.filter((n) => Number.isInteger(n) && n > 0))];
-
 export function createTagPicker(deps: TagPickerDeps) {
   const { kind, known } = deps;
   const state = reactive({
@@ -95,15 +42,15 @@ export function createTagPicker(deps: TagPickerDeps) {
     level: 'categories' as 'categories' | 'items',
     search: '',
     focused: false,
-    categories: paging(),
-    items: paging(),
+    categories: startListPaging(),
+    items: startListPaging(),
   });
   let closeTimer: ReturnType<typeof setTimeout> | null = null;
   let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   const searching = computed(() => state.search.trim() !== '');
   const currentName = computed(() => known.categories.find((c) => c.id === state.current)?.name ?? '');
-  const working = (): Selection => ({ ids: state.working, whole: state.workingWhole });
+  const catalog = createCatalogPaging(state, deps);
 
   const rows = computed<PickerRow[]>(() => {
     const term = state.search.trim();
@@ -134,12 +81,13 @@ export function createTagPicker(deps: TagPickerDeps) {
   });
 
   const showAllToggle = computed(() => state.level === 'items' && !searching.value);
-  const allSelected = computed(
-    () =>
-      rows.value.length > 0 &&
-      (state.workingWhole.includes(state.current) || rows.value.every((r) => state.working.includes(r.id))),
+  const allSelected = computed(() =>
+    allChosen(
+      state,
+      rows.value.map((r) => r.id),
+    ),
   );
-  const activeList = () => (searching.value || state.level === 'items' ? state.items : state.categories);
+  const activeList = catalog.active;
   const firstLoading = computed(() => activeList().loading && activeList().first);
   const moreLoading = computed(() => activeList().loading && !activeList().first);
   /** The shown list's last page failed: "first" when nothing could be shown, "more" under rows. */
@@ -158,127 +106,16 @@ export function createTagPicker(deps: TagPickerDeps) {
     return known.items.filter((i) => i.categoryId === state.current);
   }
 
-  function categoryNameOf(id: number): string {
-    return known.categories.find((c) => c.id === id)?.name ?? '';
-  }
-
-  // ------------------------------------------------------------------ loading
-
-  async function loadCategories(reset: boolean) {
-    if (state.level !== 'categories' || searching.value) return;
-    const p = state.categories;
-    if (!reset && (p.loading || !p.hasMore)) return;
-    const page = reset ? 1 : p.page + 1;
-    if (reset) {
-      p.page = 1;
-      p.hasMore = false;
-      known.categories.splice(0, known.categories.length);
-    }
-    const seq = ++p.seq;
-    p.loading = true;
-    p.first = reset;
-    p.failed = false;
-    const include = kind === 'major' ? 'major_category' : 'industry_category';
-    let result: CatalogPage<OptionEntry> | null = null;
-    try {
-      const res = await fetchOptionCatalog({ include, keyword: '', page }, { __silent_error: true });
-      if (res.ok) result = res.data;
-    } catch {
-      result = null;
-    }
-    if (seq !== p.seq) return;
-    p.loading = false;
-    p.failed = !result;
-    if (!result) return;
-    const entries = result.list.filter((c) => c.id > 0).map((c) => ({ id: c.id, name: c.name }));
-    const merged = mergeById(reset ? [] : [...known.categories], entries);
-    known.categories.splice(0, known.categories.length, ...merged);
-    p.page = result.page;
-    p.hasMore = result.hasMore;
-  }
-
-  async function loadItems(reset: boolean) {
-    if (!searching.value && state.level !== 'items') return;
-    const p = state.items;
-    if (!reset && (p.loading || !p.hasMore)) return;
-    const page = reset ? 1 : p.page + 1;
-    if (reset) {
-      p.page = 1;
-      p.hasMore = false;
-      const keep = new Set([...deps.selection().ids, ...state.working]);
-      const kept = known.items.filter((i) => keep.has(i.id));
-      known.items.splice(0, known.items.length, ...kept);
-    }
-    const seq = ++p.seq;
-    p.loading = true;
-    p.first = reset;
-    p.failed = false;
-    const term = state.search.trim();
-    const current = state.current;
-    let result: CatalogPage<CategorizedOption> | null = null;
-    try {
-      const res = await fetchOptionCatalog(
-        { include: kind, keyword: term, categoryId: term ? undefined : current, page },
-        { __silent_error: true },
-      );
-      if (res.ok) result = res.data;
-    } catch {
-      result = null;
-    }
-    if (seq !== p.seq) return;
-    p.loading = false;
-    p.failed = !result;
-    if (!result) return;
-    const items: LimitItem[] = result.list
-      .filter((e) => e.id > 0)
-      .map((e) => {
-        const categoryId = e.categoryId || current;
-        return {
-          id: e.id,
-          name: e.name,
-          categoryId,
-          categoryName: e.categoryName || categoryNameOf(categoryId),
-        };
-      });
-    const categories = items
-      .filter((i) => i.categoryId > 0 && i.categoryName)
-      .map((i) => ({ id: i.categoryId, name: i.categoryName }));
-    const knownCategories = mergeById([...known.categories], dedupe(categories));
-    known.categories.splice(0, known.categories.length, ...knownCategories);
-    known.items.splice(0, known.items.length, ...mergeById([...known.items], items));
-    if (state.workingWhole.length) {
-      const covered = items.filter((i) => state.workingWhole.includes(i.categoryId)).map((i) => i.id);
-      state.working = unique([...state.working, ...covered]);
-    }
-    p.page = result.page;
-    p.hasMore = result.hasMore;
-  }
-
-  function dedupe<T extends { id: number }>(entries: T[]): T[] {
-    const seen = new Set<number>();
-    return entries.filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)));
-  }
-
-  function reload() {
-    if (searching.value || state.level === 'items') void loadItems(true);
-    else void loadCategories(true);
-  }
-
   function nextPage() {
     // After a failed page only the user's "load again" asks once more, not every scroll.
     if (activeList().failed) return;
-    loadNext();
-  }
-
-  function loadNext() {
-    if (searching.value || state.level === 'items') void loadItems(false);
-    else void loadCategories(false);
+    catalog.loadNext();
   }
 
   /** "重新加载" of a failed list: the first page again, or the page that failed under the rows. */
   function loadAgain() {
-    if (failure.value === 'first') reload();
-    else if (failure.value === 'more') loadNext();
+    if (failure.value === 'first') catalog.reload();
+    else if (failure.value === 'more') catalog.loadNext();
   }
 
   // ------------------------------------------------------------------ opening and closing
@@ -295,7 +132,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     state.level = state.current === 0 ? 'categories' : 'items';
     state.search = '';
     state.exists = true;
-    reload();
+    catalog.reload();
     requestAnimationFrame(() => {
       if (state.exists) state.shown = true;
     });
@@ -322,48 +159,25 @@ export function createTagPicker(deps: TagPickerDeps) {
 
   // ------------------------------------------------------------------ choosing
 
-  function toggleItem(id: number) {
-    const item = known.items.find((i) => i.id === id);
-    const c = item && item.categoryId ? item.categoryId : state.current;
-    if (state.working.includes(id)) {
-      state.workingWhole = state.workingWhole.filter((w) => w !== c);
-      state.working = state.working.filter((w) => w !== id);
-      return;
-    }
-    const refusal = addRefusal(id, c, working());
-    if (refusal) {
-      deps.toast(refusal);
-      return;
-    }
-    state.working = [...state.working, id];
-  }
-
   function tapRow(row: PickerRow) {
     if (row.kind === 'category') {
       state.current = row.id;
       state.search = '';
       state.level = 'items';
-      void loadItems(true);
+      void catalog.loadItems(true);
       return;
     }
-    toggleItem(row.id);
+    const refusal = toggleItem(state, row.id, known);
+    if (refusal) deps.toast(refusal);
   }
 
   function toggleAll() {
-    const shownIds = rows.value.map((r) => r.id);
-    if (!shownIds.length) return;
-    if (allSelected.value) {
-      state.workingWhole = state.workingWhole.filter((w) => w !== state.current);
-      state.working = state.working.filter((id) => !shownIds.includes(id));
-      return;
-    }
-    const refusal = wholeRefusal(state.current, working(), known);
-    if (refusal) {
-      deps.toast(refusal);
-      return;
-    }
-    if (state.current) state.workingWhole = unique([...state.workingWhole, state.current]);
-    state.working = unique([...state.working, ...shownIds]);
+    const refusal = toggleAllOf(
+      state,
+      rows.value.map((r) => r.id),
+      known,
+    );
+    if (refusal) deps.toast(refusal);
   }
 
   function backToCategories() {
@@ -371,7 +185,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     state.search = '';
     if (searchTimer) clearTimeout(searchTimer);
     searchTimer = null;
-    void loadCategories(true);
+    void catalog.loadCategories(true);
   }
 
   function setSearch(value: string) {
@@ -379,7 +193,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     if (searchTimer) clearTimeout(searchTimer);
     searchTimer = setTimeout(() => {
       searchTimer = null;
-      reload();
+      catalog.reload();
     }, SEARCH_DEBOUNCE_MS);
   }
 
@@ -408,7 +222,7 @@ export function createTagPicker(deps: TagPickerDeps) {
     toggleAll,
     backToCategories,
     setSearch,
-    reload,
+    reload: catalog.reload,
     nextPage,
     loadAgain,
     dispose,
