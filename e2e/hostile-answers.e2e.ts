@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { topPage, topRoute, useE2E } from './harness.ts';
-import { control } from './controls.ts';
+import { control, publishPayload } from './controls.ts';
 
 const e2e = useE2E('demo');
 const MOBILE = '13900000000';
@@ -26,25 +26,8 @@ async function answerWith(path: string, data: unknown): Promise<{ count: number 
   return seen;
 }
 
-const payload = () => ({
-  title: '如何评估一份实习offer',
-  content: '想听听业内人士的看法',
-  images: [],
-  bounty_amount: '10',
-  answer_count: 3,
-  answer_deadline: Math.floor(Date.now() / 1000) + 7 * 86400,
-  education_ids: [1],
-  limit_type: 'major',
-  major_category_ids: [],
-  major_ids: [201, 202, 203],
-  industry_category_ids: [],
-  industry_ids: [],
-  is_anonymous: 0,
-  credential_required: 0,
-  credential_amount: 0,
-  credential_requirement: '',
-  is_draft: 0,
-});
+const payload = () =>
+  publishPayload({ credential_required: 0, credential_amount: 0, credential_requirement: '' });
 
 async function openPay(): Promise<Page> {
   const { token, userId } = await e2e.sandbox.signIn(MOBILE);

@@ -4,27 +4,16 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, useE2E } from './harness.ts';
-import { control } from './controls.ts';
+import { screenshot, toast, topPage, useE2E, waitRoute } from './harness.ts';
+import { walletOf } from './controls.ts';
 
 const e2e = useE2E();
 const MOBILE = '13900000047';
 const WALLET = '/pages/wallet/index';
 
-async function userWith(balance: string): Promise<string> {
-  const { token } = await e2e.sandbox.signIn(MOBILE);
-  await control(e2e.sandbox, '/__test/wallet/balance', { mobile: MOBILE, balance });
-  return token;
-}
-
-const balanceCents = async () =>
-  (await control<{ balance_cents: number }>(e2e.sandbox, '/__test/wallet/balance', { mobile: MOBILE }))
-    .balance_cents;
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-const waitRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
+const wallet = walletOf(() => e2e.sandbox, MOBILE);
+const userWith = wallet.withBalance;
+const balanceCents = wallet.balanceCents;
 
 describe('a withdrawal whose answer was lost', () => {
   it('is named on the screen, and its retry after an edit withdraws the first amount once', async () => {

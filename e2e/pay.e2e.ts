@@ -2,35 +2,14 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
-import { control } from './controls.ts';
+import { control, publishPayload } from './controls.ts';
 
 const e2e = useE2E('empty');
 const MOBILE = '13900000000';
 const PASSWORD = '246810';
 const PAY = '/pages/reward/pay-publish';
 
-function payload(over: Record<string, unknown> = {}) {
-  return {
-    title: '如何评估一份实习offer',
-    content: '想听听业内人士的看法',
-    images: [],
-    bounty_amount: '10',
-    answer_count: 3,
-    answer_deadline: Math.floor(Date.now() / 1000) + 7 * 86400,
-    education_ids: [1],
-    limit_type: 'major',
-    major_category_ids: [],
-    major_ids: [201, 202, 203],
-    industry_category_ids: [],
-    industry_ids: [],
-    is_anonymous: 0,
-    credential_required: 1,
-    credential_amount: '2.5',
-    credential_requirement: '上传截图',
-    is_draft: 0,
-    ...over,
-  };
-}
+const payload = publishPayload;
 
 /** A signed-in publisher with a balance and (unless told otherwise) a transaction password. */
 async function publisher(balance = '20.00', password: string | null = PASSWORD) {

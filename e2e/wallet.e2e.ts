@@ -1,30 +1,17 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
-import { control } from './controls.ts';
+import { screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
+import { control, walletOf } from './controls.ts';
 
 const e2e = useE2E();
 const MOBILE = '13900000031';
 const WALLET = '/pages/wallet/index';
 const CARD = '6225881234567890';
 
-/** Signs the test user in with a balance; answers the token. */
-async function userWith(balance: string): Promise<string> {
-  const { token } = await e2e.sandbox.signIn(MOBILE);
-  await control(e2e.sandbox, '/__test/wallet/balance', { mobile: MOBILE, balance });
-  return token;
-}
-
-const balanceCents = async () =>
-  (await control<{ balance_cents: number }>(e2e.sandbox, '/__test/wallet/balance', { mobile: MOBILE }))
-    .balance_cents;
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-async function waitRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
-}
+const wallet = walletOf(() => e2e.sandbox, MOBILE);
+const userWith = wallet.withBalance;
+const balanceCents = wallet.balanceCents;
 
 /** From the wallet through the recharge screen to the pay screen for an amount of 50. */
 async function openPayFor50(page: Page) {
