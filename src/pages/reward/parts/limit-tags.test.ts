@@ -1,27 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addRefusal,
-  buildChips,
-  removeChip,
-  wholeRefusal,
-  type KnownLists,
-  type LimitItem,
-} from './limit-tags';
-
-const item = (id: number, categoryId: number, categoryName = `类${categoryId}`): LimitItem => ({
-  id,
-  name: `项${id}`,
-  categoryId,
-  categoryName,
-});
-
-const known = (): KnownLists => ({
-  categories: [
-    { id: 1, name: '类1' },
-    { id: 2, name: '类2' },
-  ],
-  items: [item(11, 1), item(12, 1), item(21, 2), item(22, 2), item(31, 3, '类3'), item(90, 0, '')],
-});
+import { addRefusal, buildChips, removeChip, wholeRefusal } from './limit-tags';
+import { known } from './known-lists.fixture';
 
 describe('chips', () => {
   it.each<[string, number[], number[], string[]]>([

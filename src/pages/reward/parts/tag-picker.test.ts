@@ -1,24 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import type { KnownLists, LimitItem } from './limit-tags';
+import { known } from './known-lists.fixture';
 import { createTagPicker } from './tag-picker';
 import { flush } from '@/lib/testing/flush';
-
-const item = (id: number, categoryId: number, categoryName = `类${categoryId}`): LimitItem => ({
-  id,
-  name: `项${id}`,
-  categoryId,
-  categoryName,
-});
-
-const known = (): KnownLists => ({
-  categories: [
-    { id: 1, name: '类1' },
-    { id: 2, name: '类2' },
-  ],
-  items: [item(11, 1), item(12, 1), item(21, 2), item(22, 2), item(31, 3, '类3'), item(90, 0, '')],
-});
 
 describe('picker', () => {
   let fake: FakeHost;
