@@ -246,12 +246,16 @@ export async function topRoute(page: Page): Promise<string> {
 }
 
 /** Waits until the top page is `route` (the address hash without its query). */
-export async function waitRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
+export async function waitRoute(
+  page: Page,
+  route: string,
+  options: { timeout?: number } = {},
+): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, options);
 }
 
 /** A toast on screen that carries `text`. */
-export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text });
 
 /** The visible page frame of the top page. */
 export function topPage(page: Page) {

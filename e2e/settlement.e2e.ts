@@ -1,8 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
-import { control } from './controls.ts';
+import { screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
+import { accepted, backend, control } from './controls.ts';
 
 const e2e = useE2E();
 
@@ -28,7 +28,6 @@ const seed = (over: Record<string, unknown> = {}) =>
 const balanceOf = async (mobile: string) =>
   (await control<{ balance_cents: number }>(e2e.sandbox, '/__test/wallet/balance', { mobile })).balance_cents;
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const confirmPopup = (page: Page) => topPage(page).locator('.confirm-popup');
 
 async function confirmInPopup(page: Page, title: string) {
@@ -101,12 +100,16 @@ describe('allocating a reward', () => {
     const entry = bonus.locator(`[data-entry-id="${r.answer_ids[2]}"]`);
     await entry.waitFor();
     // Meanwhile another device allocates the reward.
-    const other = await fetch(`${e2e.sandbox.url}/api/reward/allocate`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ id: r.id, answer_ids: [r.answer_ids[0]] }),
-    });
-    assert.equal(((await other.json()) as { code: number }).code, 1);
+    accepted(
+      await backend(
+        e2e.sandbox,
+        'POST',
+        '/api/reward/allocate',
+        { id: r.id, answer_ids: [r.answer_ids[0]] },
+        token,
+      ),
+      'the other device’s allocation',
+    );
     const paid = await Promise.all([A, B, C].map(balanceOf));
 
     await entry.tap();
