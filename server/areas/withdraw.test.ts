@@ -1,16 +1,12 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { useTestSandbox } from '../testing';
-import { balanceCents, setBalance } from '../money';
+import { userWithBalance, useTestSandbox } from '../testing';
+import { balanceCents } from '../money';
 import { DEFAULT_WITHDRAW_CONFIG, feeCents } from './withdraw';
 
 const sandbox = useTestSandbox();
 
-function richUser(cents = 10_000) {
-  const u = sandbox.signIn();
-  setBalance(sandbox.ctx.db, u.id, cents);
-  return u;
-}
+const richUser = (cents = 10_000) => userWithBalance(sandbox, cents);
 
 const BANK = { type: 'bank', bank_name: '招商银行', bank_no: '6225 8812 3456 7890', account_name: '林知远' };
 
