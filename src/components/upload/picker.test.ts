@@ -5,6 +5,7 @@ import { StoreKeys } from '@/base/keys';
 import type { HttpResponse, ImagePickOptions, PickedFile, VideoPickOptions } from '@/platform/host';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createUploadPicker, IMAGE_FAILED_TEXT, VIDEO_FAILED_TEXT, type UploadPickerProps } from './picker';
+import { flush } from '@/lib/testing/flush';
 
 const O = 'https://api.example.test';
 let fake: FakeHost;
@@ -213,7 +214,7 @@ describe('picking images', () => {
     answerSheets(1, 1, 1);
     fake.pickImages([file('b.png')]);
     const first = picker.chooseImage();
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(picker.state.uploading).toBe(true);
     await picker.chooseImage();
     expect(sheets).toHaveLength(1);
