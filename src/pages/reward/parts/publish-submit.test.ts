@@ -4,6 +4,7 @@ import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { rememberLocalFile } from '@/api/upload';
 import { defaultForm, type PublishForm } from '../publish-form';
 import { createPublishSubmit } from './publish-submit';
+import { uploadAnswer } from '@/lib/testing/envelope';
 
 let fake: FakeHost;
 
@@ -76,7 +77,7 @@ describe('uploading pictures picked while signed out', () => {
     const a = picked('a.png');
     form.images = ['https://cdn/old.png', a, a];
     deferred.add(a);
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { url: 'https://cdn/a.png' } } });
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn/a.png' }));
     expect(await submitter.uploadDeferred()).toBe(true);
     expect(fake.uploads).toHaveLength(1);
     expect(form.images).toEqual(['https://cdn/old.png', 'https://cdn/a.png', 'https://cdn/a.png']);
