@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
-import { rememberLocalFile } from '@/api/upload';
+import { localPicture } from '@/api/testing/local-file';
 import { addLocalDays, startOfLocalDay } from './publish-form';
 import { createPublishScreen, missingCertifications } from './publish';
 import { readUserProfile } from '@/api/user';
@@ -83,15 +83,6 @@ function fillComplete(screen: Awaited<ReturnType<typeof mounted>>) {
     agreed: true,
   });
 }
-
-const localPicture = (name: string) =>
-  rememberLocalFile({
-    file: new Blob(['x']),
-    name,
-    size: 1,
-    type: 'image/png',
-    previewUrl: `blob:local/${name}`,
-  });
 
 beforeEach(() => {
   fake = useFakeHost();
