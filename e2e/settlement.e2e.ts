@@ -3,27 +3,20 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
 import { accepted, backend, control } from './controls.ts';
+import {
+  SEEDED_ANSWERERS,
+  SEEDED_PUBLISHER,
+  seededRewardRequest,
+  type SeededReward,
+} from '../server/test-payloads.ts';
 
 const e2e = useE2E();
 
-const PUBLISHER = '13811110000';
-const A = '13811110001';
-const B = '13811110002';
-const C = '13811110003';
-
-interface Seeded {
-  id: number;
-  answer_ids: number[];
-  answerer_ids: number[];
-}
+const PUBLISHER = SEEDED_PUBLISHER;
+const [A, B, C] = SEEDED_ANSWERERS;
 
 const seed = (over: Record<string, unknown> = {}) =>
-  control<Seeded>(e2e.sandbox, '/__test/settlement/reward', {
-    publisher: PUBLISHER,
-    answerers: [A, B, C],
-    amount: '100.00',
-    ...over,
-  });
+  control<SeededReward>(e2e.sandbox, '/__test/settlement/reward', seededRewardRequest(over));
 
 const balanceOf = async (mobile: string) =>
   (await control<{ balance_cents: number }>(e2e.sandbox, '/__test/wallet/balance', { mobile })).balance_cents;

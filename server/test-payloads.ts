@@ -24,3 +24,20 @@ export function publishPayload(over: Record<string, unknown> = {}) {
     ...over,
   };
 }
+
+/** The publisher and the three answerers of a seeded reward with answers. */
+export const SEEDED_PUBLISHER = '13811110000';
+export const SEEDED_ANSWERERS = ['13811110001', '13811110002', '13811110003'] as const;
+
+/** What the test control that seeds a reward with answers (`/__test/settlement/reward`) answers. */
+export interface SeededReward {
+  id: number;
+  answer_ids: number[];
+  credential_ids: number[];
+  answerer_ids: number[];
+}
+
+/** That control's request: a reward of 100.00 from the publisher with an answer of each answerer. */
+export function seededRewardRequest(over: Record<string, unknown> = {}) {
+  return { publisher: SEEDED_PUBLISHER, answerers: [...SEEDED_ANSWERERS], amount: '100.00', ...over };
+}
