@@ -15,7 +15,7 @@ import type { SandboxContext } from '../server/context.ts';
 import { auditMoney } from '../server/money-audit.ts';
 import { operatorToken } from '../server/console/operator-token.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
-import { screenshot, toast, topPage, waitRoute } from './harness.ts';
+import { PHONE_CONTEXT, screenshot, toast, topPage, waitRoute } from './harness.ts';
 import { accepted, backend } from './controls.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,13 +50,7 @@ after(async () => {
 });
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${url}/`);

@@ -285,6 +285,29 @@ describe('recharge', () => {
     expect((await sandbox.call('GET', '/api/pay/status', { order_id: id }, other.token)).code).toBe(0);
   });
 
+  it('the payment steps name only the user’s own recharge order, of the recharge scene', async () => {
+    const u = richUser(0);
+    const id = await order(u.token);
+    const other = sandbox.signIn();
+    const cases: [Record<string, unknown>, string, string][] = [
+      [{ from: 'reward', order_id: id }, u.token, '不支持的支付场景'],
+      [{ order_id: id }, u.token, '不支持的支付场景'],
+      [{ from: 'recharge', order_id: id + 1000 }, u.token, '充值订单不存在'],
+      [{ from: 'recharge', order_id: 'x' }, u.token, '充值订单不存在'],
+      [{ from: 'recharge', order_id: id }, other.token, '充值订单不存在'],
+    ];
+    for (const [fields, token, msg] of cases) {
+      expect(await sandbox.call('GET', '/api/pay/ways', fields, token)).toMatchObject({ code: 0, msg });
+      expect(await sandbox.call('POST', '/api/pay/prepay', { ...fields, pay_way: 2 }, token)).toMatchObject({
+        code: 0,
+        msg,
+      });
+    }
+    expect(
+      (await sandbox.call('GET', '/api/pay/ways', { from: 'recharge', order_id: id }, u.token)).code,
+    ).toBe(1);
+  });
+
   it.each([
     ['without a prepay, from WeChat Pay', null, 'wxpay'],
     ['without a prepay, from Alipay', null, 'alipay'],
