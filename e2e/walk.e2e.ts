@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
 
 // The detail scenario: the demo marketplace plus rewards with fixed ids (9001 has pictures and
 // answers and was published by 13800000001).
@@ -22,11 +22,8 @@ const MESSAGE_LIST = '/api/message/list';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, {
-    timeout: 5000,
-  });
-}
+/** Each move of these tests lands within 5 s. */
+const waitForRoute = (page: Page, route: string) => waitRoute(page, route, { timeout: 5000 });
 
 async function open(hash: string, token = '') {
   const page = await e2e.open({ hash, store: token ? { token } : {} });
@@ -276,7 +273,7 @@ describe('walk-through fixes', () => {
     await field.fill('标题与内容不符，涉嫌广告引流');
     await e2e.sandbox.faults([{ path: '/api/reward/report', kind: 'drop' }]);
     await panel.getByText('提交举报').tap();
-    await page.locator('.van-toast', { hasText: '网络连接失败，请重试' }).waitFor();
+    await toast(page, '网络连接失败，请重试').waitFor();
     assert.equal(await field.inputValue(), '标题与内容不符，涉嫌广告引流');
   });
 
@@ -309,7 +306,7 @@ describe('walk-through fixes', () => {
     const carrier = page.getByRole('dialog', { name: '本机号码认证' });
     await carrier.getByText('138****0009').waitFor();
     await page.goBack();
-    await page.locator('.van-toast', { hasText: '一键登录失败请重试' }).waitFor({ timeout: 5000 });
+    await toast(page, '一键登录失败请重试').waitFor({ timeout: 5000 });
     assert.equal(await carrier.count(), 0);
     assert.equal(await topRoute(page), PHONE_LOGIN);
   });
