@@ -1,9 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
+import { axeFindings } from './axe.ts';
 
 // The detail scenario: the demo marketplace plus rewards with fixed ids (9001 has pictures and
 // answers and was published by 13800000001).
@@ -20,8 +19,6 @@ const REWARD = 9001;
 const PUBLISHER = '13800000001';
 const MESSAGE_LIST = '/api/message/list';
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /** Each move of these tests lands within 5 s. */
 const waitForRoute = (page: Page, route: string) => waitRoute(page, route, { timeout: 5000 });
 
@@ -32,31 +29,6 @@ async function open(hash: string, token = '') {
 }
 
 const cards = (page: Page) => topPage(page).locator('.reward-card');
-
-/** Serious and critical findings of an axe scan of the page as it is now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
-      violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-    };
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => {
-        const data = (
-          n as { any?: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }
-        ).any?.[0]?.data;
-        const colours = data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}]` : '';
-        return n.target.join(' ') + colours;
-      }),
-    }));
-  });
-  return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.targets.slice(0, 12).join(', ')}`);
-}
 
 /**
  * The touch area of each visible icon-only control: the box that catches taps (the control with its
@@ -399,7 +371,7 @@ describe('walk-through fixes', () => {
       const page = await open(hash, signedIn);
       await ready(page);
       await page.waitForTimeout(600);
-      for (const f of await axeFindings(page)) findings.push(`${hash.split('?')[0]}: ${f}`);
+      findings.push(...(await axeFindings(page, hash.split('?')[0])));
       await page.close();
     }
     assert.deepEqual(findings, []);
