@@ -39,7 +39,9 @@ export const BUDGETS: PathBudget[] = [
     entries: ['index.html'],
     within: ['src/pages/home/index.vue'],
     jsKB: 70,
-    cssKB: 5,
+    // 5.1 KB since Vant's theme reads its accent, greys and borders from the tokens (66 bytes);
+    // the primary button's class left the launch for the screens that draw one (19 bytes back).
+    cssKB: 5.1,
   },
   {
     name: 'reward detail',
