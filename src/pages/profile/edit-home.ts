@@ -5,6 +5,7 @@ import { fetchUserProfile, updateUserProfile } from '@/api/user';
 import type { ConfirmPopupHandle } from '@/components/confirm';
 import { nav } from '@/app/navigator';
 import { LEAVE_DELAY_MS, NOT_LOADED_TEXT } from './edit-info';
+import { createTimerSet } from '@/lib/timer-set';
 
 export const TEXT_MAX = 200;
 export const REFUSED_TEXT = '内容违规，请修改后重新提交';
@@ -25,7 +26,7 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
     saving: false,
     pickerOpen: false,
   });
-  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
 
   const view = reactive({
     careerCounter: computed(() => `${state.career_experience.length}/${TEXT_MAX}`),
@@ -79,10 +80,9 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
         return;
       }
       host().ui.toast('保存成功', { icon: 'success' });
-      leaveTimer = setTimeout(() => {
-        leaveTimer = null;
+      timers.later(LEAVE_DELAY_MS, () => {
         nav(1);
-      }, LEAVE_DELAY_MS);
+      });
     } finally {
       state.saving = false;
     }
@@ -104,8 +104,7 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
       state.pickerOpen = false;
     },
     onUnload() {
-      if (leaveTimer !== null) clearTimeout(leaveTimer);
-      leaveTimer = null;
+      timers.clear();
     },
   };
 }

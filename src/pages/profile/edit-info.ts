@@ -4,6 +4,7 @@ import { fetchUserProfile, updateUserProfile } from '@/api/user';
 import { AppEvents } from '@/base/events';
 import { nav } from '@/app/navigator';
 import type { Route } from '@/base/routes';
+import { createTimerSet } from '@/lib/timer-set';
 
 export const NICKNAME_MAX = 10;
 export const AVATAR_SELECT_ROUTE = '/pages/profile/avatar-select' satisfies Route;
@@ -26,7 +27,7 @@ export function createEditInfo() {
     mobile: '',
     saving: false,
   });
-  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
 
   const view = reactive({
     counter: computed(() => nicknameCounter(state.nickname)),
@@ -64,8 +65,7 @@ export function createEditInfo() {
 
   function onUnload(): void {
     host().events.off(AppEvents.avatarSelected, onAvatarSelected);
-    if (leaveTimer !== null) clearTimeout(leaveTimer);
-    leaveTimer = null;
+    timers.clear();
   }
 
   function chooseAvatar(): void {
@@ -84,10 +84,9 @@ export function createEditInfo() {
       if (!res.ok) return;
       await loadProfile();
       host().ui.toast('保存成功', { icon: 'success' });
-      leaveTimer = setTimeout(() => {
-        leaveTimer = null;
+      timers.later(LEAVE_DELAY_MS, () => {
         nav(1);
-      }, LEAVE_DELAY_MS);
+      });
     } catch {
       // The request client has told the user; the form stays as typed.
     } finally {
