@@ -3,7 +3,8 @@
 // comes from its options; the moves between the lists are the same for every screen.
 import { computed } from 'vue';
 import type { CatalogPage } from '@/api/catalog';
-import { createDebounce, createPagedOptions, type PagedOptions, type PickerRow } from './paged-options';
+import { createPagedOptions, type PagedOptions, type PickerRow } from './paged-options';
+import { createDebounce } from '@/lib/debounce';
 
 /** The picker's fields, kept by the screen (it may keep them under its own names). */
 export interface TwoLevelState {
