@@ -1,11 +1,10 @@
 // The education form's major picker: the major categories, then the majors of the one tapped, or
 // a search across every category; a typed major when none fits.
-import { computed } from 'vue';
 import { host } from '@/platform';
 import { optionName } from '@/api/user';
 import type { CategorizedOption, OptionEntry } from '@/api/catalog';
 import { catalogPage } from './education-catalog';
-import { createDebounce, createPagedOptions, type PickerRow } from './paged-options';
+import { createTwoLevelPicker, renamedFields } from './two-level-picker';
 
 export type MajorOption = CategorizedOption;
 
@@ -27,144 +26,81 @@ export const majorPickerState = () => ({
 export type MajorPickerState = ReturnType<typeof majorPickerState>;
 
 export function createMajorPicker(state: MajorPickerState, form: MajorChoice) {
-  const searching = computed(() => state.majorSearchKeyword.trim() !== '');
-  const categoryListMode = computed(() => state.majorCategoryMode && !searching.value);
-
-  const categories = createPagedOptions<OptionEntry>({
-    allowed: () => categoryListMode.value,
-    fetch: (page) => catalogPage({ include: 'major_category', keyword: state.majorSearchKeyword, page }),
+  const fields = renamedFields(state, {
+    visible: 'majorPopupVisible',
+    keyword: 'majorSearchKeyword',
+    firstId: 'tempMajorCategoryId',
+    secondId: 'tempMajorId',
+    firstLevels: 'majorCategoryMode',
   });
-  const majors = createPagedOptions<MajorOption>({
-    allowed: () => !state.majorCategoryMode || searching.value,
-    fetch: async (page) => {
-      const categoryId = state.tempMajorCategoryId;
-      const across = searching.value;
-      const answer = await catalogPage({
-        include: 'major',
-        keyword: state.majorSearchKeyword,
-        page,
-        ...(across ? {} : { categoryId }),
-      });
+
+  const picking = createTwoLevelPicker<OptionEntry, MajorOption>(fields, ({ firsts, seconds }) => ({
+    firstPage: (request) => catalogPage({ include: 'major_category', ...request }),
+    async secondPage(request, categoryId) {
+      const answer = await catalogPage({ include: 'major', ...request });
       if (!answer) return null;
       const list = answer.list.map((m) => {
         const id = m.categoryId || categoryId;
         return {
           ...m,
           categoryId: id,
-          categoryName: m.categoryName || optionName(categories.state.items, id),
+          categoryName: m.categoryName || optionName(firsts.state.items, id),
         };
       });
       return { ...answer, list };
     },
-  });
+    start: () => ({
+      firstId: seconds.state.items.find((m) => m.id === form.selectedMajorId)?.categoryId ?? 0,
+      secondId: form.selectedMajorId,
+    }),
+    tapped(level) {
+      if (level === 2) form.customMajorName = '';
+    },
+    confirm(found) {
+      // A typed major wins over a highlighted one.
+      const typed = form.customMajorName.trim();
+      if (typed) {
+        form.selectedMajorId = 0;
+        form.selectedMajorName = typed;
+        return true;
+      }
+      if (!found) {
+        host().ui.toast('请选择专业', { icon: 'none' });
+        return false;
+      }
+      form.selectedMajorId = found.id;
+      form.selectedMajorName = found.name;
+      form.customMajorName = '';
+      return true;
+    },
+    firstText: (c) => c.name,
+    secondText: (m) => (m.categoryName ? `${m.categoryName} - ${m.name}` : m.name),
+    firstLevelName: (id) => optionName(firsts.state.items, id),
+    emptyText: { first: '暂无相关一级专业', second: '暂无相关专业' },
+  }));
 
-  function loadMajorList(): void {
-    if (searching.value) void majors.load(true);
-    else if (state.majorCategoryMode) void categories.load(true);
-    else void majors.load(true);
-  }
-
-  const majorSearch = createDebounce(() => loadMajorList());
-
-  function openMajor(): void {
-    state.tempMajorId = form.selectedMajorId;
-    state.tempMajorCategoryId =
-      majors.state.items.find((m) => m.id === form.selectedMajorId)?.categoryId ?? 0;
-    state.majorCategoryMode = state.tempMajorCategoryId === 0;
-    state.majorSearchKeyword = '';
-    majorSearch.cancel();
-    state.majorPopupVisible = true;
-    if (state.majorCategoryMode) void categories.load(true);
-    else void majors.load(true);
-  }
-
-  function chooseCategoryAgain(): void {
-    state.majorCategoryMode = true;
-    state.majorSearchKeyword = '';
-    majorSearch.cancel();
-    void categories.load(true);
-  }
-
-  function tapMajorRow(id: number): void {
-    if (categoryListMode.value) {
-      state.tempMajorCategoryId = id;
-      state.tempMajorId = 0;
-      state.majorSearchKeyword = '';
-      majorSearch.cancel();
-      state.majorCategoryMode = false;
-      void majors.load(true);
-      return;
-    }
-    state.tempMajorId = id;
-    form.customMajorName = '';
-  }
-
-  function confirmMajor(): void {
-    if (categoryListMode.value) return;
-    const typed = form.customMajorName.trim();
-    if (typed) {
-      form.selectedMajorId = 0;
-      form.selectedMajorName = typed;
-      state.majorPopupVisible = false;
-      return;
-    }
-    const found = majors.state.items.find((m) => m.id === state.tempMajorId);
-    if (!found) {
-      host().ui.toast('请选择专业', { icon: 'none' });
-      return;
-    }
-    form.selectedMajorId = found.id;
-    form.selectedMajorName = found.name;
-    form.customMajorName = '';
-    state.majorPopupVisible = false;
-  }
-
-  const majorRows = computed<PickerRow[]>(() =>
-    categoryListMode.value
-      ? categories.state.items.map((c) => ({
-          id: c.id,
-          text: c.name,
-          on: c.id === state.tempMajorCategoryId,
-        }))
-      : majors.state.items.map((m) => ({
-          id: m.id,
-          text: m.categoryName ? `${m.categoryName} - ${m.name}` : m.name,
-          on: m.id === state.tempMajorId,
-        })),
-  );
-  const majorList = computed(() => (categoryListMode.value ? categories : majors));
-
+  const { view } = picking;
   return {
-    categories,
-    majors,
-    searching,
-    categoryListMode,
-    openMajor,
+    categories: picking.firsts,
+    majors: picking.seconds,
+    searching: picking.searching,
+    categoryListMode: picking.categoryListMode,
+    openMajor: picking.open,
     major: {
-      categoryName: computed(() => optionName(categories.state.items, state.tempMajorCategoryId)),
-      rows: majorRows,
-      emptyText: computed(() => (categoryListMode.value ? '暂无相关一级专业' : '暂无相关专业')),
-      loadingFirst: computed(() => majorList.value.state.loading && !majorList.value.state.items.length),
-      loadingMore: computed(() => majorList.value.state.loading && majorList.value.state.items.length > 0),
-      showBottom: computed(() => !state.majorCategoryMode || searching.value),
+      categoryName: view.firstLevelName,
+      rows: view.rows,
+      emptyText: view.emptyText,
+      loadingFirst: view.loadingFirst,
+      loadingMore: view.loadingMore,
+      showBottom: view.showBottom,
     },
-    chooseCategoryAgain,
-    tapMajorRow,
-    confirmMajor,
-    closeMajor() {
-      state.majorPopupVisible = false;
-    },
-    onMajorKeyword(keyword: string) {
-      state.majorSearchKeyword = keyword;
-      majorSearch.schedule();
-    },
-    refreshMajors() {
-      majorSearch.cancel();
-      loadMajorList();
-    },
-    moreMajors() {
-      void majorList.value.load(false);
-    },
-    dispose: majorSearch.cancel,
+    chooseCategoryAgain: picking.chooseFirstLevelAgain,
+    tapMajorRow: picking.tap,
+    confirmMajor: picking.confirm,
+    closeMajor: picking.close,
+    onMajorKeyword: picking.onKeyword,
+    refreshMajors: picking.refresh,
+    moreMajors: picking.more,
+    dispose: picking.dispose,
   };
 }

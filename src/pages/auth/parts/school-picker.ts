@@ -4,7 +4,8 @@ import { computed } from 'vue';
 import { host } from '@/platform';
 import type { OptionEntry } from '@/api/catalog';
 import { catalogPage } from './education-catalog';
-import { createDebounce, createPagedOptions, type PickerRow } from './paged-options';
+import { createPagedOptions, type PickerRow } from './paged-options';
+import { createDebounce } from '@/lib/debounce';
 
 /** The fields of the form that this picker reads and writes. */
 export interface SchoolChoice {
