@@ -76,11 +76,22 @@ function focus(el: HTMLElement): void {
   el.focus({ preventScroll: true });
 }
 
-/** A popup without a name is named by its title, or else by its first text. */
+/** The first text drawn in `el`. */
+function firstText(el: HTMLElement): string {
+  const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+    const text = n.textContent?.trim();
+    if (text) return text;
+  }
+  return '';
+}
+
+/** A popup without a name takes its inner dialog's, its title's, or else its first text. */
 function name(el: HTMLElement): void {
   if (el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
-  const title = el.querySelector(TITLE_SELECTOR)?.textContent?.trim();
-  const text = title || el.textContent?.trim().split(/\s+/)[0];
+  const inner = el.querySelector('[role="dialog"][aria-label]')?.getAttribute('aria-label');
+  const title = el.querySelector<HTMLElement>(TITLE_SELECTOR);
+  const text = inner || (title && firstText(title)) || firstText(el);
   if (text) el.setAttribute('aria-label', text.slice(0, 40));
 }
 

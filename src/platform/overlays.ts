@@ -127,8 +127,8 @@ function onKeydown(e: KeyboardEvent): void {
     return;
   }
   if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
-  const top = [...open].reverse().find((o) => !o.probe);
-  const el = top?.focus?.element;
+  // The popup on top; one popup may register twice (its widget and its own code).
+  const el = [...open].reverse().find((o) => o.focus?.element)?.focus?.element;
   if (el) keepTabInside(el, e);
 }
 
