@@ -1,5 +1,5 @@
 import { getCurrentInstance, onBeforeUnmount, watch, type WatchSource } from 'vue';
-import { beginFocus, endFocus, keepTabInside, type OverlayFocus } from './overlay-focus';
+import { beginFocus, endFocus, type FocusRegistry, type OverlayFocus } from './overlay-focus';
 
 /**
  * The overlays open above the pages (popups, sheets, pickers, the image previewer, dialogs), in
@@ -108,45 +108,23 @@ export function overlayOpening(): boolean {
   return shield?.isConnected ?? false;
 }
 
-const focusOfOthers = (entry: OpenOverlay) => () =>
-  open.flatMap((o) => (o !== entry && o.focus ? [o.focus] : []));
+/** What the focus of the popups asks of the registry. */
+const registry: FocusRegistry = {
+  closeTop: () => closeTopOverlay(),
+  open: () => open.flatMap((o) => (o.focus ? [o.focus] : [])),
+};
 
 function remove(entry: OpenOverlay): void {
   const i = open.indexOf(entry);
   if (i < 0) return;
   open.splice(i, 1);
-  if (entry.focus) endFocus(entry.focus, focusOfOthers(entry)());
-}
-
-// Escape answers as the back key does (the overlay on top, a busy one refuses); Tab stays inside
-// the popup on top.
-function onKeydown(e: KeyboardEvent): void {
-  if (e.defaultPrevented || e.isComposing || !open.length) return;
-  if (e.key === 'Escape') {
-    if (closeTopOverlay()) e.preventDefault();
-    return;
-  }
-  if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
-  // The popup on top; one popup may register twice (its widget and its own code).
-  const el = [...open].reverse().find((o) => o.focus?.element)?.focus?.element;
-  if (el) keepTabInside(el, e);
-}
-
-let keysHeard = false;
-
-function hearKeys(): void {
-  if (keysHeard || typeof document === 'undefined') return;
-  keysHeard = true;
-  document.addEventListener('keydown', onKeydown);
+  if (entry.focus) endFocus(entry.focus, registry.open());
 }
 
 /** Records an opened overlay; the answer takes it off again (safe to call more than once). */
 export function registerOverlay(close: Close, options: OverlayOptions = {}): () => void {
   const entry: OpenOverlay = { close, blocking: options.blocking === true };
-  if (typeof document !== 'undefined') {
-    hearKeys();
-    entry.focus = beginFocus(focusOfOthers(entry));
-  }
+  if (typeof document !== 'undefined') entry.focus = beginFocus(registry);
   open.push(entry);
   shieldWhileOpening();
   if (entry.blocking) {
@@ -167,7 +145,6 @@ export function registerOverlay(close: Close, options: OverlayOptions = {}): () 
  */
 export function registerBackProbe(close: () => boolean): () => void {
   const entry: OpenOverlay = { close, probe: true };
-  hearKeys();
   open.push(entry);
   return () => remove(entry);
 }
