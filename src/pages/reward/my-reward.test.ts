@@ -4,13 +4,7 @@ import type { HttpRequest } from '@/platform/host';
 import { primeMyRewardList, readUserRewardListItem, type UserRewardListItem } from '@/api/settlement';
 import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
-import {
-  answerRowView,
-  createMyRewards,
-  reviewBadge,
-  rewardRowActions,
-  rewardTotal,
-} from './my-reward';
+import { answerRowView, createMyRewards, reviewBadge, rewardRowActions, rewardTotal } from './my-reward';
 import { flush } from '@/lib/testing/flush';
 import { answerRedirectTarget } from './parts/answer-redirect';
 
