@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
-import { rememberLocalFile } from '@/api/upload';
+import { localPicture } from '@/api/testing/local-file';
 import { addLocalDays, startOfLocalDay } from './publish-form';
 import { createPublishScreen, missingCertifications } from './publish';
 import { readUserProfile } from '@/api/user';
 import { flush } from '@/lib/testing/flush';
+import { uploadAnswer } from '@/lib/testing/envelope';
 
 const CONFIG = '/api/reward/publishOptions';
 const CATALOG = '/api/reward/publish-catalog';
@@ -82,15 +83,6 @@ function fillComplete(screen: Awaited<ReturnType<typeof mounted>>) {
     agreed: true,
   });
 }
-
-const localPicture = (name: string) =>
-  rememberLocalFile({
-    file: new Blob(['x']),
-    name,
-    size: 1,
-    type: 'image/png',
-    previewUrl: `blob:local/${name}`,
-  });
 
 beforeEach(() => {
   fake = useFakeHost();
@@ -173,8 +165,8 @@ describe('publishing', () => {
     screen.form.credential_required = 1;
     screen.form.credential_amount = '3.5';
     screen.form.credential_requirement = '拍照';
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { url: 'https://cdn/a.png' } } });
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { url: 'https://cdn/b.png' } } });
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn/a.png' }));
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn/b.png' }));
     await screen.publish();
     expect(fake.uploads).toHaveLength(2);
     expect(screen.form.images).toEqual([
@@ -206,7 +198,7 @@ describe('publishing', () => {
     screen.form.images = [a, b];
     screen.onDeferred(a);
     screen.onDeferred(b);
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { url: 'https://cdn/a.png' } } });
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn/a.png' }));
     fake.replyUpload(TRANSPORT_FAILURE);
     await screen.publish();
     expect(screen.form.images).toEqual(['https://cdn/a.png', b]);
