@@ -13,6 +13,14 @@ export function screenFor(route: string): Loader {
   return views[`..${route}.vue`] ?? pluginViews[`..${route}.vue`] ?? pending;
 }
 
+/**
+ * Fetches a screen's code ahead of the push that shows it, so the push does not wait for it.
+ * Safe to call often: a failure is left to the push, which fetches again and reports it.
+ */
+export function prefetchScreen(route: string): void {
+  screenFor(route)().catch(() => {});
+}
+
 export interface PageFlags {
   noScroll?: boolean;
   background?: string;

@@ -54,6 +54,10 @@ export function createVantUi(): UiHost {
     hideLoading() {
       loading?.close();
       loading = null;
+      // Closed, it would still be drawn for the frames its leave takes, over what the answer that
+      // closed it brings: it goes from sight at once.
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast--loading'))
+        el.style.display = 'none';
     },
     modal(options: ModalOptions): Promise<ModalResult> {
       return new Promise<ModalResult>((resolve) => {
