@@ -201,6 +201,25 @@ export async function backHome(page: Page, t: Target) {
   await page.waitForFunction((sel) => !document.querySelector(sel), t.content);
 }
 
+/**
+ * A fresh page's first tap on a card (a moment after launch, as a user does) and a second, warm
+ * one after going back: tap → content painted.
+ */
+export async function cardTaps(browser: Browser, t: Target, rate: number, errors: string[]) {
+  const run = await launchRun(browser, t, rate, errors);
+  try {
+    await run.page.locator(t.card).nth(2).waitFor();
+    await run.page.waitForTimeout(1000);
+    const first = await tapCard(run.page, t, 0);
+    await backHome(run.page, t);
+    await run.page.waitForTimeout(300);
+    const warm = await tapCard(run.page, t, 1);
+    return { first, warm };
+  } finally {
+    await run.context.close();
+  }
+}
+
 /** The floor built into a folder of its own and served beside the sandbox: its page from that
  * folder, everything else (the answers, pictures) from the sandbox. */
 export async function startFloor(

@@ -28,7 +28,7 @@ const DEVICE_REQUEST = /\/assets\/Device(Panel|Desk)-|\/sim\//;
 // A plain script text: the runner's transpiler would wrap inner functions in helpers the page lacks.
 export const WATCH_SCRIPT = `(() => {
   if (window.__watch) return;
-  const w = { mutations: [], busy: [], frames: [], events: [], route: null, armedAt: 0, content: 0, tapAt: 0 };
+  const w = { mutations: [], busy: [], frames: [], events: [], route: null, selector: null, armedAt: 0, content: 0, tapAt: 0 };
   window.__watch = w;
   try { performance.setResourceTimingBufferSize(5000); } catch {}
   const BUSY = ${JSON.stringify(BUSY_SELECTOR)};
@@ -50,12 +50,16 @@ export const WATCH_SCRIPT = `(() => {
   };
   const busy = () =>
     !!document.body && (document.body.classList.contains('van-toast--unclickable') || [...document.querySelectorAll(BUSY)].some(shown));
-  // Content: the top screen (of the armed route, when one is armed) shows text or a picture
-  // besides its title bar and its busy boxes.
+  // Content: the armed selector is shown, or else the top screen (of the armed route, or a route
+  // starting so, when one is armed) shows text or a picture besides its title bar and busy boxes.
   const hasContent = () => {
+    if (w.selector) {
+      const el = document.querySelector(w.selector);
+      return !!el && shown(el);
+    }
     const top = document.querySelector('.page-frame:not(.is-covered)');
     if (!top) return false;
-    if (w.route && top.getAttribute('data-route') !== w.route) return false;
+    if (w.route && !(top.getAttribute('data-route') || '').startsWith(w.route)) return false;
     let text = (top.textContent || '').replace(/\\s+/g, '').length;
     for (const el of top.querySelectorAll('.nav-bar, ' + BUSY)) text -= (el.textContent || '').replace(/\\s+/g, '').length;
     return text > 0 || !!top.querySelector('.page-scroll img:not(.nav-bar img)');
@@ -63,13 +67,16 @@ export const WATCH_SCRIPT = `(() => {
   const frame = (t) => {
     w.frames.push(t);
     if (busy()) w.busy.push(t);
-    if (!w.content && t >= w.armedAt && hasContent()) w.content = t;
+    // Armed for a move, only what is drawn after the tap counts.
+    const from = w.route || w.selector ? w.tapAt : w.armedAt;
+    if (!w.content && from >= w.armedAt && t >= from && hasContent()) w.content = t;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  w.arm = (route) => {
+  w.arm = (route, selector) => {
     const now = performance.now();
     w.route = route;
+    w.selector = selector || null;
     w.armedAt = now;
     w.content = 0;
     w.frames = w.frames.filter((t) => t > now - 2000);
@@ -142,9 +149,14 @@ export function trackRequests(page: Page): void {
   page.on('requestfailed', done);
 }
 
-/** Arms the watch for the next open: content counts only when `route` is the top screen. */
-export function arm(page: Page, route: string | null): Promise<number> {
-  return page.evaluate(`window.__watch.arm(${JSON.stringify(route)})`) as Promise<number>;
+/**
+ * Arms the watch for the next open: content counts only when a route starting with `route` is the
+ * top screen with something on it, or, given a selector, when that element is shown.
+ */
+export function arm(page: Page, route: string | null, selector?: string): Promise<number> {
+  return page.evaluate(
+    `window.__watch.arm(${JSON.stringify(route)}, ${JSON.stringify(selector ?? null)})`,
+  ) as Promise<number>;
 }
 
 /** The moment of the last touch, in the page's clock. */
@@ -172,7 +184,7 @@ export async function settle(page: Page): Promise<Settled> {
   const net = inflight.get(page);
   if (!net) throw new Error('settle() needs trackRequests() on the page first');
   const until = Date.now() + SETTLE_TIMEOUT_MS;
-  await page.waitForTimeout(QUIET_MS);
+  await page.waitForTimeout(200);
   let notes = await readNotes(page);
   while (Date.now() < until) {
     const last = Math.max(0, ...notes.mutations, ...notes.busy);
