@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { droppedFrames, slope, spread, spreadText, type Spread } from './support/stats.ts';
 import {
   backHome,
+  cardTaps,
   launchRun,
   openPage,
   startFloor,
@@ -166,20 +167,13 @@ async function measure(
     blocked: [] as number[],
   };
   for (let i = 0; i < RUNS; i++) {
-    const run = await launchRun(browser, t, rate, errors);
     // The first tap finds the page as a user does a moment after launch; the second is warm.
-    await run.page.locator(t.card).nth(2).waitFor();
-    await run.page.waitForTimeout(1000);
-    const cold = await tapCard(run.page, t, 0);
-    await backHome(run.page, t);
-    await run.page.waitForTimeout(300);
-    const warm = await tapCard(run.page, t, 1);
+    const { first: cold, warm } = await cardTaps(browser, t, rate, errors);
     tap.pc.push(cold.painted);
     tap.gc.push(cold.gone);
     tap.pw.push(warm.painted);
     tap.gw.push(warm.gone);
     tap.blocked.push(Math.max(cold.gone - cold.painted, warm.gone - warm.painted));
-    await run.context.close();
   }
   const s = { missed: [] as number[], count: [] as number[], longest: [] as number[] };
   for (let i = 0; i < RUNS; i++) {

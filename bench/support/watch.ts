@@ -149,6 +149,15 @@ export function trackRequests(page: Page): void {
   page.on('requestfailed', done);
 }
 
+/** Waits until no request of the page has been in flight for `ms`. */
+export async function networkQuiet(page: Page, ms = 100): Promise<void> {
+  const net = inflight.get(page);
+  if (!net) throw new Error('networkQuiet() needs trackRequests() on the page first');
+  const until = Date.now() + SETTLE_TIMEOUT_MS;
+  while (Date.now() < until && !(net.count === 0 && Date.now() - net.last >= ms))
+    await page.waitForTimeout(25);
+}
+
 /**
  * Arms the watch for the next open: content counts only when a route starting with `route` is the
  * top screen with something on it, or, given a selector, when that element is shown.
