@@ -1,25 +1,41 @@
-// Runs every benchmark of this folder, one after the other in its own process, and fails when
-// any of them misses its targets.
+// Runs the benches of this folder one after the other, each in its own process, and fails when
+// any of them misses its targets. Each prints its section of the README's Performance part.
+//
+//   npm run bench                        every bench
+//   npm run bench -- --only routes       one bench (or several: --only routes,flows)
+//
+// Fewer runs for a quick look: BENCH_RUNS and BENCH_LAUNCH_RUNS (phone), BENCH_ROUTE_RUNS,
+// BENCH_FLOW_RUNS, BENCH_EDITOR_RUNS, BENCH_ICON_RUNS, BENCH_SESSION_CYCLES, BENCH_LIGHTHOUSE_RUNS.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
-const benches = fs
-  .readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts')
-  .filter((f) => !only.length || only.includes(f.replace(/\.ts$/, '')))
-  .sort();
+/** In the order of the README's table. */
+const BENCHES = ['phone', 'routes', 'flows', 'editor', 'icon-launch', 'session', 'lighthouse', 'sandbox'];
 
-const failed: string[] = [];
-for (const file of benches) {
-  console.log(`\n== ${file.replace(/\.ts$/, '')} ==`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, file)], { stdio: 'inherit' });
-  if (run.status !== 0) failed.push(file);
+const { values, positionals } = parseArgs({
+  options: { only: { type: 'string', multiple: true } },
+  allowPositionals: true,
+});
+const only = [...(values.only ?? []), ...positionals].flatMap((x) => x.split(',')).filter(Boolean);
+const unknown = only.filter((name) => !BENCHES.includes(name));
+if (unknown.length) {
+  console.error(`没有这项测量：${unknown.join(', ')}（可选：${BENCHES.join(', ')}）`);
+  process.exit(2);
 }
+
+const started = Date.now();
+const failed: string[] = [];
+for (const name of BENCHES.filter((b) => !only.length || only.includes(b))) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, `${name}.ts`)], {
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) failed.push(name);
+}
+console.log(`(all: ${((Date.now() - started) / 60_000).toFixed(1)} min)`);
 if (failed.length) {
-  console.log(`\nTargets missed: ${failed.join(', ')}`);
+  console.log(`Targets missed: ${failed.join(', ')}`);
   process.exitCode = 1;
 }
