@@ -12,7 +12,8 @@ import { demoSandbox, phonePage, REWARD } from './support/app-page.ts';
 import { settle, QUIET_MS } from './support/watch.ts';
 import { ms, printTable } from './support/table.ts';
 
-const RUNS = Number(process.env.BENCH_ROUTE_RUNS) || 3;
+// Two opens per route keep the whole bench near a quarter of an hour; BENCH_ROUTE_RUNS for more.
+const RUNS = Number(process.env.BENCH_ROUTE_RUNS) || 2;
 const RATE = 4;
 const SLOWEST = 5;
 const EVERY_ROUTE_TARGET = 2;
@@ -43,7 +44,7 @@ try {
     for (const [i, route] of routes.entries()) {
       const url = `${demo.sandbox.url}/#${routeAddress(route, REWARD)}`;
       times.get(route)!.push(await coldOpen(browser, url, token, errors));
-      if (i % 2 === 0) {
+      if (i % 3 === 0) {
         const launch = await launchRun(browser, floor, RATE, errors);
         floorLaunches.push(launch.firstCard);
         await launch.context.close();
@@ -66,7 +67,7 @@ const all = spread(byTime.map((m) => m.open.median));
 const overLimit = byTime.filter((m) => m.open.median > EVERY_ROUTE_TARGET * floorLaunch.median);
 const missed = printTable(
   'Every route, cold open',
-  `Each of the ${routes.length} routes of the route table opened on a fresh page at its address (reward screens on reward ${REWARD}), signed in as the demo's first user on the default data, CPU 4×: navigation start → settled (content drawn, then ${QUIET_MS} ms with no loading overlay, skeleton or busy box, no request in flight and no change to the page; the figure is the start of that quiet stretch). Median of ${RUNS} opens per route; the floor's launch → first card in turns with them (${floorLaunches.length} launches). (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  `Each of the ${routes.length} routes of the route table opened on a fresh page at its address (reward screens on reward ${REWARD}), signed in as the demo's first user on the default data, CPU 4×: navigation start → settled (content drawn, then ${QUIET_MS} ms with no loading overlay, skeleton or busy box, no request in flight and no change to the page; the figure is the start of that quiet stretch). Median of ${RUNS} opens per route (few, to keep the bench short: BENCH_ROUTE_RUNS for more); the floor's launch → first card in turns with them (${floorLaunches.length} launches). (${((Date.now() - started) / 1000).toFixed(0)} s)`,
   [
     {
       figure: `median of the ${byTime.length} routes' medians`,
