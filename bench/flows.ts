@@ -202,10 +202,14 @@ try {
 const fFirst = spread(floorFirst);
 const fWarm = spread(floorWarm);
 const rows: TableRow[] = [];
-for (const [i, flow] of FLOWS.entries()) {
-  const first = spread(figures[i].first);
-  const second = spread(figures[i].second);
-  const overlay = spread(figures[i].overlay);
+const medians = FLOWS.map((flow, i) => ({
+  flow: flow.name,
+  first: spread(figures[i].first),
+  second: spread(figures[i].second),
+  overlay: spread(figures[i].overlay),
+}));
+for (const { flow: name, first, second, overlay } of medians) {
+  const flow = { name };
   rows.push(
     {
       figure: `${flow.name}, first open`,
@@ -238,10 +242,49 @@ rows.push({
   target: `≤ ${INTERACTION_TARGET_MS} ms`,
   met: worst.median <= INTERACTION_TARGET_MS,
 });
+/** One line for all ten moves: how many meet the limit, and the worst of them. */
+function overAll(
+  figure: string,
+  key: 'first' | 'second' | 'overlay',
+  limit: number,
+  target: string,
+): TableRow {
+  const worst = [...medians].sort((a, b) => b[key].median - a[key].median)[0];
+  const within = medians.filter((m) => m[key].median <= limit).length;
+  return {
+    figure,
+    app: `${within} of ${medians.length} within; worst ${worst.flow} ${ms(worst[key])}`,
+    floor: key === 'first' ? ms(fFirst) : key === 'second' ? ms(fWarm) : undefined,
+    target,
+    met: within === medians.length,
+  };
+}
+const summary: TableRow[] = [
+  overAll(
+    'moves inside the app (4×), first open',
+    'first',
+    FIRST_TARGET * fFirst.median,
+    `≤ ${FIRST_TARGET} × floor's card → detail first`,
+  ),
+  overAll(
+    'moves inside the app (4×), second open',
+    'second',
+    SECOND_TARGET * fWarm.median,
+    `≤ ${SECOND_TARGET} × floor's card → detail warm`,
+  ),
+  overAll(
+    'moves inside the app (4×), overlay up after the content',
+    'overlay',
+    OVERLAY_TARGET_MS,
+    `none (≤ ${OVERLAY_TARGET_MS} ms)`,
+  ),
+  rows[rows.length - 1],
+];
 const missed = printTable(
   'Moves inside the app',
   `CPU 4×, signed in as the demo's first user on the default data (the answer editor on another user's reward that this user, certified for its major, may answer): a fresh page on the starting screen, settled, then the tap → the new screen's content drawn, first open and, after going back, second open; the overlay figure is how long a loading overlay or busy box stayed up after that content (the worse of both opens). Median of ${RUNS} runs (min–max); the floor's card → detail first and warm in turns with them (${floorFirst.length} runs). Worst interaction: the longest Event Timing entry (durationThreshold 16) of the measured taps, median of the runs' worst. (${((Date.now() - started) / 1000).toFixed(0)} s)`,
   rows,
+  summary,
 );
 if (errors.length) console.log(`page errors: ${[...new Set(errors)].join('; ')}`);
 if (missed || errors.length) process.exitCode = 1;

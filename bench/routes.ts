@@ -10,7 +10,7 @@ import { spread } from './support/stats.ts';
 import { launchRun, startFloor } from './support/floor.ts';
 import { demoSandbox, phonePage, REWARD } from './support/app-page.ts';
 import { settle, QUIET_MS } from './support/watch.ts';
-import { ms, printTable } from './support/table.ts';
+import { ms, printTable, type TableRow } from './support/table.ts';
 
 // Two opens per route keep the whole bench near a quarter of an hour; BENCH_ROUTE_RUNS for more.
 const RUNS = Number(process.env.BENCH_ROUTE_RUNS) || 2;
@@ -65,32 +65,35 @@ const byTime = medians
   .sort((a, b) => b.open.median - a.open.median);
 const all = spread(byTime.map((m) => m.open.median));
 const overLimit = byTime.filter((m) => m.open.median > EVERY_ROUTE_TARGET * floorLaunch.median);
+const rows: TableRow[] = [
+  {
+    figure: `median of the ${byTime.length} routes' medians`,
+    app: `${all.median.toFixed(0)} ms`,
+    floor: ms(floorLaunch),
+    target: `≤ ${MEDIAN_TARGET} × floor (${(MEDIAN_TARGET * floorLaunch.median).toFixed(0)} ms)`,
+    met: all.median <= MEDIAN_TARGET * floorLaunch.median,
+  },
+  {
+    figure: 'routes over 2 × floor',
+    app: overLimit.length ? overLimit.map((m) => m.route.replace('/pages/', '')).join(', ') : 'none',
+    target: `none over ${(EVERY_ROUTE_TARGET * floorLaunch.median).toFixed(0)} ms`,
+    met: overLimit.length === 0 && unsettled.length === 0,
+  },
+  ...byTime.slice(0, SLOWEST).map((m, i) => ({
+    figure: `slowest ${i + 1}: \`${m.route}\``,
+    app: ms(m.open),
+    floor: ms(floorLaunch),
+    target: `≤ ${EVERY_ROUTE_TARGET} × floor`,
+    met: m.open.median <= EVERY_ROUTE_TARGET * floorLaunch.median,
+  })),
+  ...unsettled.map((route) => ({ figure: `\`${route}\``, app: 'never settled', met: false })),
+];
 const missed = printTable(
   'Every route, cold open',
   `Each of the ${routes.length} routes of the route table opened on a fresh page at its address (reward screens on reward ${REWARD}), signed in as the demo's first user on the default data, CPU 4×: navigation start → settled (content drawn, then ${QUIET_MS} ms with no loading overlay, skeleton or busy box, no request in flight and no change to the page; the figure is the start of that quiet stretch). Median of ${RUNS} opens per route (few, to keep the bench short: BENCH_ROUTE_RUNS for more); the floor's launch → first card in turns with them (${floorLaunches.length} launches). (${((Date.now() - started) / 1000).toFixed(0)} s)`,
-  [
-    {
-      figure: `median of the ${byTime.length} routes' medians`,
-      app: `${all.median.toFixed(0)} ms`,
-      floor: ms(floorLaunch),
-      target: `≤ ${MEDIAN_TARGET} × floor (${(MEDIAN_TARGET * floorLaunch.median).toFixed(0)} ms)`,
-      met: all.median <= MEDIAN_TARGET * floorLaunch.median,
-    },
-    {
-      figure: 'routes over 2 × floor',
-      app: overLimit.length ? overLimit.map((m) => m.route.replace('/pages/', '')).join(', ') : 'none',
-      target: `none over ${(EVERY_ROUTE_TARGET * floorLaunch.median).toFixed(0)} ms`,
-      met: overLimit.length === 0 && unsettled.length === 0,
-    },
-    ...byTime.slice(0, SLOWEST).map((m, i) => ({
-      figure: `slowest ${i + 1}: \`${m.route}\``,
-      app: ms(m.open),
-      floor: ms(floorLaunch),
-      target: `≤ ${EVERY_ROUTE_TARGET} × floor`,
-      met: m.open.median <= EVERY_ROUTE_TARGET * floorLaunch.median,
-    })),
-    ...unsettled.map((route) => ({ figure: `\`${route}\``, app: 'never settled', met: false })),
-  ],
+  rows,
+  // The summary: the median, the routes over the limit and the slowest.
+  rows.slice(0, 3).map((r) => ({ ...r, figure: `route cold open (4×): ${r.figure}` })),
 );
 if (process.env.BENCH_ROUTES_ALL) {
   for (const m of byTime) console.log(`${m.route.padEnd(48)} ${ms(m.open)}`);

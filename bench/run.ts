@@ -7,9 +7,12 @@
 // Fewer runs for a quick look: BENCH_RUNS and BENCH_LAUNCH_RUNS (phone), BENCH_ROUTE_RUNS,
 // BENCH_FLOW_RUNS, BENCH_EDITOR_RUNS, BENCH_ICON_RUNS, BENCH_SESSION_CYCLES, BENCH_LIGHTHOUSE_RUNS.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { tableText, type TableRow } from './support/table.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** In the order of the README's table. */
@@ -28,13 +31,33 @@ if (unknown.length) {
 
 const started = Date.now();
 const failed: string[] = [];
-for (const name of BENCHES.filter((b) => !only.length || only.includes(b))) {
+// Each bench adds the rows of its main figures here; the summary of the run is made of them.
+const summaryDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
+const summary = path.join(summaryDir, 'summary.jsonl');
+const chosen = BENCHES.filter((b) => !only.length || only.includes(b));
+for (const name of chosen) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(here, `${name}.ts`)], {
     stdio: 'inherit',
+    env: { ...process.env, BENCH_SUMMARY: summary },
   });
   if (run.status !== 0) failed.push(name);
 }
-console.log(`(all: ${((Date.now() - started) / 60_000).toFixed(1)} min)`);
+const rows: TableRow[] = fs.existsSync(summary)
+  ? fs
+      .readFileSync(summary, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as TableRow)
+  : [];
+fs.rmSync(summaryDir, { recursive: true, force: true });
+const minutes = ((Date.now() - started) / 60_000).toFixed(0);
+console.log(
+  tableText(
+    '### Summary',
+    `The main figures of the sections above (${chosen.join(', ')}), as this run measured them; the whole run took ${minutes} min (after the build).`,
+    rows,
+  ),
+);
 if (failed.length) {
   console.log(`Targets missed: ${failed.join(', ')}`);
   process.exitCode = 1;

@@ -1,5 +1,6 @@
 // The figures of a bench as the README's Performance section shows them: a heading, one line on
 // how they were taken, and a table of app | floor | target | met; the run can be pasted as it is.
+import fs from 'node:fs';
 import { spreadText, type Spread } from './stats.ts';
 
 export interface TableRow {
@@ -13,10 +14,22 @@ export interface TableRow {
 
 const cell = (s: string | undefined) => (s ?? '').replace(/\|/g, '\\|');
 
-/** Prints the section and answers how many of its targets were missed. */
-export function printTable(title: string, how: string, rows: TableRow[]): number {
+/**
+ * Prints the section and answers how many of its targets were missed. Its `summary` rows (by
+ * default those with a target) go to the summary of the whole run (see run.ts).
+ */
+export function printTable(title: string, how: string, rows: TableRow[], summary?: TableRow[]): number {
+  const file = process.env.BENCH_SUMMARY;
+  const chosen = summary ?? rows.filter((r) => r.met !== undefined);
+  if (file && chosen.length) fs.appendFileSync(file, chosen.map((r) => JSON.stringify(r) + '\n').join(''));
+  console.log(tableText(`### ${title}`, how, rows));
+  return rows.filter((r) => r.met === false).length;
+}
+
+/** The section's text: heading, how it was measured, the table. */
+export function tableText(heading: string, how: string, rows: TableRow[]): string {
   const lines = [
-    `### ${title}`,
+    heading,
     '',
     how,
     '',
@@ -28,8 +41,7 @@ export function printTable(title: string, how: string, rows: TableRow[]): number
     ),
     '',
   ];
-  console.log(lines.join('\n'));
-  return rows.filter((r) => r.met === false).length;
+  return lines.join('\n');
 }
 
 /** A figure in milliseconds: "332 ms (301–360)". */
