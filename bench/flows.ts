@@ -184,8 +184,8 @@ try {
       figures[i].second.push(opens[1].painted);
       figures[i].overlay.push(Math.max(opens[0].overlay, opens[1].overlay));
       for (const x of interactions) if (x.duration > worst.duration) Object.assign(worst, x);
-      // The floor in turns with the app, every other move.
-      if (i % 2 === 0) {
+      // The floor in turns with the app, every third move.
+      if (i % 3 === 0) {
         const taps = await cardTaps(browser, floor, RATE, errors);
         floorFirst.push(taps.first.painted);
         floorWarm.push(taps.warm.painted);

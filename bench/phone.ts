@@ -26,7 +26,8 @@ const RATES = [1, 4];
 const CARDS = 300;
 const SCROLL_SPEED = 6000; // px per second: a hard fling on a phone
 const WARM_UP_CYCLES = 10;
-const CYCLES = 50;
+// The long session (session.ts) follows the heap over 100 rounds; 30 detail cycles keep this part short.
+const CYCLES = 30;
 const CYCLE_BLOCK = 10;
 
 const FRAMES = `(() => {

@@ -19,11 +19,11 @@ const SLOWEST = 5;
 const EVERY_ROUTE_TARGET = 2;
 const MEDIAN_TARGET = 1.5;
 
-async function coldOpen(browser: Browser, url: string, token: string, errors: string[]): Promise<number> {
+async function coldOpen(browser: Browser, url: string, token: string, errors: string[]) {
   const { context, page } = await phonePage(browser, { rate: RATE, token }, errors);
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    return (await settle(page)).settled;
+    return await settle(page);
   } finally {
     await context.close();
   }
@@ -36,6 +36,7 @@ const errors: string[] = [];
 // BENCH_ROUTES (routes separated by commas) measures only those, for a look at a few.
 const routes = process.env.BENCH_ROUTES ? process.env.BENCH_ROUTES.split(',') : Object.keys(ROUTES);
 const times = new Map<string, number[]>(routes.map((r) => [r, []]));
+const painted = new Map<string, number[]>(routes.map((r) => [r, []]));
 const floorLaunches: number[] = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
@@ -43,7 +44,9 @@ try {
     const token = await demo.reset();
     for (const [i, route] of routes.entries()) {
       const url = `${demo.sandbox.url}/#${routeAddress(route, REWARD)}`;
-      times.get(route)!.push(await coldOpen(browser, url, token, errors));
+      const open = await coldOpen(browser, url, token, errors);
+      times.get(route)!.push(open.settled);
+      painted.get(route)!.push(open.painted);
       if (i % 3 === 0) {
         const launch = await launchRun(browser, floor, RATE, errors);
         floorLaunches.push(launch.firstCard);
@@ -64,6 +67,8 @@ const byTime = medians
   .filter((m) => Number.isFinite(m.open.median))
   .sort((a, b) => b.open.median - a.open.median);
 const all = spread(byTime.map((m) => m.open.median));
+// What the user sees first, for reading the settled figure: the rest is the screen finishing.
+const drawn = spread(routes.map((r) => spread(painted.get(r)!).median).filter(Number.isFinite));
 const overLimit = byTime.filter((m) => m.open.median > EVERY_ROUTE_TARGET * floorLaunch.median);
 const rows: TableRow[] = [
   {
@@ -74,8 +79,15 @@ const rows: TableRow[] = [
     met: all.median <= MEDIAN_TARGET * floorLaunch.median,
   },
   {
+    figure: `median of the routes' medians, navigation start → content first drawn (not settled)`,
+    app: `${drawn.median.toFixed(0)} ms`,
+    floor: ms(floorLaunch),
+  },
+  {
     figure: 'routes over 2 × floor',
-    app: overLimit.length ? overLimit.map((m) => m.route.replace('/pages/', '')).join(', ') : 'none',
+    app: overLimit.length
+      ? `${overLimit.length} of ${byTime.length}: ${overLimit.map((m) => m.route.replace(/^\/pages\//, '')).join(', ')}`
+      : 'none',
     target: `none over ${(EVERY_ROUTE_TARGET * floorLaunch.median).toFixed(0)} ms`,
     met: overLimit.length === 0 && unsettled.length === 0,
   },
@@ -93,7 +105,7 @@ const missed = printTable(
   `Each of the ${routes.length} routes of the route table opened on a fresh page at its address (reward screens on reward ${REWARD}), signed in as the demo's first user on the default data, CPU 4×: navigation start → settled (content drawn, then ${QUIET_MS} ms with no loading overlay, skeleton or busy box, no request in flight and no change to the page; the figure is the start of that quiet stretch). Median of ${RUNS} opens per route (few, to keep the bench short: BENCH_ROUTE_RUNS for more); the floor's launch → first card in turns with them (${floorLaunches.length} launches). (${((Date.now() - started) / 1000).toFixed(0)} s)`,
   rows,
   // The summary: the median, the routes over the limit and the slowest.
-  rows.slice(0, 3).map((r) => ({ ...r, figure: `route cold open (4×): ${r.figure}` })),
+  [rows[0], rows[2], rows[3]].map((r) => ({ ...r, figure: `route cold open (4×): ${r.figure}` })),
 );
 if (process.env.BENCH_ROUTES_ALL) {
   for (const m of byTime) console.log(`${m.route.padEnd(48)} ${ms(m.open)}`);
