@@ -4,7 +4,8 @@ import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-p
 import { readReward, type Answer, type Reward } from '@/api/reward';
 import { readUserProfile, type UserProfile } from '@/api/user';
 import type { ConfirmOptions } from '@/components/confirm';
-import { answerNotice, checkEligibility, createAnswerFlow } from './answer-eligibility';
+import { answerNotice, checkEligibility, createAnswerFlow, type AnswerFlowDeps } from './answer-eligibility';
+import { flush } from '@/lib/testing/flush';
 import type { CertificationRequirement } from './auth-guide';
 import type { Route } from '@/base/routes';
 
@@ -139,33 +140,33 @@ describe('the answer button flow', () => {
     reloads = 0;
   });
 
-  const flow = () =>
-    createAnswerFlow({
-      reward: () => current,
-      conditions: () => conditions,
-      signedIn: () => fake.host.storage.get('token') !== '',
-      prompt,
-      confirm: () => ({
-        open: async (o) => {
-          confirms.push(o ?? {});
-          return confirmReply;
-        },
-      }),
-      guide: () => ({
-        open: async (rows) => {
-          guideRows.push(rows);
-          return guideReply;
-        },
-      }),
-      popup: () => ({ open: (a) => void popupOpened.push(a) }),
-      reload: async () => {
-        reloads++;
-        if (nextReward) current = nextReward;
+  const flow = () => createAnswerFlow(flowDeps());
+  const flowDeps = (): AnswerFlowDeps => ({
+    reward: () => current,
+    conditions: () => conditions,
+    signedIn: () => fake.host.storage.get('token') !== '',
+    prompt,
+    confirm: () => ({
+      open: async (o) => {
+        confirms.push(o ?? {});
+        return confirmReply;
       },
-      cachedUser: () => cached,
-      setUser: (u) => (cached = u),
-      credentialTarget: (id, a) => `/pages/reward/credential?question_id=${id}&answer_id=${a.id}`,
-    });
+    }),
+    guide: () => ({
+      open: async (rows) => {
+        guideRows.push(rows);
+        return guideReply;
+      },
+    }),
+    popup: () => ({ open: (a) => void popupOpened.push(a) }),
+    reload: async () => {
+      reloads++;
+      if (nextReward) current = nextReward;
+    },
+    cachedUser: () => cached,
+    setUser: (u) => (cached = u),
+    credentialTarget: (id, a) => `/pages/reward/credential?question_id=${id}&answer_id=${a.id}`,
+  });
 
   it('signed out asks for a sign-in and fetches nothing', async () => {
     fake.store.delete('token');
@@ -196,6 +197,35 @@ describe('the answer button flow', () => {
     expect(fake.sent(PROFILE)).toHaveLength(2);
     expect(popupOpened.map((a) => a?.id)).toEqual([5, 5]);
     expect(cached?.id).toBe(3);
+  });
+
+  it('asks for the form while the profile check is out, and opens it only when the check passes', async () => {
+    let answerProfile: (reply: unknown) => void = () => {};
+    fake.respond(PROFILE, () => new Promise((resolve) => (answerProfile = resolve)), { once: true });
+    let asked = 0;
+    const f = createAnswerFlow({
+      ...flowDeps(),
+      popup: async () => {
+        asked++;
+        return { open: (a: Answer | null) => void popupOpened.push(a) };
+      },
+    });
+    const tapped = f.tap();
+    await flush();
+    expect(fake.sent(PROFILE)).toHaveLength(1);
+    expect(asked).toBe(1);
+    expect(popupOpened).toHaveLength(0);
+    answerProfile({ code: 1, data: CERTIFIED });
+    await tapped;
+    expect(popupOpened).toEqual([null]);
+
+    // A refusal after the form was asked for opens nothing.
+    current = reward({ publisher_user_id: 3 });
+    fake.respond(PROFILE, { code: 1, data: CERTIFIED });
+    await f.tap();
+    expect(asked).toBe(2);
+    expect(popupOpened).toHaveLength(1);
+    expect(fake.lastToast()).toBe('不能回答自己的悬赏');
   });
 
   it.each([

@@ -140,7 +140,7 @@ export interface AnswerFlowDeps {
   prompt: LoginPrompt;
   confirm: () => ConfirmPopupHandle | null | undefined;
   guide: () => { open(rows: CertificationRequirement[]): Promise<Route | ''> } | null | undefined;
-  /** The answer form; it may have to be fetched first. */
+  /** The answer form; it may have to be fetched first. Asked for at each tap, before the check. */
   popup: () => SheetHandle<{ open(answer: Answer | null): void }>;
   /** Loads the reward again and resolves when it is shown. */
   reload: () => Promise<void>;
@@ -184,6 +184,9 @@ export function createAnswerFlow(deps: AnswerFlowDeps) {
     }
     checking = true;
     try {
+      // The form (with the editor's code) is fetched and drawn while the profile check is out,
+      // not after it answers.
+      const popup = Promise.resolve(deps.popup());
       const user = await freshUser();
       if (!user || deps.reward()?.id !== reward.id) return;
       const verdict = checkEligibility(user, reward);
@@ -196,7 +199,7 @@ export function createAnswerFlow(deps: AnswerFlowDeps) {
         if (url) nav(url);
         return;
       }
-      (await deps.popup())?.open(reward.my_answer);
+      (await popup)?.open(reward.my_answer);
     } finally {
       checking = false;
     }
