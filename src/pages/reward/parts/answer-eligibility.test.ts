@@ -4,7 +4,13 @@ import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-p
 import { readReward, type Answer, type Reward } from '@/api/reward';
 import { readUserProfile, type UserProfile } from '@/api/user';
 import type { ConfirmOptions } from '@/components/confirm';
-import { answerNotice, checkEligibility, createAnswerFlow, type AnswerFlowDeps } from './answer-eligibility';
+import {
+  answerNotice,
+  checkEligibility,
+  createAnswerFlow,
+  mayWellAnswer,
+  type AnswerFlowDeps,
+} from './answer-eligibility';
 import { flush } from '@/lib/testing/flush';
 import type { CertificationRequirement } from './auth-guide';
 import type { Route } from '@/base/routes';
@@ -106,6 +112,35 @@ describe('checkEligibility', () => {
     [{ answered: false, mayAnswerAgain: false, full: false }, null],
   ])('the notice for %j is %s', (c, text) => {
     expect(answerNotice(c)).toBe(text);
+  });
+});
+
+describe('whether the editor is fetched before the tap', () => {
+  const open = { answerBarShown: true, answered: false, mayAnswerAgain: false, full: false };
+  it.each([
+    ['a signed-in viewer of an open reward', reward(), open, 3, true],
+    ['a signed-out viewer', reward(), open, 0, false],
+    ['the publisher', reward({ publisher_user_id: 3 }), open, 3, false],
+    [
+      'the publisher, named only by the publisher record',
+      reward({ publisher_user_id: 0, publisher: { id: 3 } }),
+      open,
+      3,
+      false,
+    ],
+    ['no answer bar (ended, under review, settling)', reward(), { ...open, answerBarShown: false }, 3, false],
+    ['answered with no time left', reward(), { ...open, answered: true }, 3, false],
+    [
+      'answered, with another time allowed',
+      reward(),
+      { ...open, answered: true, mayAnswerAgain: true },
+      3,
+      true,
+    ],
+    ['full', reward(), { ...open, full: true }, 3, false],
+    ['no reward yet', null, open, 3, false],
+  ])('%s', (_name, r, c, viewer, expected) => {
+    expect(mayWellAnswer(r, c, viewer)).toBe(expected);
   });
 });
 

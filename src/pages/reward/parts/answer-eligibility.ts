@@ -133,6 +133,21 @@ export function answerNotice(c: {
   return null;
 }
 
+/**
+ * Whether the viewer may well answer, so the editor's code is worth fetching before any tap:
+ * signed in (the viewer's profile known), not the publisher, the answer bar shown and no notice
+ * that would refuse. The tap's own check still decides.
+ */
+export function mayWellAnswer(
+  reward: Pick<Reward, 'publisher_user_id' | 'publisher'> | null,
+  c: { answerBarShown: boolean; answered: boolean; mayAnswerAgain: boolean; full: boolean },
+  viewerId: number,
+): boolean {
+  if (!reward || viewerId <= 0 || !c.answerBarShown) return false;
+  if (viewerId === (reward.publisher_user_id || reward.publisher?.id || 0)) return false;
+  return answerNotice(c) === null;
+}
+
 export interface AnswerFlowDeps {
   reward: () => Reward | null;
   conditions: () => { answered: boolean; mayAnswerAgain: boolean; full: boolean };
