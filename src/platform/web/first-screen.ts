@@ -20,7 +20,7 @@ let drawn = false;
 const waiting: Array<() => void> = [];
 
 /** The first screen past the launch screen has been drawn. */
-export function firstScreenDrawn(): void {
+export function firstScreenShown(): void {
   if (drawn) return;
   drawn = true;
   for (const fn of waiting.splice(0)) fn();
