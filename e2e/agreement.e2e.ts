@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { screenshot, topPage, useE2E } from './harness.ts';
+import { screenshot, toast, topPage, useE2E } from './harness.ts';
 
 const e2e = useE2E('empty');
 
@@ -54,7 +54,7 @@ describe('agreement screens', () => {
   it('falls back to the single documents when the combined answer fails', async () => {
     await e2e.sandbox.faults([{ path: '/api/config/agreements', kind: 'envelope', msg: '配置服务繁忙' }]);
     const page = await e2e.open({ hash: '/pages/agreement/privacy-policy' });
-    await page.locator('.van-toast', { hasText: '配置服务繁忙' }).waitFor();
+    await toast(page, '配置服务繁忙').waitFor();
     await topPage(page).getByText('一、我们收集的信息', { exact: true }).waitFor();
   });
 

@@ -1,8 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
-import { control } from './controls.ts';
+import { screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
+import { accepted, backend, control } from './controls.ts';
 
 const e2e = useE2E('empty');
 const DETAIL = '/pages/reward/detail';
@@ -33,8 +33,6 @@ async function openDetail(id: number, token: string) {
   await topPage(page).locator('.title').waitFor();
   return page;
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
 async function openPopup(page: Page) {
   await topPage(page)
@@ -87,7 +85,7 @@ describe('answering a reward', () => {
     await popup.locator('.image-grid img').waitFor();
 
     await popup.getByRole('button', { name: '提交' }).tap();
-    await toast(page, '请先同意平台答题协议');
+    await toast(page, '请先同意平台答题协议').waitFor();
     await popup.getByRole('checkbox').tap();
     await showKeyboard(page, 300);
     await page.waitForTimeout(300);
@@ -97,7 +95,7 @@ describe('answering a reward', () => {
     await showKeyboard(page, 0);
 
     await popup.getByRole('button', { name: '提交' }).tap();
-    await toast(page, '提交成功');
+    await toast(page, '提交成功').waitFor();
     await popup.waitFor({ state: 'hidden' });
     const row = topPage(page).locator('.answers').getByText('重点是英语口语');
     await row.waitFor();
@@ -125,7 +123,7 @@ describe('answering a reward', () => {
     await page.keyboard.type('第一版');
     await popup.getByRole('checkbox').tap();
     await popup.getByRole('button', { name: '提交' }).tap();
-    await toast(page, '提交成功');
+    await toast(page, '提交成功').waitFor();
     await popup.waitFor({ state: 'hidden' });
 
     await openPopup(page);
@@ -135,7 +133,7 @@ describe('answering a reward', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('，补充');
     await popup.getByRole('button', { name: '提交' }).tap();
-    await toast(page, '修改成功');
+    await toast(page, '修改成功').waitFor();
     await topPage(page).locator('.answers').getByText('第一版，补充').waitFor();
 
     await topPage(page).getByRole('button', { name: '已回答' }).tap();
@@ -147,7 +145,7 @@ describe('answering a reward', () => {
     await control(e2e.sandbox, '/__test/answers/certify', { mobile: PUBLISHER, major_id: 101 });
     const page = await openDetail(id, (await e2e.sandbox.signIn(PUBLISHER)).token);
     await topPage(page).getByRole('button', { name: '发表回答' }).tap();
-    await toast(page, '不能回答自己的悬赏');
+    await toast(page, '不能回答自己的悬赏').waitFor();
     assert.equal(await page.locator('.answer-popup').isVisible(), false);
   });
 
@@ -179,14 +177,8 @@ describe('answering a reward', () => {
     await guide.waitFor({ state: 'hidden' });
 
     // The user certifies, and the platform approves both.
-    const send = async (path: string, body: Record<string, unknown>) => {
-      const res = await fetch(`${e2e.sandbox.url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify(body),
-      });
-      assert.equal(((await res.json()) as { code: number }).code, 1, `${path} refused`);
-    };
+    const send = async (path: string, body: Record<string, unknown>) =>
+      accepted(await backend(e2e.sandbox, 'POST', path, body, token), path);
     await send('/api/user/real-name-certification', { real_name: '王答题', id_card: '11010519491231002X' });
     await send('/api/user/education-certifications', {
       education_option_id: 3,
@@ -271,7 +263,7 @@ describe('answering a reward', () => {
     await page.locator('#reward-answer-editor').getByText('内容').waitFor();
     await page.locator('.answer-popup').getByRole('checkbox').tap();
     await page.locator('.answer-popup').getByRole('button', { name: '提交' }).tap();
-    await toast(page, '提交成功');
+    await toast(page, '提交成功').waitFor();
 
     const state = await control<{ answers: { content: string }[] }>(e2e.sandbox, '/__test/answers/state', {
       question_id: id,
@@ -296,10 +288,10 @@ describe('the stand-alone answer screen', () => {
     const screen = topPage(page);
     await screen.getByPlaceholder('请编辑您的回答').fill('随便写写');
     await screen.getByRole('button', { name: '提交' }).tap();
-    await toast(page, '请先同意协议');
+    await toast(page, '请先同意协议').waitFor();
     await screen.getByRole('checkbox').tap();
     await screen.getByRole('button', { name: '提交' }).tap();
-    await page.locator('.van-toast', { hasText: /^提交$/ }).waitFor();
+    await toast(page, /^提交$/).waitFor();
     await screenshot(page, 'answer-edit');
     assert.deepEqual(sent, []);
   });
@@ -324,7 +316,7 @@ describe('credentials', () => {
     await screen.getByText('发布者要求').waitFor();
 
     await screen.getByRole('button', { name: '确认提交' }).tap();
-    await toast(page, '至少上传1个凭证文件');
+    await toast(page, '至少上传1个凭证文件').waitFor();
     for (const name of ['a.png', 'b.png']) {
       await pickFiles(page, () => screen.getByRole('button', { name: '添加图片' }).tap(), [
         { name, mimeType: 'image/png', buffer: PNG },
@@ -337,7 +329,7 @@ describe('credentials', () => {
     await screen.getByText('1/2').waitFor();
     await screenshot(page, 'credential-filled');
     await screen.getByRole('button', { name: '确认提交' }).tap();
-    await toast(page, '凭证已发布');
+    await toast(page, '凭证已发布').waitFor();
     await page.waitForFunction(() => location.hash.startsWith('#/pages/reward/detail'));
 
     const detail = topPage(page);
@@ -349,7 +341,7 @@ describe('credentials', () => {
     await again.getByRole('button', { name: '删除凭证' }).tap();
     const confirm = page.locator('.confirm-popup', { hasText: '删除后凭证内容将被关闭，确认继续吗？' });
     await confirm.getByRole('button', { name: '确认' }).tap();
-    await toast(page, '凭证已删除');
+    await toast(page, '凭证已删除').waitFor();
     await page.waitForFunction(() => location.hash.startsWith('#/pages/reward/detail'));
     await topPage(page).getByRole('button', { name: '发布凭证' }).waitFor();
     const state = await control<{ credentials: unknown[] }>(e2e.sandbox, '/__test/answers/state', {

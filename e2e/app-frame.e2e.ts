@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
 
 const e2e = useE2E('empty');
 
@@ -160,7 +160,7 @@ describe('host widgets', () => {
   it('shows a text toast from the browser host', async () => {
     const page = await e2e.openWidget('host-toast');
     await page.locator('.fixture-toast').tap();
-    await page.locator('.van-toast', { hasText: '你好' }).waitFor();
+    await toast(page, '你好').waitFor();
   });
 });
 

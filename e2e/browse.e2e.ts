@@ -1,7 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
+import { backend, control, smsSignIn } from './controls.ts';
 
 const e2e = useE2E('market');
 const HOME = '/pages/home/index';
@@ -12,33 +13,11 @@ interface FeedRow {
   title: string;
 }
 
-async function api(path: string, query: Record<string, string | number> = {}, token = '') {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-  const res = await fetch(`${e2e.sandbox.url}${path}?${qs}`, { headers: token ? { token } : {} });
-  return (await res.json()) as { code: number; data: Record<string, unknown> };
-}
-
-async function post(path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${e2e.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
+const api = (path: string, query: Record<string, string | number> = {}, token = '') =>
+  backend(e2e.sandbox, 'GET', path, query, token);
 
 /** Signs in through the sandbox's SMS login, as the login screen would. */
-async function signIn(mobile = '13700000001'): Promise<string> {
-  await post('/api/sms/send', { mobile, scene: 'YZMDL' });
-  const res = await post('/api/auth/phone-login', {
-    login_type: 'sms',
-    mobile,
-    sms_code: SMS_CODE,
-    agree: 1,
-  });
-  assert.equal(res.code, 1, res.msg);
-  return res.data.token as string;
-}
+const signIn = async (mobile = '13700000001') => (await smsSignIn(e2e.sandbox, mobile, SMS_CODE)).token;
 
 /** Every row of a feed, as the sandbox lists it for that viewer. */
 async function feedRows(query: Record<string, string | number>, token = ''): Promise<FeedRow[]> {
@@ -202,7 +181,7 @@ describe('home feed', () => {
     ]);
     const page = await openHome();
     await scrollToEnd(page);
-    await page.locator('.van-toast', { hasText: '服务繁忙，请稍后再试' }).waitFor();
+    await toast(page, '服务繁忙，请稍后再试').waitFor();
     await topPage(page).getByText('加载失败，点击重试').waitFor();
     assert.equal(await cards(page).count(), 10);
     await page.waitForTimeout(1000);
@@ -255,15 +234,15 @@ describe('moderation', () => {
     await field.waitFor();
     await field.fill('   太短了 ');
     await panel.getByText('提交举报').tap();
-    await page.locator('.van-toast', { hasText: '举报说明至少填写5个字' }).waitFor();
+    await toast(page, '举报说明至少填写5个字').waitFor();
     await field.fill('标题与内容不符，涉嫌广告引流');
     assert.equal(await panel.locator('.mod-count').innerText(), '14/500');
     await screenshot(page, 'moderation-report');
     await panel.getByText('提交举报').tap();
-    await page.locator('.van-toast', { hasText: '举报已提交' }).waitFor();
+    await toast(page, '举报已提交').waitFor();
     await panel.waitFor({ state: 'hidden' });
-    const state = await post('/__test/rewards/state', {});
-    const reports = state.data.reports as { question_id: number; description: string }[];
+    const state = await control(e2e.sandbox, '/__test/rewards/state', {});
+    const reports = state.reports as { question_id: number; description: string }[];
     assert.deepEqual(
       reports.map((r) => [r.question_id, r.description]),
       [[id, '标题与内容不符，涉嫌广告引流']],
@@ -292,7 +271,7 @@ describe('moderation', () => {
     await dialog.getByText('屏蔽后将不再展示该发布者当前及未来的悬赏，可在设置中解除。').waitFor();
     const reload = page.waitForResponse((r) => r.url().includes('/api/reward/feed'));
     await dialog.getByText('确认屏蔽').tap();
-    await page.locator('.van-toast', { hasText: '已屏蔽该发布者' }).waitFor();
+    await toast(page, '已屏蔽该发布者').waitFor();
     // None of their cards is left (the unit tests show this happens before the reload answers).
     const meanwhile = await cardIds(page);
     assert.ok(theirs.every((id) => !meanwhile.includes(id)));

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, useE2E } from './harness.ts';
+import { screenshot, toast, topPage, useE2E } from './harness.ts';
 
 // The demo user whose three certifications were all rejected.
 const e2e = useE2E('default');
@@ -29,7 +29,7 @@ describe('rejected certifications', () => {
       if (r.url().includes('/api/user/real-name-certification')) sent++;
     });
     await form.getByRole('button', { name: '提交认证' }).tap();
-    await page.locator('.van-toast', { hasText: '请输入18位有效证件号' }).waitFor();
+    await toast(page, '请输入18位有效证件号').waitFor();
     assert.equal(sent, 0);
   });
 

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
 import { control } from './controls.ts';
 
 const e2e = useE2E('empty');
@@ -15,10 +15,6 @@ async function openAs(hash: string): Promise<Page> {
   const { token } = await e2e.sandbox.signIn(MOBILE);
   return e2e.open({ hash, store: { token } });
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
-const waitForRoute = (page: Page, route: string) =>
-  page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
 
 /** A small PNG drawn in the page. */
 async function certificatePicture(page: Page) {
@@ -64,28 +60,28 @@ describe('certification hub and real name', () => {
     await screenshot(page, 'cert-hub');
 
     await hub.locator('.row', { hasText: '实名认证' }).tap();
-    await waitForRoute(page, '/pages/auth/real-name');
+    await waitRoute(page, '/pages/auth/real-name');
     const form = topPage(page);
     await form.getByPlaceholder('输入真实姓名').fill('  王小明 ');
     await form.getByPlaceholder('输入18位有效证件号').fill('11010519900101123');
     await form.getByRole('button', { name: '提交认证' }).tap();
-    await toast(page, '请输入18位有效证件号');
+    await toast(page, '请输入18位有效证件号').waitFor();
     // A number whose check character is wrong fails the check at once; the screen shows it failed.
     await form.getByPlaceholder('输入18位有效证件号').fill('110105199001011231');
     await form.getByRole('button', { name: '提交认证' }).tap();
-    await toast(page, '证件号码校验未通过，请核对后重新提交');
+    await toast(page, '证件号码校验未通过，请核对后重新提交').waitFor();
     // The typed values stay for correcting; the screen says the check failed.
     await form.getByText('校验失败').waitFor();
     assert.equal(await form.locator('input[name="id-card"]').inputValue(), '110105199001011231');
     await screenshot(page, 'cert-real-name-failed');
 
     await form.locator('.nav-back').tap();
-    await waitForRoute(page, '/pages/auth/index');
+    await waitRoute(page, '/pages/auth/index');
     await topPage(page).locator('.row', { hasText: '实名认证' }).getByText('认证失败').waitFor();
 
     // Corrected, it passes at submission.
     await topPage(page).locator('.row', { hasText: '实名认证' }).tap();
-    await waitForRoute(page, '/pages/auth/real-name');
+    await waitRoute(page, '/pages/auth/real-name');
     const again = topPage(page);
     // Opened again, the form shows what the failed check recorded: the name and only the mask.
     await page.waitForFunction(
@@ -95,7 +91,7 @@ describe('certification hub and real name', () => {
     );
     await again.getByPlaceholder('输入18位有效证件号').fill('110105199001011232');
     await again.getByRole('button', { name: '提交认证' }).tap();
-    await toast(page, '认证通过');
+    await toast(page, '认证通过').waitFor();
     const passed = topPage(page);
     await passed.getByText('校验通过').waitFor();
     assert.equal(await passed.getByRole('button', { name: '提交认证' }).count(), 0);
@@ -119,13 +115,13 @@ describe('education certification', () => {
     const list = topPage(page);
     await list.getByText('暂无学历认证').waitFor();
     await list.getByRole('button', { name: '添加学历' }).tap();
-    await waitForRoute(page, '/pages/auth/education-detail');
+    await waitRoute(page, '/pages/auth/education-detail');
     const form = topPage(page);
 
     await form.locator('.row', { hasText: '认证学历' }).tap();
     await popup(page).getByText('选择学历').waitFor();
     await popup(page).getByRole('button', { name: '确认选择' }).tap();
-    await toast(page, '请选择学历');
+    await toast(page, '请选择学历').waitFor();
     await pickRow(page, '本科');
     await popup(page).getByRole('button', { name: '确认选择' }).tap();
     await form.locator('.row', { hasText: '认证学历' }).getByText('本科').waitFor();
@@ -151,12 +147,12 @@ describe('education certification', () => {
     await form.locator('.row', { hasText: '专业' }).getByText('软件工程').waitFor();
 
     await form.getByRole('button', { name: '提交认证' }).tap();
-    await toast(page, '请上传学位证/毕业证');
+    await toast(page, '请上传学位证/毕业证').waitFor();
     await uploadCertificate(page, '点击上传学位证/毕业证');
     await screenshot(page, 'cert-education-form');
     await form.getByRole('button', { name: '提交认证' }).tap();
-    await toast(page, '提交成功');
-    await waitForRoute(page, '/pages/auth/education');
+    await toast(page, '提交成功').waitFor();
+    await waitRoute(page, '/pages/auth/education');
     const card = topPage(page).locator('.card', { hasText: '本科' });
     await card.getByText('待审核').waitFor();
     assert.equal(await card.getByText('浙江大学 · 软件工程').count(), 1);
@@ -169,7 +165,7 @@ describe('education certification', () => {
     await fresh.getByText('当前使用').waitFor();
     await screenshot(page, 'cert-education-list');
     await fresh.getByRole('button', { name: '删除' }).tap();
-    await toast(page, '当前使用的学历不能删除');
+    await toast(page, '当前使用的学历不能删除').waitFor();
     assert.equal(await page.locator('.van-dialog:visible').count(), 0);
     assert.equal(await topRoute(page), '/pages/auth/education');
   });
@@ -189,10 +185,10 @@ describe('industry certification', () => {
     await form.locator('.row').getByText('互联网/IT / 后端开发').waitFor();
 
     await uploadCertificate(page, '行业证书');
-    await toast(page, '上传成功');
+    await toast(page, '上传成功').waitFor();
     await form.getByRole('button', { name: '提交认证' }).tap();
-    await toast(page, '提交成功');
-    await waitForRoute(page, '/pages/auth/index');
+    await toast(page, '提交成功').waitFor();
+    await waitRoute(page, '/pages/auth/index');
     await topPage(page).locator('.row', { hasText: '行业认证' }).getByText('审核中').waitFor();
     await screenshot(page, 'cert-hub-industry-review');
   });

@@ -21,6 +21,70 @@ export async function control<T = Record<string, unknown>>(
   return json.data;
 }
 
+/** A backend answer as it came, a refusal included. */
+export interface Envelope<T = Record<string, unknown>> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/**
+ * One backend call as the phone sends it (GET fields in the query, POST fields as a JSON body,
+ * `token` as the sign-in); answers the envelope without judging it. A call to a simulated
+ * provider carries the sandbox's provider key, as the simulated phone's own calls do.
+ */
+export async function backend<T = Record<string, unknown>>(
+  at: string | { url: string },
+  method: 'GET' | 'POST',
+  path: string,
+  body: Record<string, unknown> = {},
+  token = '',
+): Promise<Envelope<T>> {
+  const url = typeof at === 'string' ? at : at.url;
+  const headers: Record<string, string> = token ? { token } : {};
+  if (path.startsWith('/sim/')) {
+    const key = (await (await fetch(`${url}/sim/device-key`)).json()) as { data: { key: string } };
+    headers['x-sim-key'] = key.data.key;
+  }
+  const res =
+    method === 'GET'
+      ? await fetch(
+          `${url}${path}?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`,
+          { headers },
+        )
+      : await fetch(url + path, {
+          method,
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** The data of an answer the backend accepted; a refusal fails the caller with `what` and its words. */
+export function accepted<T>(answer: Envelope<T>, what = 'the call'): T {
+  assert.equal(answer.code, 1, `${what} refused: ${answer.msg}`);
+  return answer.data;
+}
+
+/** Signs in through the SMS operations, as the login screens do. */
+export async function smsSignIn(
+  at: string | { url: string },
+  mobile: string,
+  code: string,
+): Promise<{ token: string; userId: number }> {
+  accepted(await backend(at, 'POST', '/api/sms/send', { mobile, scene: 'YZMDL' }), 'sending the code');
+  const data = accepted(
+    await backend<{ token: string; user_id: number }>(at, 'POST', '/api/auth/phone-login', {
+      login_type: 'sms',
+      mobile,
+      sms_code: code,
+      agree: 1,
+    }),
+    'the SMS sign-in',
+  );
+  return { token: data.token, userId: Number(data.user_id) };
+}
+
 /**
  * A test user's wallet: sets the balance (signing the user in) and reads it back in cents. The
  * sandbox is asked for at each call, since a suite starts its sandbox after loading.
@@ -43,26 +107,4 @@ export function walletOf(
   };
 }
 
-/** A reward to pay and publish as the publish form hands it over: a major reward with a credential pool. */
-export function publishPayload(over: Record<string, unknown> = {}) {
-  return {
-    title: '如何评估一份实习offer',
-    content: '想听听业内人士的看法',
-    images: [],
-    bounty_amount: '10',
-    answer_count: 3,
-    answer_deadline: Math.floor(Date.now() / 1000) + 7 * 86400,
-    education_ids: [1],
-    limit_type: 'major',
-    major_category_ids: [],
-    major_ids: [201, 202, 203],
-    industry_category_ids: [],
-    industry_ids: [],
-    is_anonymous: 0,
-    credential_required: 1,
-    credential_amount: '2.5',
-    credential_requirement: '上传截图',
-    is_draft: 0,
-    ...over,
-  };
-}
+export { publishPayload } from '../server/test-payloads.ts';

@@ -1,7 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
+import { backend, control } from './controls.ts';
 
 // The detail scenario lays rewards with fixed ids next to the demo marketplace.
 const e2e = useE2E('reward-detail');
@@ -11,20 +12,8 @@ const HOSTILE = 9002;
 const REJECTED = 9003;
 const DETAIL = '/pages/reward/detail';
 
-async function post(path: string, body: Record<string, unknown> = {}) {
-  const res = await fetch(`${e2e.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; data: Record<string, unknown> };
-}
-
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, {
-    timeout: 5000,
-  });
-}
+/** Each move of these tests lands within 5 s. */
+const waitForRoute = (page: Page, route: string) => waitRoute(page, route, { timeout: 5000 });
 
 async function openDetail(query: string, token = '') {
   const page = await e2e.open({ hash: `${DETAIL}?${query}`, store: token ? { token } : {} });
@@ -41,10 +30,13 @@ describe('reward detail', () => {
   it('a signed-out user opens a shared scene, signs in by SMS and lands on that reward', async () => {
     // The scene of a poster another user made for this reward.
     const sharer = await e2e.sandbox.signIn('13800000005');
-    const info = await fetch(
-      `${e2e.sandbox.url}/api/promotion/reward-share-poster?question_id=${WITH_ANSWERS}`,
-      { headers: { token: sharer.token } },
-    ).then((r) => r.json() as Promise<{ data: { share_path: string } }>);
+    const info = await backend<{ share_path: string }>(
+      e2e.sandbox,
+      'GET',
+      '/api/promotion/reward-share-poster',
+      { question_id: WITH_ANSWERS },
+      sharer.token,
+    );
     const scene = new URLSearchParams(info.data.share_path.split('?')[1]).get('scene') ?? '';
     assert.equal(scene, `rs_RS${WITH_ANSWERS.toString(36)}_${sharer.userId.toString(36)}`);
     const page = await e2e.open({ hash: `${DETAIL}?scene=${encodeURIComponent(scene)}` });
@@ -68,9 +60,9 @@ describe('reward detail', () => {
       [DETAIL],
     );
     await page.waitForTimeout(300);
-    const state = await post('/__test/reward-social/state');
+    const state = await control(e2e.sandbox, '/__test/reward-social/state', {});
     assert.deepEqual(
-      (state.data.scenes as { scene: string; reward_id: number }[]).map((s) => [s.scene, s.reward_id]),
+      (state.scenes as { scene: string; reward_id: number }[]).map((s) => [s.scene, s.reward_id]),
       [[scene, WITH_ANSWERS]],
     );
   });
@@ -129,9 +121,9 @@ describe('reward detail', () => {
     await rewardLike(page).tap();
     await page.waitForFunction(() => document.querySelector('.card.main .like')?.textContent?.trim() === '6');
     assert.equal(await rewardLike(page).getAttribute('aria-pressed'), 'false');
-    const state = await post('/__test/reward-social/state');
+    const state = await control(e2e.sandbox, '/__test/reward-social/state', {});
     assert.deepEqual(
-      (state.data.likes as { target_type: string }[]).map((l) => l.target_type),
+      (state.likes as { target_type: string }[]).map((l) => l.target_type),
       ['answer'],
     );
   });

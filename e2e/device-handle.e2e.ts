@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, topPage, useE2E } from './harness.ts';
+import { control } from './controls.ts';
 import { routeAddress } from './route-address.ts';
 import { ROUTES } from '../src/base/routes.ts';
 
@@ -92,11 +93,7 @@ describe('the device handle', () => {
   });
 
   it('keeps off the main popups: the publish form, the home filter and the answer popup', async () => {
-    await fetch(`${e2e.sandbox.url}/__test/answers/certify`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: '13900000302', major_id: 101 }),
-    });
+    await control(e2e.sandbox, '/__test/answers/certify', { mobile: '13900000302', major_id: 101 });
     const { token } = await e2e.sandbox.signIn('13900000302');
     const page = await e2e.open({ hash: '/pages/reward/publish', store: { token } });
     const top = () => topPage(page);
@@ -111,12 +108,10 @@ describe('the device handle', () => {
     await page.locator('.category-filter').waitFor();
     await assertClear(page, 'home filter');
 
-    const added = await fetch(`${e2e.sandbox.url}/__test/answers/reward`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ publisher_mobile: '13900000301', title: '怎样准备考研复试' }),
+    const { id: reward } = await control<{ id: number }>(e2e.sandbox, '/__test/answers/reward', {
+      publisher_mobile: '13900000301',
+      title: '怎样准备考研复试',
     });
-    const reward = ((await added.json()) as { data: { id: number } }).data.id;
     await page.goto(`${e2e.sandbox.url}/#/pages/reward/detail?id=${reward}`);
     await page.reload();
     const answer = top().getByRole('button', { name: /发表回答|补充说明/ });

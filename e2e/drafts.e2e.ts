@@ -1,26 +1,24 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
+import { backend, control } from './controls.ts';
 
 const e2e = useE2E('empty');
 const PUBLISH = '/pages/reward/publish';
 const TITLE = '悬赏标题，简洁描述您的问题...';
 
-async function draftCall(token: string, body: Record<string, unknown>) {
-  const res = await fetch(`${e2e.sandbox.url}/api/reward/draft`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; data: Record<string, unknown> & Record<string, unknown>[] };
-}
+const draftCall = (token: string, body: Record<string, unknown>) =>
+  backend<Record<string, unknown> & Record<string, unknown>[]>(
+    e2e.sandbox,
+    'POST',
+    '/api/reward/draft',
+    body,
+    token,
+  );
 
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, {
-    timeout: 8000,
-  });
-}
+/** Each move of these tests lands within 8 s. */
+const waitForRoute = (page: Page, route: string) => waitRoute(page, route, { timeout: 8000 });
 
 async function openDrafts(page: Page) {
   await topPage(page).locator('[data-test="drafts"]').tap();
@@ -57,7 +55,7 @@ describe('drafts', () => {
     assert.equal(await publish.locator('#publish-content').inputValue(), '第一版描述');
     await publish.getByPlaceholder(TITLE).fill('第二版标题');
     await publish.getByRole('button', { name: '存为草稿' }).tap();
-    await page.locator('.van-toast', { hasText: '已存为草稿' }).waitFor();
+    await toast(page, '已存为草稿').waitFor();
     await publish.getByText('草稿(1)').waitFor();
 
     const listed = await draftCall(token, { action: 'list' });
@@ -76,7 +74,7 @@ describe('drafts', () => {
     await list.getByRole('button', { name: '删除草稿要删的草稿' }).tap();
     await page.getByText('确认删除该草稿？').waitFor();
     await page.getByRole('button', { name: '删除', exact: true }).tap();
-    await page.locator('.van-toast', { hasText: '已删除' }).waitFor();
+    await toast(page, '已删除').waitFor();
     await list.locator('.card', { hasText: '要删的草稿' }).waitFor({ state: 'detached' });
     assert.equal(await list.locator('.card').count(), 1);
     await list.getByRole('button', { name: '返回' }).tap();
@@ -184,12 +182,13 @@ describe('video preview', () => {
 
 describe('published rewards', () => {
   async function ownReward(mobile: string, title: string) {
-    const res = await fetch(`${e2e.sandbox.url}/__test/settlement/reward`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ publisher: mobile, answerers: [], title, amount: '100.00' }),
+    const reward = await control<{ id: number }>(e2e.sandbox, '/__test/settlement/reward', {
+      publisher: mobile,
+      answerers: [],
+      title,
+      amount: '100.00',
     });
-    return ((await res.json()) as { data: { id: number } }).data.id;
+    return reward.id;
   }
 
   for (const [type, toast] of [

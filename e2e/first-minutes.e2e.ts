@@ -15,7 +15,8 @@ import type { SandboxContext } from '../server/context.ts';
 import { auditMoney } from '../server/money-audit.ts';
 import { operatorToken } from '../server/console/operator-token.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
-import { screenshot, topPage } from './harness.ts';
+import { PHONE_CONTEXT, screenshot, toast, topPage, waitRoute } from './harness.ts';
+import { accepted, backend } from './controls.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLISHER = '13800009001';
@@ -49,24 +50,12 @@ after(async () => {
 });
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${url}/`);
   return { context, page };
 }
-
-async function waitRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
 /** Asks for a code, takes it from the text the phone receives, and signs in. Answers the token. */
 async function smsSignIn(page: Page, mobile: string, shot?: string): Promise<string> {
@@ -106,24 +95,7 @@ async function certifyRealName(page: Page, name: string, idCard: string) {
   await form.getByPlaceholder('输入真实姓名').fill(name);
   await form.getByPlaceholder('输入18位有效证件号').fill(idCard);
   await form.getByRole('button', { name: '提交认证' }).tap();
-  await toast(page, '认证通过');
-}
-
-async function api(
-  method: 'GET' | 'POST',
-  pathName: string,
-  token: string,
-  body: Record<string, unknown> = {},
-) {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
-  const res = await fetch(`${url}${pathName}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-  assert.equal(json.code, 1, `${pathName}: ${json.msg}`);
-  return json.data;
+  await toast(page, '认证通过').waitFor();
 }
 
 /** The operator console in a desktop window, signed in with the token the sandbox printed. */
@@ -134,9 +106,9 @@ async function openConsole(viewport = { width: 1280, height: 860 }): Promise<Pag
   await page.goto(`${url}/console/`);
   await page.getByLabel('运营口令').fill('not-the-token');
   await page.getByRole('button', { name: '进入后台' }).click();
-  await toast(page, '请输入正确的运营口令');
+  await toast(page, '请输入正确的运营口令').waitFor();
   // Gone before going on, so the queues' screenshots show the queues.
-  await page.locator('.van-toast', { hasText: '请输入正确的运营口令' }).waitFor({ state: 'hidden' });
+  await toast(page, '请输入正确的运营口令').waitFor({ state: 'hidden' });
   await page.getByLabel('运营口令').fill(operatorToken(dataDir));
   await page.getByRole('button', { name: '进入后台' }).click();
   await page.locator('.van-sidebar').waitFor();
@@ -155,7 +127,7 @@ async function consoleDecide(page: Page, queue: string, match: string, approve: 
   await page.locator('.count', { hasText: `待处理 ${total}` }).waitFor({ timeout: 2000 });
   if (shot) await screenshot(page, shot);
   await item.getByRole('button', { name: approve }).click();
-  await toast(page, '已通过');
+  await toast(page, '已通过').waitFor();
   await item.waitFor({ state: 'detached' });
 }
 
@@ -175,7 +147,7 @@ describe('the first five minutes', () => {
     // Rewards pass by themselves after 15 s by default; here the operator reviews them.
     await desk.locator('[data-queue="auto_review"]').click();
     await desk.getByRole('switch', { name: '悬赏自动审核' }).click();
-    await toast(desk, '已保存');
+    await toast(desk, '已保存').waitFor();
     await screenshot(desk, 'console-auto-review');
 
     // The publisher signs in with the code the phone receives, and recharges 50.00.
@@ -188,7 +160,7 @@ describe('the first five minutes', () => {
     await topPage(a.page).getByRole('button', { name: '充值', exact: true }).tap();
     await waitRoute(a.page, '/pages/wallet/recharge-pay');
     await topPage(a.page).getByRole('button', { name: '立即支付' }).tap();
-    await toast(a.page, '支付成功');
+    await toast(a.page, '支付成功').waitFor();
     await topPage(a.page).getByText('50.00', { exact: true }).waitFor();
 
     // Publishing asks for real name and a degree first: the real name passes as it is sent, the
@@ -196,12 +168,21 @@ describe('the first five minutes', () => {
     const { majors, school } = catalog();
     await certifyRealName(a.page, '苏明远', '11010519491231002X');
     const publisherToken = await tokenOf(a.page);
-    await api('POST', '/api/user/education-certifications', publisherToken, {
-      education_option_id: 1,
-      school_id: school,
-      major_id: majors[0],
-      certificate_files: ['/static/demo/certificate-degree.svg'],
-    });
+    accepted(
+      await backend(
+        url,
+        'POST',
+        '/api/user/education-certifications',
+        {
+          education_option_id: 1,
+          school_id: school,
+          major_id: majors[0],
+          certificate_files: ['/static/demo/certificate-degree.svg'],
+        },
+        publisherToken,
+      ),
+      'the degree',
+    );
     await consoleDecide(desk, 'education', PUBLISHER.slice(-4), '通过');
 
     await a.page.goto(`${url}/#/pages/reward/publish`);
@@ -248,13 +229,13 @@ describe('the first five minutes', () => {
     await a.page.locator('.sms-banner').tap();
     await set.getByLabel('交易密码').pressSequentially(PAY_PASSWORD);
     await set.getByRole('button', { name: '确认' }).tap();
-    await toast(a.page, '设置成功');
+    await toast(a.page, '设置成功').waitFor();
     await topPage(a.page).getByRole('button', { name: '立即支付' }).tap();
     const boxes = a.page.locator('.pay-password');
     await boxes.getByTestId('pay-password-boxes').tap();
     await boxes.getByLabel('交易密码').pressSequentially(PAY_PASSWORD);
     await boxes.getByRole('button', { name: '确认' }).tap();
-    await toast(a.page, '支付成功');
+    await toast(a.page, '支付成功').waitFor();
     const reward = ctx.db.prepare('SELECT id FROM rewards WHERE title = ?').get('第一次找实习该看重什么') as {
       id: number;
     };
@@ -274,15 +255,27 @@ describe('the first five minutes', () => {
     const b = await phone();
     const answererToken = await smsSignIn(b.page, ANSWERER);
     await certifyRealName(b.page, '林知远', '11010519491231002X');
-    await api('POST', '/api/user/education-certifications', answererToken, {
-      education_option_id: asked.education,
-      school_id: school,
-      major_id: asked.major,
-      xuexin_verify_code: 'A1B2C3D4E5F6',
-      certificate_files: ['/static/demo/certificate-degree.svg'],
-    });
+    accepted(
+      await backend(
+        url,
+        'POST',
+        '/api/user/education-certifications',
+        {
+          education_option_id: asked.education,
+          school_id: school,
+          major_id: asked.major,
+          xuexin_verify_code: 'A1B2C3D4E5F6',
+          certificate_files: ['/static/demo/certificate-degree.svg'],
+        },
+        answererToken,
+      ),
+      'the degree',
+    );
     // Only the degree waits for the console.
-    const profile = await api('GET', '/api/user/profile', answererToken);
+    const profile = accepted(
+      await backend(url, 'GET', '/api/user/profile', {}, answererToken),
+      'the profile',
+    );
     assert.equal(profile.real_name_status, 2);
     await consoleDecide(desk, 'education', ANSWERER.slice(-4), '通过', 'console-education');
 
@@ -295,7 +288,7 @@ describe('the first five minutes', () => {
     await b.page.keyboard.type('先看带你的人，再看做的事，最后看公司名气。');
     await popup.getByRole('checkbox').tap();
     await popup.getByRole('button', { name: '提交' }).tap();
-    await toast(b.page, '提交成功');
+    await toast(b.page, '提交成功').waitFor();
     const answerId = (
       ctx.db.prepare('SELECT id FROM reward_answers WHERE reward_id = ?').get(reward.id) as { id: number }
     ).id;
@@ -307,7 +300,7 @@ describe('the first five minutes', () => {
     const confirm = bonus.locator('.confirm-popup');
     await confirm.getByText('确认分配', { exact: true }).waitFor();
     await confirm.locator('.confirm-right').tap();
-    await toast(a.page, '分配成功');
+    await toast(a.page, '分配成功').waitFor();
 
     // The winner withdraws 10.00 to a bank card; the console pays it out.
     await b.page.goto(`${url}/#/pages/wallet/index`);
@@ -323,7 +316,7 @@ describe('the first five minutes', () => {
     await withdraw.getByLabel('开户人').fill('林知远');
     await withdraw.getByLabel('提现金额').fill('10');
     await withdraw.getByRole('button', { name: '立即提现' }).tap();
-    await toast(b.page, '提现申请已提交');
+    await toast(b.page, '提现申请已提交').waitFor();
     // The same queue in a phone-sized window.
     const narrow = await openConsole({ width: 375, height: 812 });
     await narrow.locator('[data-queue="withdrawals"]').click();

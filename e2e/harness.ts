@@ -69,6 +69,15 @@ export async function startSandbox(): Promise<Sandbox> {
   };
 }
 
+/** A phone of the size the app is designed for, with touch. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};
+
 export interface OpenOptions {
   /** The address hash to open, for example "/pages/reward/detail?id=5". */
   hash?: string;
@@ -113,13 +122,7 @@ export function useE2E(scenario = 'empty'): E2E {
     await state.sandbox.reset(scenario);
     state.errors = [];
     leaks = watchLeaks();
-    state.context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
+    state.context = await browser.newContext(PHONE_CONTEXT);
     state.open = async (options = {}) => {
       const init = {
         device: options.device ?? { platform: 'web' },
@@ -246,12 +249,16 @@ export async function topRoute(page: Page): Promise<string> {
 }
 
 /** Waits until the top page is `route` (the address hash without its query). */
-export async function waitRoute(page: Page, route: string): Promise<void> {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
+export async function waitRoute(
+  page: Page,
+  route: string,
+  options: { timeout?: number } = {},
+): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, options);
 }
 
 /** A toast on screen that carries `text`. */
-export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text });
 
 /** The visible page frame of the top page. */
 export function topPage(page: Page) {

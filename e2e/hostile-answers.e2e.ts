@@ -3,7 +3,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
-import { topPage, topRoute, useE2E } from './harness.ts';
+import { toast, topPage, topRoute, useE2E } from './harness.ts';
 import { control, publishPayload } from './controls.ts';
 
 const e2e = useE2E('demo');
@@ -115,12 +115,12 @@ describe('hostile answers and quick taps', () => {
     const dialog = page.locator('.confirm-popup', { hasText: '支付结果未确认' });
     await dialog.waitFor();
     // A toast lasts 1.5 s; the dialog takes the one on screen away at once.
-    await page.locator('.van-toast', { hasText: '网络连接失败' }).waitFor({ state: 'hidden', timeout: 700 });
+    await toast(page, '网络连接失败').waitFor({ state: 'hidden', timeout: 700 });
     // One raised while the dialog is open shows above it, not over its text.
     await page.evaluate(() => document.querySelector<HTMLButtonElement>('.fixture-fail')!.click());
-    const toast = page.locator('.van-toast', { hasText: '网络连接失败' });
-    await toast.waitFor();
-    const [t, d] = [(await toast.boundingBox())!, (await dialog.boundingBox())!];
+    const raised = toast(page, '网络连接失败');
+    await raised.waitFor();
+    const [t, d] = [(await raised.boundingBox())!, (await dialog.boundingBox())!];
     assert.ok(t.y + t.height <= d.y, `toast ${JSON.stringify(t)} over dialog ${JSON.stringify(d)}`);
   });
 });

@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import type { MoneyAudit } from '../server/money-audit.ts';
+import { backend, publishPayload } from './controls.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_MS = 20_000;
@@ -63,30 +64,6 @@ async function start(dataDir: string): Promise<Running> {
   return { url: `http://127.0.0.1:${port}`, child, halted, exited };
 }
 
-async function call(
-  url: string,
-  method: 'GET' | 'POST',
-  pathName: string,
-  body: Record<string, unknown> = {},
-  token = '',
-): Promise<{ code: number; msg?: string; data: Record<string, unknown> }> {
-  const headers: Record<string, string> = token ? { token } : {};
-  // A simulated provider answers the simulated phone only: it carries the sandbox's provider key.
-  if (pathName.startsWith('/sim/')) {
-    const key = (await (await fetch(`${url}/sim/device-key`)).json()) as { data: { key: string } };
-    headers['x-sim-key'] = key.data.key;
-  }
-  const res =
-    method === 'GET'
-      ? await fetch(`${url}${pathName}?${new URLSearchParams(body as Record<string, string>)}`, { headers })
-      : await fetch(url + pathName, {
-          method,
-          headers: { ...headers, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-  return (await res.json()) as { code: number; msg?: string; data: Record<string, unknown> };
-}
-
 const PUBLISHER = '13900000101';
 const ANSWERERS = ['13900000102', '13900000103', '13900000104'];
 const PAY_PASSWORD = '246810';
@@ -133,32 +110,17 @@ const KILL_POINTS: KillPoint[] = [
         id: number;
       }[];
       db.close();
-      const day = 86400;
       return {
         path: '/api/reward/publish',
         token: w.token,
         mobile: PUBLISHER,
-        body: {
-          title: '如何评估一份实习offer',
-          content: '想听听业内人士的看法',
-          images: [],
+        body: publishPayload({
           bounty_amount: '10.00',
-          answer_count: 3,
-          answer_deadline: Math.floor(Date.now() / 1000) + 7 * day,
-          education_ids: [1],
-          limit_type: 'major',
-          major_category_ids: [],
           major_ids: majors.map((m) => m.id),
-          industry_category_ids: [],
-          industry_ids: [],
-          is_anonymous: 0,
-          credential_required: 1,
           credential_amount: '2.50',
-          credential_requirement: '上传截图',
-          is_draft: 0,
           pay_password: PAY_PASSWORD,
           request_id: 'kill-publish-0001',
-        },
+        }),
       };
     },
   },
@@ -167,7 +129,7 @@ const KILL_POINTS: KillPoint[] = [
     kind: 'recharge',
     delta: 5000,
     async prepare(w) {
-      const order = await call(
+      const order = await backend(
         w.url,
         'POST',
         '/api/recharge/order',
@@ -175,7 +137,7 @@ const KILL_POINTS: KillPoint[] = [
         w.token,
       );
       assert.equal(order.code, 1, order.msg);
-      const prepay = await call(
+      const prepay = await backend(
         w.url,
         'POST',
         '/api/pay/prepay',
@@ -199,14 +161,14 @@ const KILL_POINTS: KillPoint[] = [
     // 100.00 to two picked answers: 50 % to the first, 30 % to the second; seen by the first.
     delta: 5000,
     async prepare(w) {
-      const seeded = await call(w.url, 'POST', '/__test/settlement/reward', {
+      const seeded = await backend(w.url, 'POST', '/__test/settlement/reward', {
         publisher: PUBLISHER,
         answerers: ANSWERERS,
         amount: '100.00',
       });
       assert.equal(seeded.code, 1, seeded.msg);
       const answers = seeded.data.answer_ids as number[];
-      const session = await call(w.url, 'POST', '/__test/session', { mobile: ANSWERERS[0] });
+      const session = await backend(w.url, 'POST', '/__test/session', { mobile: ANSWERERS[0] });
       return {
         path: '/api/reward/allocate',
         token: w.token,
@@ -247,13 +209,13 @@ function stop(child: ChildProcess): void {
 }
 
 async function audit(url: string): Promise<MoneyAudit> {
-  const res = await call(url, 'POST', '/__test/wallet/audit');
+  const res = await backend(url, 'POST', '/__test/wallet/audit');
   assert.equal(res.code, 1);
   return res.data as unknown as MoneyAudit;
 }
 
 async function balanceOf(url: string, mobile: string): Promise<number> {
-  const res = await call(url, 'POST', '/__test/wallet/balance', { mobile });
+  const res = await backend(url, 'POST', '/__test/wallet/balance', { mobile });
   assert.equal(res.code, 1, res.msg);
   return res.data.balance_cents as number;
 }
@@ -308,15 +270,18 @@ describe('money interrupted by a killed sandbox', () => {
         let sandbox = await start(dataDir);
         children.push(sandbox.child);
         running.push(sandbox);
-        const session = await call(sandbox.url, 'POST', '/__test/session', { mobile: PUBLISHER });
+        const session = await backend(sandbox.url, 'POST', '/__test/session', { mobile: PUBLISHER });
         const world: World = {
           url: sandbox.url,
           dataDir,
           token: session.data.token as string,
           userId: session.data.user_id as number,
         };
-        await call(sandbox.url, 'POST', '/__test/wallet/balance', { mobile: PUBLISHER, balance: '500.00' });
-        await call(sandbox.url, 'POST', '/__test/pay-password', {
+        await backend(sandbox.url, 'POST', '/__test/wallet/balance', {
+          mobile: PUBLISHER,
+          balance: '500.00',
+        });
+        await backend(sandbox.url, 'POST', '/__test/pay-password', {
           user_id: world.userId,
           pay_password: PAY_PASSWORD,
         });
@@ -326,12 +291,12 @@ describe('money interrupted by a killed sandbox', () => {
         assert.deepEqual(before.unbalanced, []);
         const balanceBefore = await balanceOf(sandbox.url, request.mobile);
 
-        const armed = await call(sandbox.url, 'POST', '/__test/wallet/crash-point', {
+        const armed = await backend(sandbox.url, 'POST', '/__test/wallet/crash-point', {
           kind: point.kind,
           ...(point.nth ? { nth: point.nth } : {}),
         });
         assert.equal(armed.code, 1);
-        const sent = call(sandbox.url, 'POST', request.path, request.body, request.token).then(
+        const sent = backend(sandbox.url, 'POST', request.path, request.body, request.token).then(
           () => 'answered',
           () => 'cut off',
         );
@@ -355,7 +320,7 @@ describe('money interrupted by a killed sandbox', () => {
 
         // The client's retry of the same request, and a repeat of it, move the money once.
         for (let i = 0; i < 2; i++) {
-          const retried = await call(sandbox.url, 'POST', request.path, request.body, request.token);
+          const retried = await backend(sandbox.url, 'POST', request.path, request.body, request.token);
           assert.equal(retried.code, 1, retried.msg);
         }
         const done = await audit(sandbox.url);

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
 
 const e2e = useE2E('empty');
 
@@ -24,11 +24,8 @@ async function tokenAccepted(page: Page): Promise<boolean> {
   });
 }
 
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, {
-    timeout: 5000,
-  });
-}
+/** Each move of these tests lands within 5 s. */
+const waitForRoute = (page: Page, route: string) => waitRoute(page, route, { timeout: 5000 });
 
 /** Fills the SMS screen, asks for a code and signs in with the given code. */
 async function signInBySms(page: Page, mobile: string, code: string) {
@@ -65,7 +62,7 @@ describe('SMS sign-in', () => {
 
     await sms.getByLabel('手机号').fill('13800000021');
     await sms.getByRole('button', { name: '获取验证码' }).tap();
-    await page.locator('.van-toast', { hasText: '验证码已发送' }).waitFor();
+    await toast(page, '验证码已发送').waitFor();
     await sms.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
     await sms.getByLabel('验证码').fill(SMS_CODE);
     await screenshot(page, 'login-sms');
@@ -87,7 +84,7 @@ describe('SMS sign-in', () => {
   it('a wrong code shows the backend message and keeps the form', async () => {
     const page = await e2e.open({ hash: '/pages/login/register?checked=1' });
     await signInBySms(page, '13800000022', wrongCode);
-    await page.locator('.van-toast', { hasText: '验证码错误，还可尝试4次' }).waitFor();
+    await toast(page, '验证码错误，还可尝试4次').waitFor();
     const top = topPage(page);
     assert.equal(await top.getByLabel('手机号').inputValue(), '13800000022');
     assert.equal(await top.getByRole('button', { name: '登录', exact: true }).count(), 1);
@@ -101,13 +98,13 @@ describe('SMS sign-in', () => {
     const submit = top.getByRole('button', { name: '登录', exact: true });
     await top.getByLabel('手机号').fill('12800000000');
     await submit.tap();
-    await page.locator('.van-toast', { hasText: '请先同意用户协议和隐私政策' }).waitFor();
+    await toast(page, '请先同意用户协议和隐私政策').waitFor();
     await top.getByRole('checkbox').tap();
     await submit.tap();
-    await page.locator('.van-toast', { hasText: '请输入正确的11位手机号' }).waitFor();
+    await toast(page, '请输入正确的11位手机号').waitFor();
     await top.getByLabel('手机号').fill('13800000023');
     await submit.tap();
-    await page.locator('.van-toast', { hasText: '请先获取验证码' }).waitFor();
+    await toast(page, '请先获取验证码').waitFor();
   });
 
   for (const [name, redirect, landing] of [
@@ -190,7 +187,7 @@ describe('one-tap sign-in on a simulated Android phone', () => {
       await oneTap.tap();
       if (act)
         await page.getByRole('dialog', { name: '本机号码认证' }).getByRole('button', { name: act }).tap();
-      await page.locator('.van-toast', { hasText: '一键登录失败请重试' }).waitFor({ timeout: 5000 });
+      await toast(page, '一键登录失败请重试').waitFor({ timeout: 5000 });
       await oneTap.waitFor();
       assert.equal(await page.getByRole('dialog', { name: '本机号码认证' }).count(), 0);
       assert.equal(await stored(page, 'token'), null);
@@ -201,7 +198,7 @@ describe('one-tap sign-in on a simulated Android phone', () => {
   it('asks for consent before starting', async () => {
     const page = await e2e.open({ hash: '/pages/login/phone-login', device: android('success') });
     await topPage(page).getByRole('button', { name: '本机号码一键登录' }).tap();
-    await page.locator('.van-toast', { hasText: '请先同意用户协议和隐私政策' }).waitFor();
+    await toast(page, '请先同意用户协议和隐私政策').waitFor();
     assert.equal(await page.getByRole('dialog', { name: '本机号码认证' }).count(), 0);
   });
 });

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSandbox, topPage, type Sandbox } from './harness.ts';
-import { control } from './controls.ts';
+import { accepted, backend, control } from './controls.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { HOSTILE_MARKUP, type MarkupCase } from '../src/lib/sanitize.cases.ts';
 
@@ -35,13 +35,16 @@ async function answeredReward(s: Sandbox): Promise<{ id: number; token: string }
   });
   await control(s, '/__test/answers/certify', { mobile: ANSWERER, major_id: 101 });
   const { token } = await s.signIn(ANSWERER);
-  const res = await fetch(`${s.url}/api/reward/answer`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify({ question_id: id, content: '<p>第一版</p>', images: [] }),
-  });
-  const json = (await res.json()) as { code: number; msg: string };
-  assert.equal(json.code, 1, json.msg);
+  accepted(
+    await backend(
+      s,
+      'POST',
+      '/api/reward/answer',
+      { question_id: id, content: '<p>第一版</p>', images: [] },
+      token,
+    ),
+    'the first answer',
+  );
   return { id, token };
 }
 

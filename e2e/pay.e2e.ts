@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
 import { control, publishPayload } from './controls.ts';
 
 const e2e = useE2E('empty');
@@ -42,7 +42,6 @@ async function openPay(token: string, over: Record<string, unknown> = {}, balanc
 }
 
 const popup = (page: Page) => page.locator('.pay-password');
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const confirmPopup = (page: Page, text: string) => page.locator('.confirm-popup', { hasText: text });
 
 async function enterPassword(page: Page, digits: string) {

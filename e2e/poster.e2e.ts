@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, useE2E } from './harness.ts';
+import { screenshot, toast, topPage, useE2E } from './harness.ts';
 
 const e2e = useE2E('reward-detail');
 
@@ -17,7 +17,6 @@ async function openSigned(device: Record<string, unknown> = { platform: 'web' })
 }
 
 const poster = (page: Page) => topPage(page).locator('.share-poster');
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 async function openPoster(page: Page) {
   await topPage(page).getByRole('button', { name: '分享有奖' }).tap();

@@ -1,26 +1,12 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
+import { backend } from './controls.ts';
 
 // The demo users with their profiles and follows, and the reward with three answers.
 const e2e = useE2E('reward-detail');
 const REWARD_WITH_ANSWERS = 9001;
-
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
-}
-
-async function api(method: 'GET' | 'POST', path: string, body: Record<string, unknown>, token = '') {
-  const get = method === 'GET';
-  const qs = get ? `?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}` : '';
-  const res = await fetch(`${e2e.sandbox.url}${path}${qs}`, {
-    method,
-    headers: { ...(token ? { token } : {}), ...(get ? {} : { 'content-type': 'application/json' }) },
-    body: get ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
 
 const countOf = (page: Page, kind: 'following' | 'followers') =>
   topPage(page).locator(`.${kind}-count .count-n`).innerText();
@@ -31,7 +17,7 @@ describe('editing one’s own profile', () => {
     const page = await e2e.open({ hash: '/pages/mine/index', store: { token } });
     await topPage(page).getByText('苏青禾').waitFor();
     await topPage(page).getByRole('button', { name: '编辑资料' }).tap();
-    await waitForRoute(page, '/pages/profile/edit-info');
+    await waitRoute(page, '/pages/profile/edit-info');
     const form = topPage(page);
     await form.locator('.mobile', { hasText: '138****0002' }).waitFor();
     assert.equal(await form.locator('input').inputValue(), '苏青禾');
@@ -39,7 +25,7 @@ describe('editing one’s own profile', () => {
     await screenshot(page, 'profile-edit-info');
 
     await form.locator('.avatar-row').tap();
-    await waitForRoute(page, '/pages/profile/avatar-select');
+    await waitRoute(page, '/pages/profile/avatar-select');
     const chooser = topPage(page);
     await chooser.locator('.choice').nth(7).waitFor();
     assert.equal(await chooser.locator('.choice').count(), 8);
@@ -52,21 +38,21 @@ describe('editing one’s own profile', () => {
     await screenshot(page, 'profile-avatar-select');
     await chooser.getByRole('button', { name: '确认' }).tap();
 
-    await waitForRoute(page, '/pages/profile/edit-info');
+    await waitRoute(page, '/pages/profile/edit-info');
     const back = topPage(page);
     await back.locator('.avatar-row img[src*="avatar-9.svg"]').waitFor();
     // Chosen but not saved yet: the backend still has no avatar.
-    assert.equal((await api('GET', '/api/user/profile', {}, token)).data.avatar, '');
+    assert.equal((await backend(e2e.sandbox, 'GET', '/api/user/profile', {}, token)).data.avatar, '');
     await back.locator('input').fill('  青禾同学 ');
     assert.equal(await back.locator('.counter').innerText(), '还可输入 3 字');
     await back.getByRole('button', { name: '保存修改' }).tap();
-    await page.locator('.van-toast', { hasText: '保存成功' }).waitFor();
+    await toast(page, '保存成功').waitFor();
 
-    await waitForRoute(page, '/pages/mine/index');
+    await waitRoute(page, '/pages/mine/index');
     const mine = topPage(page);
     await mine.getByText('青禾同学', { exact: true }).waitFor();
     await mine.locator('.picture img[src*="avatar-9.svg"]').waitFor();
-    const saved = (await api('GET', '/api/user/profile', {}, token)).data;
+    const saved = (await backend(e2e.sandbox, 'GET', '/api/user/profile', {}, token)).data;
     assert.equal(saved.nickname, '青禾同学');
     assert.equal(saved.avatar, '/uploads/avatars/avatar-9.svg');
   });
@@ -77,7 +63,7 @@ describe('editing one’s own profile', () => {
     const home = topPage(page);
     await home.getByText('周慕白').waitFor();
     await home.getByRole('button', { name: '编辑主页' }).tap();
-    await waitForRoute(page, '/pages/profile/edit-home');
+    await waitRoute(page, '/pages/profile/edit-home');
     const form = topPage(page);
     await form.locator('.city-row').tap();
     const picker = form.locator('.van-cascader');
@@ -93,9 +79,9 @@ describe('editing one’s own profile', () => {
     );
     await screenshot(page, 'profile-edit-home');
     await form.getByRole('button', { name: '保存修改' }).tap();
-    await page.locator('.van-toast', { hasText: '保存成功' }).waitFor();
+    await toast(page, '保存成功').waitFor();
 
-    await waitForRoute(page, '/pages/profile/home');
+    await waitRoute(page, '/pages/profile/home');
     const shown = topPage(page);
     await shown.locator('.city', { hasText: '广东省深圳市南山区' }).waitFor();
     await shown.locator('.career', { hasText: '职业经历：十年硬件研发，做过智能手表。' }).waitFor();
@@ -109,7 +95,7 @@ describe('follows', () => {
     const page = await e2e.open({ hash: `/pages/reward/detail?id=${REWARD_WITH_ANSWERS}`, store: { token } });
     const detail = topPage(page);
     await detail.getByRole('button', { name: '查看苏青禾的主页' }).tap();
-    await waitForRoute(page, '/pages/user/profile');
+    await waitRoute(page, '/pages/user/profile');
     const profile = topPage(page);
     await profile.getByText('苏青禾').waitFor();
     await profile.getByRole('button', { name: '关注', exact: true }).waitFor();
@@ -121,14 +107,14 @@ describe('follows', () => {
 
     // The follower's own side: one more in "关注", and the row in the list.
     await page.evaluate(() => (location.hash = '#/pages/profile/home'));
-    await waitForRoute(page, '/pages/profile/home');
+    await waitRoute(page, '/pages/profile/home');
     await topPage(page).getByText('陈一诺').waitFor();
     await page.waitForFunction(
       () =>
         document.querySelector('.page-frame:not(.is-covered) .following-count .count-n')?.textContent === '2',
     );
     await topPage(page).locator('.following-count').tap();
-    await waitForRoute(page, '/pages/social/follow-fans');
+    await waitRoute(page, '/pages/social/follow-fans');
     const list = topPage(page);
     await list.getByText('我的关注 (2)').waitFor();
     await list.locator('.row', { hasText: '苏青禾' }).getByRole('button', { name: '已关注' }).waitFor();
@@ -151,12 +137,12 @@ describe('follows', () => {
     const profile = topPage(page);
     await profile.getByText('苏青禾').waitFor();
     await profile.getByRole('button', { name: '关注', exact: true }).tap();
-    await waitForRoute(page, '/pages/login/phone-login');
+    await waitRoute(page, '/pages/login/phone-login');
     assert.match(await page.evaluate(() => location.hash), /return_back=1$/);
     const login = topPage(page);
     await login.getByRole('checkbox').tap();
     await login.getByRole('button', { name: '短信验证码登录' }).tap();
-    await waitForRoute(page, '/pages/login/register');
+    await waitRoute(page, '/pages/login/register');
     const sms = topPage(page);
     await sms.getByLabel('手机号').fill('13800000003');
     await sms.getByRole('button', { name: '获取验证码' }).tap();
@@ -164,7 +150,7 @@ describe('follows', () => {
     await sms.getByLabel('验证码').fill(SMS_CODE);
     await sms.getByRole('button', { name: '登录', exact: true }).tap();
 
-    await waitForRoute(page, '/pages/user/profile');
+    await waitRoute(page, '/pages/user/profile');
     const back = topPage(page);
     await back.getByText('苏青禾').waitFor();
     await back.getByRole('button', { name: '关注', exact: true }).tap();
@@ -175,7 +161,8 @@ describe('follows', () => {
 describe('blocked publishers', () => {
   it('lifting a block brings the publisher’s rewards back to the home feed', async () => {
     const { token } = await e2e.sandbox.signIn('13800000005');
-    const blocked = await api(
+    const blocked = await backend(
+      e2e.sandbox,
       'POST',
       '/api/reward/block-publisher',
       { question_id: REWARD_WITH_ANSWERS },
@@ -194,16 +181,22 @@ describe('blocked publishers', () => {
       hasText: '解除后将重新看到“林知远”发布且尚未结束的悬赏。',
     });
     await dialog.getByRole('button', { name: '确认解除' }).tap();
-    await page.locator('.van-toast', { hasText: '已解除屏蔽' }).waitFor();
+    await toast(page, '已解除屏蔽').waitFor();
     await screen.getByText('暂无已屏蔽用户').waitFor();
 
     await screen.getByRole('button', { name: '返回' }).tap();
-    await waitForRoute(page, '/pages/home/index');
+    await waitRoute(page, '/pages/home/index');
     const feed = (
-      await api('GET', '/api/reward/feed', { limit_type: 'industry', page_no: 1, page_size: 10 }, token)
+      await backend(
+        e2e.sandbox,
+        'GET',
+        '/api/reward/feed',
+        { limit_type: 'industry', page_no: 1, page_size: 10 },
+        token,
+      )
     ).data.lists as { id: number; publisher_user_id: number }[];
-    const publisher = (await api('GET', '/api/reward/detail', { id: REWARD_WITH_ANSWERS })).data
-      .publisher_user_id as number;
+    const publisher = (await backend(e2e.sandbox, 'GET', '/api/reward/detail', { id: REWARD_WITH_ANSWERS }))
+      .data.publisher_user_id as number;
     const theirs = feed.filter((r) => r.publisher_user_id === publisher);
     assert.ok(theirs.length > 0, 'the publisher has rewards on the first feed page');
     await topPage(page).locator(`.reward-card[data-reward-id="${theirs[0].id}"]`).waitFor();

@@ -1,18 +1,13 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, useE2E, waitRoute } from './harness.ts';
+import { accepted, backend } from './controls.ts';
 
 // Demo user 13800000001 has income from shared rewards and one direct referral.
 const e2e = useE2E('promotion');
 const CENTER = '/pages/promotion/center';
 const PROMOTE_NOW = '/pages/promotion/promote-now';
-
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route);
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
 /** Counts the requests to a backend path made by the page. */
 function countRequests(page: Page, path: string): () => number {
@@ -44,14 +39,14 @@ describe('referrals', () => {
     const login = topPage(page);
     await login.getByRole('checkbox').tap();
     await login.getByRole('button', { name: '短信验证码登录' }).tap();
-    await waitForRoute(page, '/pages/login/register');
+    await waitRoute(page, '/pages/login/register');
     const sms = topPage(page);
     await sms.getByLabel('手机号').fill('13900001111');
     await sms.getByRole('button', { name: '获取验证码' }).tap();
     await sms.getByRole('button', { name: /^\d+s$/ }).waitFor();
     await sms.getByLabel('验证码').fill(SMS_CODE);
     await sms.getByRole('button', { name: '登录', exact: true }).tap();
-    await waitForRoute(page, '/pages/home/index');
+    await waitRoute(page, '/pages/home/index');
     await page.close();
 
     const center = await e2e.context.newPage();
@@ -95,7 +90,7 @@ describe('promotion centre', () => {
     assert.equal(loads(), asked);
 
     await top.getByRole('button', { name: '推广收益介绍', exact: true }).tap();
-    await waitForRoute(page, '/pages/promotion/income-rules');
+    await waitRoute(page, '/pages/promotion/income-rules');
     await topPage(page).getByText('一、分享收益').waitFor();
     assert.equal(await topPage(page).locator('.nav-title').innerText(), '推广收益说明');
   });
@@ -112,7 +107,7 @@ describe('direct list and invitation', () => {
     await row.getByText('贡献1次').waitFor();
     await row.getByText('￥15.00').waitFor();
     await top.getByRole('tab', { name: '悬赏分享（2人）' }).tap();
-    await waitForRoute(page, CENTER);
+    await waitRoute(page, CENTER);
   });
 
   it('the invitation layout shows its fixed lines and picture', async () => {
@@ -135,15 +130,14 @@ describe('direct list and invitation', () => {
 describe('promotion poster', () => {
   it('draws the card with the name cut to 8 characters and shares a picture of twice its size', async () => {
     const { token } = await e2e.sandbox.signIn('13800000002');
-    await fetch(`${e2e.sandbox.url}/api/user/profile`, {
-      method: 'POST',
-      headers: { token, 'content-type': 'application/json' },
-      body: JSON.stringify({ nickname: '一二三四五六七八九' }),
-    });
+    accepted(
+      await backend(e2e.sandbox, 'POST', '/api/user/profile', { nickname: '一二三四五六七八九' }, token),
+      'the nickname',
+    );
     await e2e.context.addInitScript({ content: RECORD_CANVAS_TEXT });
     const page = await e2e.open({ hash: CENTER, store: { token } });
     await topPage(page).getByRole('button', { name: '立即推广' }).tap();
-    await waitForRoute(page, PROMOTE_NOW);
+    await waitRoute(page, PROMOTE_NOW);
     const top = topPage(page);
     await top.locator('.name', { hasText: '一二三四五六七八九' }).waitFor();
     await top.locator('.qr img').evaluate((img: HTMLImageElement) => img.decode());

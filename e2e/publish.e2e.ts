@@ -1,7 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
+import { control } from './controls.ts';
 
 const e2e = useE2E('empty');
 const PUBLISH = '/pages/reward/publish';
@@ -30,11 +31,8 @@ async function pickPictures(page: Page, files: { name: string; mimeType: string;
   await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
 }
 
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, {
-    timeout: 8000,
-  });
-}
+/** Each move of these tests lands within 8 s. */
+const waitForRoute = (page: Page, route: string) => waitRoute(page, route, { timeout: 8000 });
 
 const ownToast = (page: Page, text: string) => topPage(page).locator('.own-toast', { hasText: text });
 
@@ -66,11 +64,7 @@ describe('publish tab', () => {
   it('a signed-out user composes with pictures, signs in, keeps the form and reaches payment', async () => {
     const mobile = '13900000031';
     await e2e.sandbox.signIn(mobile);
-    await fetch(`${e2e.sandbox.url}/__test/publish/certify`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile, real_name: 2, education: 2 }),
-    });
+    await control(e2e.sandbox, '/__test/publish/certify', { mobile, real_name: 2, education: 2 });
     const page = await e2e.open({ hash: PUBLISH });
     const form = topPage(page);
     await form.getByText('上传图片(0/9)').waitFor();
@@ -122,7 +116,7 @@ describe('publish tab', () => {
     await form.getByText('草稿', { exact: true }).waitFor();
     await form.getByPlaceholder('悬赏标题，简洁描述您的问题...').fill('只有标题的草稿');
     await form.getByRole('button', { name: '存为草稿' }).tap();
-    await page.locator('.van-toast', { hasText: '已存为草稿' }).waitFor();
+    await toast(page, '已存为草稿').waitFor();
     await form.getByText('草稿(1)').waitFor();
   });
 

@@ -1,33 +1,14 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
+import { backend, control, smsSignIn } from './controls.ts';
 
 const e2e = useE2E('empty');
 const HUB = '/pages/settings/index';
 const HOT_UPDATE_KEY = 'app_hot_update_version_info';
 
 const popup = (page: Page, text: string) => page.locator('.confirm-popup', { hasText: text });
-
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
-  const res = await fetch(e2e.sandbox.url + path, {
-    method: init.method ?? 'GET',
-    headers: { 'content-type': 'application/json', ...(init.token ? { token: init.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
-
-/** Signs in through the SMS operations, as the login screens do; answers the user's id. */
-async function smsSignIn(mobile: string): Promise<number> {
-  assert.equal((await api('/api/sms/send', { method: 'POST', body: { mobile, scene: 'YZMDL' } })).code, 1);
-  const res = await api('/api/auth/phone-login', {
-    method: 'POST',
-    body: { login_type: 'sms', mobile, sms_code: SMS_CODE, agree: 1 },
-  });
-  assert.equal(res.code, 1, res.msg);
-  return Number(res.data.user_id);
-}
 
 const appKeys = (page: Page) =>
   page.evaluate(() =>
@@ -69,7 +50,7 @@ describe('settings hub', () => {
 
     await hub.locator('.row', { hasText: '清除缓存' }).tap();
     await popup(page, '确定要清除本地缓存数据吗？').getByRole('button', { name: '确认清除' }).tap();
-    await page.locator('.van-toast', { hasText: '缓存已清除' }).waitFor();
+    await toast(page, '缓存已清除').waitFor();
     await hub.locator('.row-value', { hasText: '0KB' }).waitFor();
     assert.equal(await page.evaluate(async () => (await caches.keys()).length), 0);
     assert.deepEqual(await appKeys(page), ['tandrel:token']);
@@ -104,11 +85,7 @@ describe('settings hub', () => {
 describe('account cancellation', () => {
   it('with a balance shows the blocking popup and cancels nothing', async () => {
     const { token } = await e2e.sandbox.signIn('13900000003');
-    await fetch(`${e2e.sandbox.url}/__test/wallet/balance`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: '13900000003', balance: '12.50' }),
-    });
+    await control(e2e.sandbox, '/__test/wallet/balance', { mobile: '13900000003', balance: '12.50' });
     const page = await e2e.open({ hash: HUB, store: { token } });
     await topPage(page).locator('.row', { hasText: '注销账号' }).tap();
     const refusal = popup(page, '无法注销');
@@ -118,7 +95,11 @@ describe('account cancellation', () => {
     await refusal.getByRole('button', { name: '我知道了' }).tap();
     await refusal.waitFor({ state: 'hidden' });
     assert.equal(await topRoute(page), HUB);
-    assert.equal((await api('/api/user/account-info', { token })).code, 1, 'the account is still there');
+    assert.equal(
+      (await backend(e2e.sandbox, 'GET', '/api/user/account-info', {}, token)).code,
+      1,
+      'the account is still there',
+    );
     assert.deepEqual(await appKeys(page), ['tandrel:token']);
   });
 
@@ -128,11 +109,11 @@ describe('account cancellation', () => {
     await topPage(page).locator('.row', { hasText: '注销账号' }).tap();
     const last = popup(page, '注销不可逆');
     await last.getByRole('button', { name: '确认注销' }).tap();
-    await page.locator('.van-toast', { hasText: '注销成功' }).waitFor();
+    await toast(page, '注销成功').waitFor();
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/phone-login'));
     assert.ok(!(await appKeys(page)).includes('tandrel:token'));
-    assert.equal((await api('/api/user/account-info', { token })).code, -1);
-    assert.notEqual(await smsSignIn('13900000004'), userId);
+    assert.equal((await backend(e2e.sandbox, 'GET', '/api/user/account-info', {}, token)).code, -1);
+    assert.notEqual((await smsSignIn(e2e.sandbox, '13900000004', SMS_CODE)).userId, userId);
   });
 });
 
@@ -162,14 +143,14 @@ describe('phone change', () => {
     const screen = topPage(page);
     await screen.getByText('验证当前绑定手机号 139****0005').waitFor();
     await screen.locator('.current-send').tap();
-    await page.locator('.van-toast', { hasText: '验证码已发送' }).waitFor();
+    await toast(page, '验证码已发送').waitFor();
     await screen.locator('.current-send', { hasText: /\d+s后重试/ }).waitFor();
     await screen.locator('.current-code').fill(SMS_CODE);
 
     // The bound number itself is refused when its code is asked for.
     await screen.locator('.new-mobile').fill('13900000005');
     await screen.locator('.new-send').tap();
-    await page.locator('.van-toast', { hasText: '新手机号不能与当前手机号相同' }).waitFor();
+    await toast(page, '新手机号不能与当前手机号相同').waitFor();
 
     await screen.locator('.new-mobile').fill('13700000099');
     await screen.locator('.new-send').tap();
@@ -177,12 +158,20 @@ describe('phone change', () => {
     await screen.locator('.new-code').fill(SMS_CODE);
     await screenshot(page, 'settings-change-phone');
     await screen.getByRole('button', { name: '确认更换' }).tap();
-    await page.locator('.van-toast', { hasText: '更换成功' }).waitFor();
+    await toast(page, '更换成功').waitFor();
     await page.waitForFunction(() => location.hash === '#/pages/settings/account-security');
     await topPage(page).getByText('137****0099').waitFor();
 
-    assert.equal(await smsSignIn('13700000099'), userId, 'the new number signs in to the same account');
-    assert.notEqual(await smsSignIn('13900000005'), userId, 'the old number no longer reaches it');
+    assert.equal(
+      (await smsSignIn(e2e.sandbox, '13700000099', SMS_CODE)).userId,
+      userId,
+      'the new number signs in to the same account',
+    );
+    assert.notEqual(
+      (await smsSignIn(e2e.sandbox, '13900000005', SMS_CODE)).userId,
+      userId,
+      'the old number no longer reaches it',
+    );
   });
 });
 
@@ -232,16 +221,16 @@ describe('support', () => {
 
     await form.locator('.contact').fill('我的邮箱 a@b.cn');
     await form.getByRole('button', { name: '提交反馈' }).tap();
-    await page.locator('.van-toast', { hasText: '联系方式不能包含中文' }).waitFor();
+    await toast(page, '联系方式不能包含中文').waitFor();
     await screenshot(page, 'settings-feedback');
 
     await form.locator('.contact').fill(' user.name+tag@example.com ');
     await form.getByRole('button', { name: '提交反馈' }).tap();
-    await page.locator('.van-toast', { hasText: '提交成功' }).waitFor();
+    await toast(page, '提交成功').waitFor();
 
-    const stored = (await (await fetch(`${e2e.sandbox.url}/__test/feedback`)).json()) as {
-      data: { feedback_type: number; content: string; contact: string; images: string[] }[];
-    };
+    const stored = await backend<
+      { feedback_type: number; content: string; contact: string; images: string[] }[]
+    >(e2e.sandbox, 'GET', '/__test/feedback');
     assert.equal(stored.data.length, 1);
     const [row] = stored.data;
     assert.equal(row.feedback_type, 2);

@@ -1,34 +1,26 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
-import { control } from './controls.ts';
+import { screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
+import { accepted, backend, control } from './controls.ts';
+import {
+  SEEDED_ANSWERERS,
+  SEEDED_PUBLISHER,
+  seededRewardRequest,
+  type SeededReward,
+} from '../server/test-payloads.ts';
 
 const e2e = useE2E();
 
-const PUBLISHER = '13811110000';
-const A = '13811110001';
-const B = '13811110002';
-const C = '13811110003';
-
-interface Seeded {
-  id: number;
-  answer_ids: number[];
-  answerer_ids: number[];
-}
+const PUBLISHER = SEEDED_PUBLISHER;
+const [A, B, C] = SEEDED_ANSWERERS;
 
 const seed = (over: Record<string, unknown> = {}) =>
-  control<Seeded>(e2e.sandbox, '/__test/settlement/reward', {
-    publisher: PUBLISHER,
-    answerers: [A, B, C],
-    amount: '100.00',
-    ...over,
-  });
+  control<SeededReward>(e2e.sandbox, '/__test/settlement/reward', seededRewardRequest(over));
 
 const balanceOf = async (mobile: string) =>
   (await control<{ balance_cents: number }>(e2e.sandbox, '/__test/wallet/balance', { mobile })).balance_cents;
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const confirmPopup = (page: Page) => topPage(page).locator('.confirm-popup');
 
 async function confirmInPopup(page: Page, title: string) {
@@ -101,12 +93,16 @@ describe('allocating a reward', () => {
     const entry = bonus.locator(`[data-entry-id="${r.answer_ids[2]}"]`);
     await entry.waitFor();
     // Meanwhile another device allocates the reward.
-    const other = await fetch(`${e2e.sandbox.url}/api/reward/allocate`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ id: r.id, answer_ids: [r.answer_ids[0]] }),
-    });
-    assert.equal(((await other.json()) as { code: number }).code, 1);
+    accepted(
+      await backend(
+        e2e.sandbox,
+        'POST',
+        '/api/reward/allocate',
+        { id: r.id, answer_ids: [r.answer_ids[0]] },
+        token,
+      ),
+      'the other device’s allocation',
+    );
     const paid = await Promise.all([A, B, C].map(balanceOf));
 
     await entry.tap();

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, useE2E } from './harness.ts';
+import { screenshot, toast, useE2E } from './harness.ts';
 
 const e2e = useE2E('empty');
 // The first bytes of an MP4 file: enough for the sandbox to know it as a video.
@@ -60,7 +60,7 @@ describe('media upload', () => {
     await screenshot(page, 'upload-empty');
     const chooser = await pick(page, [await png(page)]);
     assert.equal(chooser.isMultiple(), true, 'six free places allow several pictures');
-    await page.locator('.van-toast', { hasText: '上传中第1张' }).waitFor();
+    await toast(page, '上传中第1张').waitFor();
     const panel = page.locator('.upload-progress');
     await panel.waitFor();
     assert.match(await panel.innerText(), /上传中\s*\d+%/);
@@ -130,10 +130,10 @@ describe('media upload', () => {
     await e2e.sandbox.config('upload_limits', { image: 1024 });
     const page = await e2e.openWidget('upload', { store: { token: (await e2e.sandbox.signIn()).token } });
     await pick(page, [await png(page)]);
-    await page.locator('.van-toast', { hasText: '视频文件过大，请压缩后重试' }).waitFor();
+    await toast(page, '视频文件过大，请压缩后重试').waitFor();
     await screenshot(page, 'upload-too-large');
     assert.deepEqual(await listed(page), []);
-    assert.equal(await page.locator('.van-toast', { hasText: '图片上传失败' }).count(), 0);
+    assert.equal(await toast(page, '图片上传失败').count(), 0);
   });
 
   for (const [name, store] of [
@@ -159,11 +159,7 @@ describe('media upload', () => {
     await page.locator('.upload-add-img').waitFor();
     await pick(page, [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: MP4 }], '添加视频');
     await page.locator('.upload-progress', { hasText: '视频上传中' }).waitFor();
-    assert.equal(
-      await page.locator('.van-toast', { hasText: '上传中' }).count(),
-      0,
-      'videos show no overlay',
-    );
+    assert.equal(await toast(page, '上传中').count(), 0, 'videos show no overlay');
     await page.locator('.fixture-list li').first().waitFor();
     const [address] = await listed(page);
     assert.match(address, /^\/uploads\/[0-9a-f]{32}\.mp4$/);

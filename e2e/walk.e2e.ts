@@ -1,9 +1,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
+import { axeFindings } from './axe.ts';
 
 // The detail scenario: the demo marketplace plus rewards with fixed ids (9001 has pictures and
 // answers and was published by 13800000001).
@@ -20,13 +19,8 @@ const REWARD = 9001;
 const PUBLISHER = '13800000001';
 const MESSAGE_LIST = '/api/message/list';
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction((r) => location.hash.replace(/^#/, '').split('?')[0] === r, route, {
-    timeout: 5000,
-  });
-}
+/** Each move of these tests lands within 5 s. */
+const waitForRoute = (page: Page, route: string) => waitRoute(page, route, { timeout: 5000 });
 
 async function open(hash: string, token = '') {
   const page = await e2e.open({ hash, store: token ? { token } : {} });
@@ -35,31 +29,6 @@ async function open(hash: string, token = '') {
 }
 
 const cards = (page: Page) => topPage(page).locator('.reward-card');
-
-/** Serious and critical findings of an axe scan of the page as it is now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
-      violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
-    };
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      targets: v.nodes.map((n) => {
-        const data = (
-          n as { any?: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }
-        ).any?.[0]?.data;
-        const colours = data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}]` : '';
-        return n.target.join(' ') + colours;
-      }),
-    }));
-  });
-  return found
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.targets.slice(0, 12).join(', ')}`);
-}
 
 /**
  * The touch area of each visible icon-only control: the box that catches taps (the control with its
@@ -276,7 +245,7 @@ describe('walk-through fixes', () => {
     await field.fill('标题与内容不符，涉嫌广告引流');
     await e2e.sandbox.faults([{ path: '/api/reward/report', kind: 'drop' }]);
     await panel.getByText('提交举报').tap();
-    await page.locator('.van-toast', { hasText: '网络连接失败，请重试' }).waitFor();
+    await toast(page, '网络连接失败，请重试').waitFor();
     assert.equal(await field.inputValue(), '标题与内容不符，涉嫌广告引流');
   });
 
@@ -309,7 +278,7 @@ describe('walk-through fixes', () => {
     const carrier = page.getByRole('dialog', { name: '本机号码认证' });
     await carrier.getByText('138****0009').waitFor();
     await page.goBack();
-    await page.locator('.van-toast', { hasText: '一键登录失败请重试' }).waitFor({ timeout: 5000 });
+    await toast(page, '一键登录失败请重试').waitFor({ timeout: 5000 });
     assert.equal(await carrier.count(), 0);
     assert.equal(await topRoute(page), PHONE_LOGIN);
   });
@@ -402,7 +371,7 @@ describe('walk-through fixes', () => {
       const page = await open(hash, signedIn);
       await ready(page);
       await page.waitForTimeout(600);
-      for (const f of await axeFindings(page)) findings.push(`${hash.split('?')[0]}: ${f}`);
+      findings.push(...(await axeFindings(page, hash.split('?')[0])));
       await page.close();
     }
     assert.deepEqual(findings, []);

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
-import { control, walletOf } from './controls.ts';
+import { backend, control, walletOf } from './controls.ts';
 
 const e2e = useE2E();
 const MOBILE = '13900000031';
@@ -107,7 +107,7 @@ describe('recharge', () => {
     await topPage(page).getByText('100.00', { exact: true }).waitFor();
     await openPayFor50(page);
     await topPage(page).getByRole('button', { name: '立即支付' }).tap();
-    await page.locator('.van-toast', { hasText: '确认到账...' }).waitFor();
+    await toast(page, '确认到账...').waitFor();
     await toast(page, '支付成功，到账处理中').waitFor({ timeout: 10_000 });
     await waitRoute(page, WALLET);
     assert.equal(await balanceCents(), 10_000);
@@ -264,8 +264,14 @@ describe('withdrawal', () => {
     await wallet.locator('.record', { hasText: '提现审核中' }).waitFor();
     assert.equal(await wallet.getByRole('button', { name: '领取' }).count(), 0);
 
-    const records = await fetch(`${e2e.sandbox.url}/api/wallet/withdraw-records`, { headers: { token } });
-    const [record] = ((await records.json()) as { data: { lists: { id: number }[] } }).data.lists;
+    const records = await backend<{ lists: { id: number }[] }>(
+      e2e.sandbox,
+      'GET',
+      '/api/wallet/withdraw-records',
+      {},
+      token,
+    );
+    const [record] = records.data.lists;
     await control(e2e.sandbox, '/__test/withdraw/review', { id: record.id, approve: true });
     await page.reload();
     const reloaded = topPage(page);

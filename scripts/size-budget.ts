@@ -42,7 +42,10 @@ export const BUDGETS: PathBudget[] = [
     entries: ['index.html'],
     within: ['src/pages/home/index.vue'],
     jsKB: 70,
-    cssKB: 5,
+    // 5.1 KB since Vant's theme reads its accent, greys and borders from the tokens (about 70
+    // bytes); the primary button's class left the launch for the screens that draw one (about 20
+    // bytes back), and the path stood at 5,092 of 5,120 bytes before both.
+    cssKB: 5.1,
   },
   {
     name: 'icon → home',

@@ -3,10 +3,9 @@
 // each request id moves money once, and what left the wallet is exactly what the ledger says.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { useTestSandbox } from './testing';
+import { userWithBalance, useTestSandbox } from './testing';
 import { nowSeconds } from './db';
-import { balanceCents, setBalance } from './money';
-import { storePayPassword } from './areas/pay-password';
+import { balanceCents } from './money';
 import { DEFAULT_WITHDRAW_CONFIG } from './areas/withdraw';
 
 const sandbox = useTestSandbox();
@@ -39,8 +38,7 @@ const BANK = { type: 'bank', bank_name: '招商银行', bank_no: '62258812345678
 
 describe('money under parallel requests', () => {
   it('40 withdrawals of 10.00 at once from 100.00: ten succeed, the balance ends at 0', async () => {
-    const u = sandbox.signIn();
-    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const u = userWithBalance(sandbox, 10_000);
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_v, i) =>
         post(
@@ -56,8 +54,7 @@ describe('money under parallel requests', () => {
   });
 
   it('the same request id sent 20 times at once moves money once', async () => {
-    const u = sandbox.signIn();
-    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const u = userWithBalance(sandbox, 10_000);
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
         post('/api/wallet/withdraw', { ...BANK, amount: '25', request_id: 'par-same-0001' }, u.token),
@@ -68,8 +65,7 @@ describe('money under parallel requests', () => {
   });
 
   it('one request id sent 20 times at once, each with another amount: the first served moves money, the rest nothing', async () => {
-    const u = sandbox.signIn();
-    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const u = userWithBalance(sandbox, 10_000);
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_v, i) =>
         post(
@@ -91,8 +87,7 @@ describe('money under parallel requests', () => {
   });
 
   it('a replay of a served withdrawal gets its first answer after withdrawals were switched off', async () => {
-    const u = sandbox.signIn();
-    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const u = userWithBalance(sandbox, 10_000);
     const body = { ...BANK, amount: '40', request_id: 'par-switch-0001' };
     const first = await post('/api/wallet/withdraw', body, u.token);
     expect(first.code).toBe(1);
@@ -116,9 +111,7 @@ describe('money under parallel requests', () => {
   });
 
   it('30 paid publications of 12.50 at once from 50.00: four succeed, nothing goes below zero', async () => {
-    const u = sandbox.signIn();
-    setBalance(sandbox.ctx.db, u.id, 5_000);
-    storePayPassword(sandbox.ctx.db, u.id, '246810');
+    const u = userWithBalance(sandbox, 5_000, '246810');
     const majors = sandbox.ctx.db.prepare('SELECT id FROM catalog_majors ORDER BY id LIMIT 3').all() as {
       id: number;
     }[];

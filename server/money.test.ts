@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTestSandbox } from './testing';
+import { userWithBalance, useTestSandbox } from './testing';
 import { nowSeconds } from './db';
-import { storePayPassword } from './areas/pay-password';
 import { createUser, issueToken } from './areas/users';
 import { buildSandbox } from './app';
 import {
@@ -15,7 +14,6 @@ import {
   moveMoney,
   once,
   parseCents,
-  setBalance,
   walletOf,
 } from './money';
 import { fail, ok } from './envelope';
@@ -298,9 +296,7 @@ describe('every operation that moves money', () => {
     [
       'publish with payment',
       async () => {
-        const u = sandbox.signIn();
-        setBalance(sandbox.ctx.db, u.id, 10_000);
-        storePayPassword(sandbox.ctx.db, u.id, '246810');
+        const u = userWithBalance(sandbox, 10_000, '246810');
         const majors = sandbox.ctx.db.prepare('SELECT id FROM catalog_majors LIMIT 2').all() as {
           id: number;
         }[];
@@ -393,8 +389,7 @@ describe('every operation that moves money', () => {
     [
       'withdrawal',
       async () => {
-        const u = sandbox.signIn();
-        setBalance(sandbox.ctx.db, u.id, 10_000);
+        const u = userWithBalance(sandbox, 10_000);
         const body = {
           type: 'bank',
           amount: '10',
@@ -408,8 +403,7 @@ describe('every operation that moves money', () => {
     [
       'WeChat transfer confirmation',
       async () => {
-        const u = sandbox.signIn();
-        setBalance(sandbox.ctx.db, u.id, 10_000);
+        const u = userWithBalance(sandbox, 10_000);
         await call('POST', '/api/wallet/wechat-authorize', { code: 'sim-code-123456' }, u.token);
         return {
           path: '/sim/wechat/transfer-confirm',

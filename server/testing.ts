@@ -7,6 +7,8 @@ import { buildSandbox } from './app';
 import type { SandboxContext, SandboxOptions } from './context';
 import { createUser, findUserByMobile, issueToken } from './areas/users';
 import { providerSecret, SIM_KEY_HEADER } from './simulators';
+import { setBalance } from './money';
+import { storePayPassword } from './areas/pay-password';
 
 export type Answer = { code: number; msg: string; data: Record<string, unknown> };
 
@@ -128,4 +130,23 @@ export function useTestSandbox(
       await reset();
     });
   return sandbox;
+}
+
+/** A fresh signed-in user with `cents` in the wallet and, when given, this transaction password. */
+export function userWithBalance(
+  sandbox: TestSandbox,
+  cents: number,
+  payPassword?: string,
+): { id: number; token: string } {
+  const user = sandbox.signIn();
+  setBalance(sandbox.ctx.db, user.id, cents);
+  if (payPassword !== undefined) storePayPassword(sandbox.ctx.db, user.id, payPassword);
+  return user;
+}
+
+/** The ids of the first `count` majors of the catalogue, lowest first. */
+export function firstMajorIds(sandbox: TestSandbox, count: number): number[] {
+  return (
+    sandbox.ctx.db.prepare('SELECT id FROM catalog_majors ORDER BY id LIMIT ?').all(count) as { id: number }[]
+  ).map((m) => m.id);
 }

@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope';
 import { ANSWER_NOTICES, SYSTEM_MESSAGES } from '../seed/messages';
 import { createUser, findUserByMobile, issueToken } from './users';
 import { idOf, pagingOf } from '../fields';
+import { formatTime } from '../time-text';
 
 export type MessageType = 'answer' | 'system';
 
@@ -12,8 +13,6 @@ const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
 export const SYSTEM_DETAIL_ROUTE = '/pages/message/system-detail';
 const REWARD_DETAIL_ROUTE = '/pages/reward/detail';
-// Times are shown as the backend words them, in the platform's time zone (UTC+8).
-const ZONE_OFFSET_SECONDS = 8 * 3600;
 
 interface MessageRow {
   id: number;
@@ -44,20 +43,6 @@ export interface NewMessage {
 
 function isType(value: unknown): value is MessageType {
   return typeof value === 'string' && (TYPES as readonly string[]).includes(value);
-}
-
-/** Pages beyond this are refused: no list is that long, and offsets must stay exact integers. */
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function formatTime(seconds: number): string {
-  const d = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-  );
 }
 
 export function addMessage(ctx: SandboxContext, userId: number, m: NewMessage): number {

@@ -10,7 +10,7 @@ import { fail, ok } from '../envelope';
 import { centsText, moveMoney } from '../money';
 import { idOf } from '../fields';
 import { publicOrigin } from '../origin';
-import { formatTime } from './rewards';
+import { formatTime } from '../time-text';
 import { findUserByMobile } from './users';
 
 /** The scenario whose demo user 13800000001 has promotion income (paid into their wallet). */

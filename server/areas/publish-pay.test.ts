@@ -1,46 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { useTestSandbox } from '../testing';
+import { firstMajorIds, userWithBalance, useTestSandbox } from '../testing';
+import { publishPayload } from '../test-payloads';
 import { nowSeconds } from '../db';
 import { balanceCents, setBalance } from '../money';
-import { storePayPassword } from './pay-password';
 import { readPublishRequest } from './publish-pay';
 
 const sandbox = useTestSandbox();
 
-function payload(over: Record<string, unknown> = {}) {
-  const { db } = sandbox.ctx;
-  const major = db.prepare('SELECT id, category_id FROM catalog_majors ORDER BY id LIMIT 3').all() as {
-    id: number;
-  }[];
-  return {
-    title: '如何评估一份实习offer',
-    content: '想听听业内人士的看法',
-    images: [],
-    bounty_amount: '10.00',
-    answer_count: 3,
-    answer_deadline: nowSeconds() + 7 * 86400,
-    education_ids: [1],
-    limit_type: 'major',
-    major_category_ids: [],
-    major_ids: major.map((m) => m.id),
-    industry_category_ids: [],
-    industry_ids: [],
-    is_anonymous: 0,
-    credential_required: 1,
-    credential_amount: '2.5',
-    credential_requirement: '上传截图',
-    is_draft: 0,
-    ...over,
-  };
-}
+const payload = (over: Record<string, unknown> = {}) =>
+  publishPayload({ bounty_amount: '10.00', major_ids: firstMajorIds(sandbox, 3), ...over });
 
 /** A signed-in publisher with 20.00 and the transaction password 246810. */
-function publisher() {
-  const user = sandbox.signIn();
-  setBalance(sandbox.ctx.db, user.id, 2000);
-  storePayPassword(sandbox.ctx.db, user.id, '246810');
-  return user;
-}
+const publisher = () => userWithBalance(sandbox, 2000, '246810');
 
 const publish = (token: string, body: Record<string, unknown>) =>
   sandbox.call('POST', '/api/reward/publish', body, token);

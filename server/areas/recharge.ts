@@ -126,6 +126,12 @@ function orderOf(db: Db, userId: number, orderId: unknown): OrderRow | null {
   );
 }
 
+/** The user's recharge order a payment call names, or why there is none to pay. */
+function paymentOrderOf(db: Db, userId: number, f: Record<string, unknown>): OrderRow | string {
+  if (f.from !== 'recharge') return '不支持的支付场景';
+  return orderOf(db, userId, f.order_id) ?? '充值订单不存在';
+}
+
 function createOrder(db: Db, userId: number, cents: number, productId = ''): number {
   const info = db
     .prepare(
@@ -212,9 +218,8 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      if (f.from !== 'recharge') return fail('不支持的支付场景');
-      const order = orderOf(db, user.id, f.order_id);
-      if (!order) return fail('充值订单不存在');
+      const order = paymentOrderOf(db, user.id, f);
+      if (typeof order === 'string') return fail(order);
       return ok({ lists: PAY_WAYS, order_amount: centsText(order.amount_cents) });
     });
 
@@ -222,9 +227,8 @@ export const area: Area = {
       const user = ctx.requireUser(req, reply);
       if (!user) return reply;
       const f = ctx.fields(req);
-      if (f.from !== 'recharge') return fail('不支持的支付场景');
-      const order = orderOf(db, user.id, f.order_id);
-      if (!order) return fail('充值订单不存在');
+      const order = paymentOrderOf(db, user.id, f);
+      if (typeof order === 'string') return fail(order);
       if (order.pay_status === 1) return fail('该订单已支付');
       const payWay = Number(f.pay_way);
       if (payWay !== PAY_WECHAT && payWay !== PAY_ALIPAY) return fail('不支持的支付方式');

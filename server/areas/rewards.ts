@@ -13,6 +13,7 @@ import { generateMarket, HOT_KEYWORDS, MARKET_USERS, type CatalogOption } from '
 import { REWARD_PICTURE_COUNT, rewardPictureSvg } from '../seed/reward-pictures';
 import { answerTimes, credentialOfAnswer } from './answers';
 import { cutText, idOf, idsOf, pagingOf, textOf, type Paging } from '../fields';
+import { formatTime, remainingText } from '../time-text';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
@@ -21,8 +22,6 @@ const MAX_KEYWORD = 50;
 const REPORT_MIN = 5;
 const REPORT_MAX = 500;
 const EXCERPT_LENGTH = 60;
-// Times are worded in the platform's time zone (UTC+8).
-const ZONE_OFFSET_SECONDS = 8 * 3600;
 
 /** How many rewards each scenario lays; the empty one has none. */
 const MARKET_SIZE: Record<string, number> = { bench: 720 };
@@ -73,27 +72,6 @@ const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',
 
 // ---------------------------------------------------------------------------------------------
 // Wording.
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function formatTime(seconds: number): string {
-  const d = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-  );
-}
-
-/** The remaining time as the cards show it. */
-export function statusText(deadline: number, now: number): string {
-  const left = deadline - now;
-  if (left <= 0) return '已截止';
-  const days = Math.floor(left / 86400);
-  if (days >= 1) return `剩余${days}天`;
-  return `剩余${Math.max(1, Math.floor(left / 3600))}小时`;
-}
 
 function excerpt(content: string): string {
   const plain = content.replace(/\s+/g, ' ').trim();
@@ -152,7 +130,7 @@ function listItem(row: ListedRow, tags: TagRow[], viewerId: number, now: number)
     tag: names[0] ?? '悬赏',
     count: row.answer_count,
     like_count: row.like_count,
-    status: statusText(row.deadline, now),
+    status: remainingText(row.deadline, now),
     can_moderate: row.publisher_user_id !== viewerId,
     // An anonymous publisher is not named, not even by id.
     publisher_user_id: anonymous ? 0 : row.publisher_user_id,
@@ -319,7 +297,7 @@ function detailRecord(db: Db, row: RewardRow, viewerId: number, now: number) {
     publisher_user_id: anonymous && viewerId !== row.publisher_user_id ? 0 : row.publisher_user_id,
     is_anonymous: row.is_anonymous,
     can_moderate: row.publisher_user_id !== viewerId,
-    status: statusText(row.deadline, now),
+    status: remainingText(row.deadline, now),
     status_code: ended && row.status_code <= 3 ? 4 : row.status_code,
     audit_status: row.audit_status,
     moderation_removed: 0,

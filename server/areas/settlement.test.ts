@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestSandbox } from '../testing';
+import { SEEDED_ANSWERERS, SEEDED_PUBLISHER, seededRewardRequest, type SeededReward } from '../test-payloads';
 import { balanceCents } from '../money';
 import { rankIncomes } from './settlement';
 import { rejectReward } from './publish-pay';
@@ -7,27 +8,13 @@ import { rejectReward } from './publish-pay';
 const sandbox = useTestSandbox();
 const { call, signIn } = sandbox;
 
-const PUBLISHER = '13811110000';
-const A = '13811110001';
-const B = '13811110002';
-const C = '13811110003';
+const PUBLISHER = SEEDED_PUBLISHER;
+const [A, B] = SEEDED_ANSWERERS;
 
-interface Seeded {
-  id: number;
-  answer_ids: number[];
-  credential_ids: number[];
-  answerer_ids: number[];
-}
-
-async function seed(over: Record<string, unknown> = {}): Promise<Seeded> {
-  const res = await call('POST', '/__test/settlement/reward', {
-    publisher: PUBLISHER,
-    answerers: [A, B, C],
-    amount: '100.00',
-    ...over,
-  });
+async function seed(over: Record<string, unknown> = {}): Promise<SeededReward> {
+  const res = await call('POST', '/__test/settlement/reward', seededRewardRequest(over));
   expect(res.code).toBe(1);
-  return res.data as unknown as Seeded;
+  return res.data as unknown as SeededReward;
 }
 
 const balance = (userId: number) => balanceCents(sandbox.ctx.db, userId);
@@ -100,7 +87,7 @@ describe('allocating answers', () => {
     expect(told).toEqual([{ user_id: a }, { user_id: b }]);
   });
 
-  it.each<[string, string, (r: Seeded) => unknown, string]>([
+  it.each<[string, string, (r: SeededReward) => unknown, string]>([
     ['someone else', A, (r) => [r.answer_ids[0]], '只有悬赏发布者可以操作'],
     ['no answer picked', PUBLISHER, () => [], '请选择要分配的回答'],
     ['four picked', PUBLISHER, (r) => [...r.answer_ids, r.answer_ids[0] + 1000], '最多只能选择3个回答'],
@@ -231,7 +218,7 @@ describe('credentials', () => {
     return lists.flatMap((l) => l.data.list as Record<string, unknown>[]).find((x) => x.id === id)!;
   };
 
-  it.each<[string, Record<string, unknown>, (r: Seeded) => Promise<unknown>, boolean]>([
+  it.each<[string, Record<string, unknown>, (r: SeededReward) => Promise<unknown>, boolean]>([
     ['is refused while answers can still come in', {}, async () => {}, false],
     ['is offered and granted once the deadline passed', { ended: true }, async () => {}, true],
     [
@@ -302,17 +289,17 @@ describe('credentials', () => {
     [
       'allocating its answers',
       '/api/reward/allocate',
-      (r: Seeded) => ({ id: r.id, answer_ids: [r.answer_ids[0]] }),
+      (r: SeededReward) => ({ id: r.id, answer_ids: [r.answer_ids[0]] }),
     ],
     [
       'allocating its credentials',
       '/api/reward/allocate-credentials',
-      (r: Seeded) => ({ id: r.id, credential_ids: [r.credential_ids[0]] }),
+      (r: SeededReward) => ({ id: r.id, credential_ids: [r.credential_ids[0]] }),
     ],
     [
       'refunding its credential fee',
       '/api/reward/credential-no-adopt',
-      (r: Seeded) => ({ question_id: r.id }),
+      (r: SeededReward) => ({ question_id: r.id }),
     ],
   ])('a reward rejected by review, its money returned, refuses %s', async (_name, path, body) => {
     const r = await seed({ credential_amount: '20.00', ended: true });

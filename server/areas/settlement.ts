@@ -12,6 +12,7 @@ import { centsText, moneyRequest, moveMoney, once, parseCents } from '../money';
 import { addMessage } from './messages';
 import { createUser, findUserByMobile } from './users';
 import { idOf, pagingOf, type Paging } from '../fields';
+import { formatTime, remainingText } from '../time-text';
 
 export type Pool = 'answer' | 'credential';
 
@@ -26,8 +27,6 @@ const MAX_ACCEPT = 3;
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 50;
-// Times are worded in the platform's time zone (UTC+8).
-const ZONE_OFFSET_SECONDS = 8 * 3600;
 const DETAIL_ROUTE = '/pages/reward/detail';
 /** The seeded credentials show one of the seeded pictures. */
 const CREDENTIAL_SAMPLE_MEDIA = JSON.stringify([{ type: 1, url: '/uploads/seed/reward-1.svg' }]);
@@ -95,26 +94,6 @@ function idListOf(value: unknown): number[] | null {
     out.push(id);
   }
   return out;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function formatTime(seconds: number): string {
-  const d = new Date((seconds + ZONE_OFFSET_SECONDS) * 1000);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-  );
-}
-
-function remainingText(deadline: number, now: number): string {
-  const left = deadline - now;
-  if (left <= 0) return '已截止';
-  const days = Math.floor(left / 86400);
-  if (days >= 1) return `剩余${days}天`;
-  return `剩余${Math.max(1, Math.floor(left / 3600))}小时`;
 }
 
 function jsonList(text: string): unknown[] {
@@ -696,20 +675,10 @@ function currentUserId(ctx: SandboxContext, req: FastifyRequest): number {
 
 export const area: Area = {
   name: 'settlement',
-  // After the rewards and their answers, which the settlement rows refer to.
+  // After the rewards and their answers (the answers area lays the credentials too), which the
+  // settlement rows refer to.
   order: 20,
   schema: `
-    CREATE TABLE IF NOT EXISTS reward_credentials (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      answer_id INTEGER NOT NULL UNIQUE REFERENCES reward_answers(id) ON DELETE CASCADE,
-      reward_id INTEGER NOT NULL REFERENCES rewards(id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      status_code INTEGER NOT NULL DEFAULT 1 CHECK (status_code IN (1, 2)),
-      media TEXT NOT NULL DEFAULT '[]',
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS reward_credentials_by_reward ON reward_credentials (reward_id);
     CREATE TABLE IF NOT EXISTS reward_settlements (
       reward_id INTEGER NOT NULL REFERENCES rewards(id) ON DELETE CASCADE,
       pool TEXT NOT NULL CHECK (pool IN ('answer', 'credential')),

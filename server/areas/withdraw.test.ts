@@ -1,16 +1,12 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { useTestSandbox } from '../testing';
-import { balanceCents, setBalance } from '../money';
+import { userWithBalance, useTestSandbox } from '../testing';
+import { balanceCents } from '../money';
 import { DEFAULT_WITHDRAW_CONFIG, feeCents } from './withdraw';
 
 const sandbox = useTestSandbox();
 
-function richUser(cents = 10_000) {
-  const u = sandbox.signIn();
-  setBalance(sandbox.ctx.db, u.id, cents);
-  return u;
-}
+const richUser = (cents = 10_000) => userWithBalance(sandbox, cents);
 
 const BANK = { type: 'bank', bank_name: '招商银行', bank_no: '6225 8812 3456 7890', account_name: '林知远' };
 
@@ -287,6 +283,29 @@ describe('recharge', () => {
     // Someone else's order is not theirs to see or pay.
     const other = sandbox.signIn();
     expect((await sandbox.call('GET', '/api/pay/status', { order_id: id }, other.token)).code).toBe(0);
+  });
+
+  it('the payment steps name only the user’s own recharge order, of the recharge scene', async () => {
+    const u = richUser(0);
+    const id = await order(u.token);
+    const other = sandbox.signIn();
+    const cases: [Record<string, unknown>, string, string][] = [
+      [{ from: 'reward', order_id: id }, u.token, '不支持的支付场景'],
+      [{ order_id: id }, u.token, '不支持的支付场景'],
+      [{ from: 'recharge', order_id: id + 1000 }, u.token, '充值订单不存在'],
+      [{ from: 'recharge', order_id: 'x' }, u.token, '充值订单不存在'],
+      [{ from: 'recharge', order_id: id }, other.token, '充值订单不存在'],
+    ];
+    for (const [fields, token, msg] of cases) {
+      expect(await sandbox.call('GET', '/api/pay/ways', fields, token)).toMatchObject({ code: 0, msg });
+      expect(await sandbox.call('POST', '/api/pay/prepay', { ...fields, pay_way: 2 }, token)).toMatchObject({
+        code: 0,
+        msg,
+      });
+    }
+    expect(
+      (await sandbox.call('GET', '/api/pay/ways', { from: 'recharge', order_id: id }, u.token)).code,
+    ).toBe(1);
   });
 
   it.each([

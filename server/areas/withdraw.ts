@@ -169,6 +169,38 @@ function transferOf(row: WithdrawalRow) {
 }
 
 /** Starts the WeChat transfer of an approved withdrawal: it now waits for the user's receipt. */
+/**
+ * Records a withdrawal and takes its amount from the wallet (the card's details only for a bank
+ * one); answers the withdrawal's id and its ledger row.
+ */
+function recordWithdrawal(
+  db: Db,
+  w: {
+    userId: number;
+    channel: 'wechat' | 'bank';
+    cents: number;
+    fee: number;
+    bank: { name: string; last4: string; holder: string };
+    at: number;
+  },
+): { id: number; ledgerId: number } {
+  const card = w.channel === 'bank' ? w.bank : { name: '', last4: '', holder: '' };
+  const info = db
+    .prepare(
+      'INSERT INTO withdrawals (user_id, channel, amount_cents, fee_cents, bank_name, bank_no_last4, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(w.userId, w.channel, w.cents, w.fee, card.name, card.last4, card.holder, w.at);
+  const id = Number(info.lastInsertRowid);
+  const moved = moveMoney(db, {
+    userId: w.userId,
+    cents: -w.cents,
+    kind: 'withdraw',
+    title: w.channel === 'bank' ? '提现到银行卡' : '提现到微信零钱',
+    ref: `withdraw:${id}`,
+  });
+  return { id, ledgerId: moved.ledger_id };
+}
+
 function startTransfer(db: Db, id: number): void {
   const pkg = `ABBQO+oYAAABAAAAAAB${crypto.randomBytes(12).toString('hex')}`;
   db.prepare(
@@ -236,29 +268,15 @@ export const area: Area = {
     const recharge = moveMoney(db, { userId: user.id, cents: 25_000, kind: 'recharge', title: '微信充值' });
     db.prepare('UPDATE wallet_ledger SET created_at = ? WHERE id = ?').run(at(6), recharge.ledger_id);
     const withdraw = (channel: 'wechat' | 'bank', cents: number, daysAgo: number) => {
-      const info = db
-        .prepare(
-          'INSERT INTO withdrawals (user_id, channel, amount_cents, fee_cents, bank_name, bank_no_last4, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          user.id,
-          channel,
-          cents,
-          feeCents(cents, '1.00'),
-          channel === 'bank' ? '招商银行' : '',
-          channel === 'bank' ? '8866' : '',
-          channel === 'bank' ? '林知远' : '',
-          at(daysAgo),
-        );
-      const id = Number(info.lastInsertRowid);
-      const moved = moveMoney(db, {
+      const { id, ledgerId } = recordWithdrawal(db, {
         userId: user.id,
-        cents: -cents,
-        kind: 'withdraw',
-        title: channel === 'bank' ? '提现到银行卡' : '提现到微信零钱',
-        ref: `withdraw:${id}`,
+        channel,
+        cents,
+        fee: feeCents(cents, '1.00'),
+        bank: { name: '招商银行', last4: '8866', holder: '林知远' },
+        at: at(daysAgo),
       });
-      db.prepare('UPDATE wallet_ledger SET created_at = ? WHERE id = ?').run(at(daysAgo), moved.ledger_id);
+      db.prepare('UPDATE wallet_ledger SET created_at = ? WHERE id = ?').run(at(daysAgo), ledgerId);
       if (channel === 'wechat') startTransfer(db, id);
     };
     withdraw('bank', 20_000, 3);
@@ -349,27 +367,13 @@ export const area: Area = {
           const fee = feeCents(cents, channel === 'bank' ? config.bank.fee_rate : config.wechat.fee_rate);
           if (fee >= cents) return fail('提现金额过低，扣除手续费后无可到账金额');
           if (channel === 'wechat' && walletOf(db, user.id).wechat_auth !== 1) return fail('请先授权微信');
-          const info = db
-            .prepare(
-              'INSERT INTO withdrawals (user_id, channel, amount_cents, fee_cents, bank_name, bank_no_last4, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(
-              user.id,
-              channel,
-              cents,
-              fee,
-              channel === 'bank' ? bank.name : '',
-              channel === 'bank' ? bank.no.slice(-4) : '',
-              channel === 'bank' ? bank.holder : '',
-              nowSeconds(),
-            );
-          const id = Number(info.lastInsertRowid);
-          moveMoney(db, {
+          const { id } = recordWithdrawal(db, {
             userId: user.id,
-            cents: -cents,
-            kind: 'withdraw',
-            title: channel === 'bank' ? '提现到银行卡' : '提现到微信零钱',
-            ref: `withdraw:${id}`,
+            channel,
+            cents,
+            fee,
+            bank: { name: bank.name, last4: bank.no.slice(-4), holder: bank.holder },
+            at: nowSeconds(),
           });
           // Both channels wait for the platform's review; an approved WeChat one then offers its transfer.
           return ok({ id, message: '提现申请已提交，请等待平台处理' });

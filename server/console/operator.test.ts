@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildSandbox } from '../app';
 import type { SandboxContext } from '../context';
-import { useTestSandbox, type Answer } from '../testing';
+import { firstMajorIds, userWithBalance, useTestSandbox, type Answer } from '../testing';
+import { publishPayload } from '../test-payloads';
 import { nowSeconds } from '../db';
 import { balanceCents, setBalance } from '../money';
 import { storePayPassword } from '../areas/pay-password';
@@ -51,36 +52,19 @@ const listOf = async (name: string, page = 1, size = 10) =>
 const decide = (queue: string, id: number, approve: boolean, reason = '') =>
   consoleCall('POST', '/console/api/decide', { queue, id, approve, reason });
 
-function majorIds(): number[] {
-  return (
-    sandbox.ctx.db.prepare('SELECT id FROM catalog_majors ORDER BY id LIMIT 2').all() as { id: number }[]
-  ).map((m) => m.id);
-}
-
 /** A publisher with 50.00 who pays 10.00 for a reward that goes under review. */
 async function publishedReward(title = '如何评估一份实习offer') {
-  const user = sandbox.signIn();
-  setBalance(sandbox.ctx.db, user.id, 5000);
-  storePayPassword(sandbox.ctx.db, user.id, '246810');
+  const user = userWithBalance(sandbox, 5000, '246810');
   const res = await sandbox.call(
     'POST',
     '/api/reward/publish',
     {
-      title,
-      content: '想听听业内人士的看法',
-      images: [],
-      bounty_amount: '10.00',
-      answer_count: 3,
-      answer_deadline: nowSeconds() + 7 * 86400,
-      education_ids: [1],
-      limit_type: 'major',
-      major_category_ids: [],
-      major_ids: majorIds(),
-      industry_category_ids: [],
-      industry_ids: [],
-      is_anonymous: 0,
-      credential_required: 0,
-      is_draft: 0,
+      ...publishPayload({
+        title,
+        bounty_amount: '10.00',
+        major_ids: firstMajorIds(sandbox, 2),
+        credential_required: 0,
+      }),
       pay_password: '246810',
       request_id: `publish-${user.id}-0001`,
     },
@@ -217,8 +201,7 @@ describe('queues', () => {
   });
 
   it('a withdrawal is paid out or returned through the console', async () => {
-    const u = sandbox.signIn();
-    setBalance(sandbox.ctx.db, u.id, 10_000);
+    const u = userWithBalance(sandbox, 10_000);
     const bank = { type: 'bank', bank_name: '招商银行', bank_no: '6225881234567890', account_name: '林知远' };
     const ids: number[] = [];
     for (const [n, amount] of ['30', '20'].entries()) {
@@ -350,25 +333,14 @@ describe('automatic reviews', () => {
         method: 'POST',
         url: '/api/reward/publish',
         headers: { token: issueToken(c, user.id) },
-        payload: {
+        payload: publishPayload({
           title: '重启前发布的悬赏',
           content: '内容',
-          images: [],
-          bounty_amount: '10',
-          answer_count: 3,
-          answer_deadline: nowSeconds() + 86400 * 7,
-          education_ids: [1],
-          limit_type: 'major',
-          major_category_ids: [],
           major_ids: majors,
-          industry_category_ids: [],
-          industry_ids: [],
-          is_anonymous: 0,
           credential_required: 0,
-          is_draft: 0,
           pay_password: '246810',
           request_id: 'restart-publish-0001',
-        },
+        }),
       });
       const id = (res.json() as Answer).data.id as number;
       expect(id).toBeGreaterThan(0);

@@ -101,6 +101,17 @@ describe('reading a page of messages', () => {
     expect(readMessagePage({ code: 1, data: { has_more: value } }, 'answer', 1)?.hasMore).toBe(expected);
   });
 
+  it.each([
+    [3, 3],
+    ['4', 4],
+    [2.7, 2],
+    [5e-324, 2],
+    [-1, 2],
+    ['x', 2],
+  ])('page_no %o reads as page %s (the requested 2 when it is no whole page)', (value, expected) => {
+    expect(readMessagePage({ code: 1, data: { page_no: value } }, 'answer', 2)?.pageNo).toBe(expected);
+  });
+
   it('tells rows apart by type, sub_type ("notice" when absent) and id', () => {
     expect(messageKey({ type: 'system', sub_type: '', id: 3 })).toBe(
       messageKey({ type: 'system', sub_type: 'notice', id: 3 }),

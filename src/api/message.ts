@@ -119,7 +119,7 @@ export function readMessagePage(
   requestedPage: number,
 ): MessagePage | null {
   if (!isRecord(data)) return null;
-  const pageNo = num(data.page_no);
+  const pageNo = count(data.page_no);
   return {
     list: records(data.list).map((m) => readMessage(m, category)),
     pageNo: pageNo || requestedPage,

@@ -3,6 +3,7 @@ import type { HttpRequest } from '@/platform/host';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createProfileHome } from '@/pages/profile/home';
 import { createProfileLists, rewardCardTap } from './profile-lists';
+import { flush } from '@/lib/testing/flush';
 
 let fake: FakeHost;
 const LISTS = '/api/reward/user-lists';
@@ -27,7 +28,7 @@ describe('tab counts', () => {
     );
     const home = createProfileHome();
     const shown = home.onShow();
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     // Each list answer sets its own tab's count only.
     expect(home.lists.state.counts).toEqual({ answer: 7, reward: 2 });
     releaseProfile({ code: 1, data: { answers_count: 50, reward_count: 60 } });

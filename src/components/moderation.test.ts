@@ -143,6 +143,20 @@ describe('block', () => {
   });
 });
 
+describe('leaving', () => {
+  it('a popup disposed before its next step opens neither the report panel nor the block dialog', async () => {
+    const { m } = popup();
+    m.open(item);
+    m.report();
+    m.open(item);
+    m.block();
+    m.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.state.panelVisible).toBe(false);
+    expect(fake.modals).toEqual([]);
+  });
+});
+
 describe('keyboard', () => {
   it('lifts the panel on a tab page by the keyboard beyond tab bar and safe area, not on other pages', async () => {
     fake.setSystemInfo({ safeArea: { top: 0, left: 0, right: 0, bottom: 34 } });

@@ -9,6 +9,7 @@ import { isSignedIn } from '@/base/session';
 import { blockPublisher, reportReward } from '@/api/feed';
 import { positiveId } from '@/api/read';
 import { createKeyboardWatch, liftFor, onTabPage, tabPageBottomInset } from '@/app/keyboard-lift';
+import { createTimerSet } from '@/lib/timer-set';
 
 /** What the popup acts on: a reward row or record, known by its id. */
 export interface ModerationItem {
@@ -53,15 +54,8 @@ export function createModeration<T extends ModerationItem>(outputs: ModerationOu
     onTab: false,
   });
   let item: T | null = null;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const later = (fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, STEP_DELAY_MS);
-    timers.add(t);
-  };
+  const timers = createTimerSet();
+  const later = (fn: () => void) => timers.later(STEP_DELAY_MS, fn);
 
   const insetNow = () => (onTabPage() ? tabPageBottomInset() : 0);
 
@@ -183,7 +177,6 @@ export function createModeration<T extends ModerationItem>(outputs: ModerationOu
     closePanel,
     onFieldFocus: () => keyboard.register(),
     dispose() {
-      for (const t of timers) clearTimeout(t);
       timers.clear();
       releaseKeyboard();
     },

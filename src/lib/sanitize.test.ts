@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cleanStyle, sanitizeHtml, withoutHandlers } from './sanitize';
 import { BENIGN_MARKUP, HOSTILE_MARKUP, OUTSIDE_HOST } from './sanitize.cases';
-
-// The test DOM answers "" for Node.prototype's nodeName getter, which the sanitiser reads to
-// resist clobbering; browsers answer the element's name. Make it dispatch as browsers do.
-const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node): string {
-    for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-      const own = Object.getOwnPropertyDescriptor(p, 'nodeName');
-      if (own?.get) return own.get.call(this) as string;
-    }
-    return (baseNodeName?.get?.call(this) as string) ?? '';
-  },
-});
+import './testing/dom-node-name';
 
 describe('sanitizeHtml', () => {
   describe.each(HOSTILE_MARKUP)('hostile: $name', ({ html, keeps, drops }) => {

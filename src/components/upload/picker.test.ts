@@ -5,6 +5,8 @@ import { StoreKeys } from '@/base/keys';
 import type { HttpResponse, ImagePickOptions, PickedFile, VideoPickOptions } from '@/platform/host';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createUploadPicker, IMAGE_FAILED_TEXT, VIDEO_FAILED_TEXT, type UploadPickerProps } from './picker';
+import { flush } from '@/lib/testing/flush';
+import { uploadAnswer } from '@/lib/testing/envelope';
 
 const O = 'https://api.example.test';
 let fake: FakeHost;
@@ -17,7 +19,6 @@ function file(name: string, type = 'image/png'): PickedFile {
   const blob = new Blob([name], { type });
   return { file: blob, name, size: blob.size, type, previewUrl: `blob:local/${name}` };
 }
-const ok = (url: string): HttpResponse => ({ statusCode: 200, data: { code: 1, data: { url } } });
 
 /** The next action sheets answer these indexes. */
 function answerSheets(...choices: number[]) {
@@ -92,7 +93,7 @@ describe('picking images', () => {
     });
     answerSheets(1);
     fake.pickImages([file('1.png'), file('2.png'), file('3.png')]);
-    fake.replyUpload(ok('https://cdn.test/1.png'));
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn.test/1.png' }));
     fake.replyUpload({ statusCode: 200, data: { code: 0, msg: '图片违规' } });
     await picker.chooseImage();
     expect(props.modelValue).toEqual(['https://cdn.test/old.png', 'https://cdn.test/1.png']);
@@ -109,7 +110,7 @@ describe('picking images', () => {
   });
 
   it.each<[string, HttpResponse | typeof TRANSPORT_FAILURE, string[]]>([
-    ['an answer without an address', { statusCode: 200, data: { code: 1, data: {} } }, [IMAGE_FAILED_TEXT]],
+    ['an answer without an address', uploadAnswer({}), [IMAGE_FAILED_TEXT]],
     ['a refused login', { statusCode: 200, data: { code: -1, msg: '登录已过期' } }, []],
     ['a transport failure', TRANSPORT_FAILURE, ['上传失败']],
   ])('%s ends in %j and leaves the list as it was', async (_n, reply, expected) => {
@@ -127,7 +128,7 @@ describe('picking images', () => {
     const { props, picker } = mount({ modelValue: ['https://cdn.test/a.png', 'https://cdn.test/b.png'] });
     answerSheets(0);
     fake.pickImages([file('new.png')]);
-    fake.replyUpload(ok('https://cdn.test/new.png'));
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn.test/new.png' }));
     await picker.chooseImage(0);
     expect(props.modelValue).toEqual(['https://cdn.test/new.png', 'https://cdn.test/b.png']);
     expect(loadingTitles).toEqual(['上传中']);
@@ -213,11 +214,11 @@ describe('picking images', () => {
     answerSheets(1, 1, 1);
     fake.pickImages([file('b.png')]);
     const first = picker.chooseImage();
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(picker.state.uploading).toBe(true);
     await picker.chooseImage();
     expect(sheets).toHaveLength(1);
-    release(ok('https://cdn.test/b.png'));
+    release(uploadAnswer({ url: 'https://cdn.test/b.png' }));
     await first;
     expect(props.modelValue).toHaveLength(2);
     await picker.chooseImage();
@@ -257,7 +258,7 @@ describe('picking videos', () => {
     const { props, picker } = mount({ isVideo: true, maxLength: 2 });
     answerSheets(1);
     fake.pickVideo(file('v.mp4', 'video/mp4'));
-    fake.replyUpload(ok('https://cdn.test/v.mp4'));
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn.test/v.mp4' }));
     await picker.chooseVideo();
     expect(videoOptions).toEqual([{ sourceType: ['album'] }]);
     expect(fake.uploads[0]).toMatchObject({ url: `${O}/api/upload/video`, fileType: 'video' });

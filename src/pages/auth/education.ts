@@ -117,7 +117,8 @@ export function createEducationListPage() {
       showCancel: true,
       confirmText: '删除',
       cancelText: '取消',
-      confirmColor: '#e5484d',
+      // The danger colour of the tokens (a host dialog takes a colour, not a CSS variable).
+      confirmColor: '#c23d41',
     });
     if (!answer.confirm || state.deleting) return;
     state.deleting = true;

@@ -3,6 +3,7 @@ import type { HttpRequest, PickedFile } from '@/platform/host';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import { createIndustryPage, flattenIndustries, industryProblem, mergeFirstLevels } from './industry';
 import { readBaseCatalog } from '@/api/catalog';
+import { uploadAnswer } from '@/lib/testing/envelope';
 
 let fake: FakeHost;
 const PROFILE = '/api/user/profile';
@@ -211,7 +212,7 @@ describe('industry form', () => {
     await p.pickCertificate();
     expect(fake.store.has('token')).toBe(false);
     fake.pickImages([file('c.png')]);
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { uri: '/uploads/c.png' } } });
+    fake.replyUpload(uploadAnswer({ uri: '/uploads/c.png' }));
     await p.pickCertificate();
     expect(fake.toasts.map((t) => t.message)).toEqual(['图片违规', '上传失败，请重试', '上传成功']);
     expect(p.form.certificateImages).toEqual(['/uploads/c.png']);

@@ -3,6 +3,7 @@ import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testin
 import type { OneTapHost, OneTapLoginRequest, OneTapPageEvent, OneTapResult } from '@/platform/host';
 import { setAppConfigForTests } from '@/base/config';
 import { createPhoneLoginScreen, oneTapPageOptions } from './phone-login';
+import { flush } from '@/lib/testing/flush';
 
 let fake: FakeHost;
 
@@ -54,7 +55,7 @@ function scriptedPlugin(opts: { accelerate?: boolean; missingKeyCall?: boolean }
 }
 
 async function until(check: () => boolean) {
-  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 50 && !check(); i++) await flush();
   expect(check()).toBe(true);
 }
 
@@ -78,7 +79,7 @@ async function open(query: Record<string, string> = {}) {
   screen.mount();
   screen.show();
   await until(() => fake.sent(AGREEMENTS).length === 1);
-  await new Promise((r) => setTimeout(r, 0));
+  await flush();
   fake.navigations.length = 0;
   return screen;
 }

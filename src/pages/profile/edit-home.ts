@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import { record, text } from '@/api/read';
-import { fetchUserProfile, updateUserProfile } from '@/api/user';
+import { updateUserProfile } from '@/api/user';
 import type { ConfirmPopupHandle } from '@/components/confirm';
-import { nav } from '@/app/navigator';
-import { LEAVE_DELAY_MS, NOT_LOADED_TEXT } from './edit-info';
+import { leaveSaved, loadProfileInto, NOT_LOADED_TEXT, saveText } from './parts/profile-edit';
+import { createTimerSet } from '@/lib/timer-set';
 
 export const TEXT_MAX = 200;
 export const REFUSED_TEXT = '内容违规，请修改后重新提交';
@@ -25,30 +25,21 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
     saving: false,
     pickerOpen: false,
   });
-  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
 
   const view = reactive({
     careerCounter: computed(() => `${state.career_experience.length}/${TEXT_MAX}`),
     educationCounter: computed(() => `${state.education_experience.length}/${TEXT_MAX}`),
-    saveText: computed(() => (state.saving ? '保存中...' : '保存修改')),
+    saveText: computed(() => saveText(state.saving)),
   });
 
-  async function onShow(): Promise<void> {
-    try {
-      const res = await fetchUserProfile();
-      if (!res.ok || !res.data) return;
-      const p = res.data;
-      Object.assign(state, {
-        loaded: true,
-        location: p.location,
-        bio: p.bio,
-        career_experience: p.career_experience,
-        education_experience: p.education_experience,
-      });
-    } catch {
-      // The request client has told the user.
-    }
-  }
+  const onShow = () =>
+    loadProfileInto(state, (p) => ({
+      location: p.location,
+      bio: p.bio,
+      career_experience: p.career_experience,
+      education_experience: p.education_experience,
+    }));
 
   async function tellFailure(message: string): Promise<void> {
     await deps.popup()?.open({ title: '保存失败', content: message, leftText: '', rightText: '我知道了' });
@@ -78,11 +69,7 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
         await tellFailure(res.msg || REFUSED_TEXT);
         return;
       }
-      host().ui.toast('保存成功', { icon: 'success' });
-      leaveTimer = setTimeout(() => {
-        leaveTimer = null;
-        nav(1);
-      }, LEAVE_DELAY_MS);
+      leaveSaved(timers);
     } finally {
       state.saving = false;
     }
@@ -104,8 +91,7 @@ export function createEditHome(deps: { popup: () => ConfirmPopupHandle | null | 
       state.pickerOpen = false;
     },
     onUnload() {
-      if (leaveTimer !== null) clearTimeout(leaveTimer);
-      leaveTimer = null;
+      timers.clear();
     },
   };
 }

@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
-import { fetchUserProfile, updateUserProfile } from '@/api/user';
+import { updateUserProfile } from '@/api/user';
 import { AppEvents } from '@/base/events';
 import { nav } from '@/app/navigator';
 import type { Route } from '@/base/routes';
+import { createTimerSet } from '@/lib/timer-set';
+import { leaveSaved, loadProfileInto, NOT_LOADED_TEXT, saveText } from './parts/profile-edit';
 
 export const NICKNAME_MAX = 10;
 export const AVATAR_SELECT_ROUTE = '/pages/profile/avatar-select' satisfies Route;
-export const LEAVE_DELAY_MS = 600;
-/** Saving without the stored profile would send empty fields over it. */
-export const NOT_LOADED_TEXT = '资料加载失败，请返回后重试';
+export { LEAVE_DELAY_MS, NOT_LOADED_TEXT } from './parts/profile-edit';
 
 /** "还可输入 N 字", never below 0. */
 export function nicknameCounter(nickname: string): string {
@@ -26,31 +26,22 @@ export function createEditInfo() {
     mobile: '',
     saving: false,
   });
-  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
 
   const view = reactive({
     counter: computed(() => nicknameCounter(state.nickname)),
     sn: computed(() => state.sn || '-'),
     mobile: computed(() => state.mobile || '-'),
-    saveText: computed(() => (state.saving ? '保存中...' : '保存修改')),
+    saveText: computed(() => saveText(state.saving)),
   });
 
-  async function loadProfile(): Promise<void> {
-    try {
-      const res = await fetchUserProfile();
-      if (!res.ok || !res.data) return;
-      const p = res.data;
-      Object.assign(state, {
-        loaded: true,
-        nickname: p.nickname,
-        avatar: p.avatar,
-        sn: p.sn,
-        mobile: p.mobile,
-      });
-    } catch {
-      // The request client has told the user.
-    }
-  }
+  const loadProfile = () =>
+    loadProfileInto(state, (p) => ({
+      nickname: p.nickname,
+      avatar: p.avatar,
+      sn: p.sn,
+      mobile: p.mobile,
+    }));
 
   const onAvatarSelected = (payload: unknown) => {
     const url = typeof payload === 'string' ? payload.trim() : '';
@@ -64,8 +55,7 @@ export function createEditInfo() {
 
   function onUnload(): void {
     host().events.off(AppEvents.avatarSelected, onAvatarSelected);
-    if (leaveTimer !== null) clearTimeout(leaveTimer);
-    leaveTimer = null;
+    timers.clear();
   }
 
   function chooseAvatar(): void {
@@ -83,11 +73,7 @@ export function createEditInfo() {
       const res = await updateUserProfile({ nickname, avatar: state.avatar });
       if (!res.ok) return;
       await loadProfile();
-      host().ui.toast('保存成功', { icon: 'success' });
-      leaveTimer = setTimeout(() => {
-        leaveTimer = null;
-        nav(1);
-      }, LEAVE_DELAY_MS);
+      leaveSaved(timers);
     } catch {
       // The request client has told the user; the form stays as typed.
     } finally {

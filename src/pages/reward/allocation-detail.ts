@@ -3,14 +3,15 @@
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import type { Query } from '@/platform/host';
-import type { Answer } from '@/api/result';
-import {
-  fetchRewardDetail,
-  type RewardDetail,
-  type AllocationEntry,
-  type RewardAllocation,
-} from '@/api/reward';
+import type { AllocationEntry, RewardAllocation } from '@/api/reward';
 import { markupToPlainText } from '@/lib/markup';
+import {
+  allocationRewardId,
+  fetchAllocationReward,
+  poolFee,
+  poolTotal,
+  rewardWithPools,
+} from './parts/allocation-pools';
 
 /** The entries that were ranked or given a rate, by rank rising; equal ranks keep their order. */
 export function rowsToShow(entries: readonly AllocationEntry[]): AllocationEntry[] {
@@ -38,30 +39,24 @@ export function createAllocationDetail() {
   });
 
   const view = {
-    total: () => state.answerPool?.total_amount || '0.00',
-    fee: () => state.answerPool?.platform_rate || '20',
+    total: () => poolTotal(state.answerPool),
+    fee: () => poolFee(state.answerPool),
     answerRows: () => rowsToShow(state.answerPool?.answers ?? []),
     credentialRows: () => rowsToShow(state.credentialPool?.credentials ?? []),
-    credentialTotal: () => state.credentialPool?.total_amount || '0.00',
-    credentialFee: () => state.credentialPool?.platform_rate || '20',
+    credentialTotal: () => poolTotal(state.credentialPool),
+    credentialFee: () => poolFee(state.credentialPool),
   };
 
   async function open(query: Query): Promise<void> {
-    const id = Number(query.id);
-    state.rewardId = Number.isInteger(id) && id > 0 ? id : 0;
+    state.rewardId = allocationRewardId(query);
     if (!state.rewardId) return;
     state.loading = true;
     try {
-      let res: Answer<RewardDetail | null> | null = null;
-      try {
-        res = await fetchRewardDetail(state.rewardId);
-      } catch {
-        // told by the request client; read as a failure below
-      }
-      const detail = res?.ok ? res.data : null;
-      if (detail?.hasAllocation) {
-        state.answerPool = detail.reward.allocation;
-        state.credentialPool = detail.reward.credential_allocation;
+      const res = await fetchAllocationReward(state.rewardId);
+      const reward = rewardWithPools(res);
+      if (reward) {
+        state.answerPool = reward.allocation;
+        state.credentialPool = reward.credential_allocation;
       } else {
         state.answerPool = null;
         host().ui.toast(res?.msg || '获取分配明细失败', { icon: 'none' });

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { readRewardAllocation } from '@/api/reward';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
 import { decliningPrompt } from '@/app/testing/declining-prompt';
 import {
   createBonusAllocation,
-  mostPicks,
   NOT_PUBLISHER_TEXT,
   SIGNED_OUT_TEXT,
   VIEWER_UNKNOWN_TEXT,
   OUTCOME_UNKNOWN_TEXT,
-  ratesFor,
 } from './bonus-allocation';
 
 let fake: FakeHost;
@@ -79,30 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('rates and limits', () => {
-  it.each([
-    [0, null, []],
-    [1, null, ['80']],
-    [2, null, ['50', '30']],
-    [3, null, ['30', '25', '25']],
-    [2, { '2': ['70'] }, ['70']],
-    [2, { '2': [] }, ['50', '30']],
-    [1, { '2': ['60', '40'] }, ['80']],
-  ])('%i picked with rates %j', (picked, own, expected) => {
-    const pool = readRewardAllocation({ distribution_rates: own ?? undefined });
-    expect(ratesFor(pool, picked)).toEqual(expected);
-  });
-
-  it.each([
-    [5, 3],
-    [1, 1],
-    [0, 3],
-    [undefined, 3],
-  ])('max_accept_count %s allows %i', (max, most) => {
-    expect(mostPicks(readRewardAllocation({ max_accept_count: max }))).toBe(most);
-  });
 });
 
 describe('picking answers', () => {

@@ -10,6 +10,7 @@ import { StoreKeys } from '@/base/keys';
 import { storedToken } from '@/base/session';
 import { formatMoney, parseMoney } from '@/lib/money';
 import { moneyAttempts } from '@/lib/money-attempt';
+import { createTimerSet } from '@/lib/timer-set';
 import { AUDIT_REJECTED, publishReward, type PublishResult } from '@/api/pay-publish';
 import type { Answer } from '@/api/result';
 import { deleteRewardDraft } from '@/api/publish';
@@ -86,7 +87,7 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
   /** The payment whose outcome is not known yet; a retry sends it again, payload and all. */
   const attempts = moneyAttempts<{ payload: Rec }>();
   let gone = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createTimerSet();
 
   const due = computed(() => amountDue(state.payload, state.amountText));
   const view = computed(() => ({
@@ -95,11 +96,9 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
   }));
 
   function later(run: () => void, ms: number) {
-    const t = setTimeout(() => {
-      timers.delete(t);
+    timers.later(ms, () => {
       if (!gone) run();
-    }, ms);
-    timers.add(t);
+    });
   }
 
   function load(query: Query) {
@@ -247,7 +246,6 @@ export function createPayPublishScreen(deps: PayPublishDeps) {
 
   function dispose() {
     gone = true;
-    for (const t of timers) clearTimeout(t);
     timers.clear();
   }
 

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
-import { rememberLocalFile } from '@/api/upload';
+import { localPicture } from '@/api/testing/local-file';
 import { addLocalDays, startOfLocalDay } from './publish-form';
 import { createPublishScreen, missingCertifications } from './publish';
 import { readUserProfile } from '@/api/user';
 import { flush } from '@/lib/testing/flush';
+import { uploadAnswer } from '@/lib/testing/envelope';
 
 const CONFIG = '/api/reward/publishOptions';
 const CATALOG = '/api/reward/publish-catalog';
@@ -83,15 +84,6 @@ function fillComplete(screen: Awaited<ReturnType<typeof mounted>>) {
   });
 }
 
-const localPicture = (name: string) =>
-  rememberLocalFile({
-    file: new Blob(['x']),
-    name,
-    size: 1,
-    type: 'image/png',
-    previewUrl: `blob:local/${name}`,
-  });
-
 beforeEach(() => {
   fake = useFakeHost();
   fake.model.switchTab('/pages/reward/publish');
@@ -160,8 +152,8 @@ describe('publishing', () => {
     screen.form.credential_required = 1;
     screen.form.credential_amount = '3.5';
     screen.form.credential_requirement = '拍照';
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { url: 'https://cdn/a.png' } } });
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { url: 'https://cdn/b.png' } } });
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn/a.png' }));
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn/b.png' }));
     await screen.publish();
     expect(fake.uploads).toHaveLength(2);
     expect(screen.form.images).toEqual([
@@ -193,7 +185,7 @@ describe('publishing', () => {
     screen.form.images = [a, b];
     screen.onDeferred(a);
     screen.onDeferred(b);
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { url: 'https://cdn/a.png' } } });
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn/a.png' }));
     fake.replyUpload(TRANSPORT_FAILURE);
     await screen.publish();
     expect(screen.form.images).toEqual(['https://cdn/a.png', b]);

@@ -5,6 +5,7 @@ import { nav } from '@/app/navigator';
 import { changePayPassword } from '@/api/pay-password';
 import { digitsOnly, isPayPassword } from '@/components/transaction-password';
 import type { Route } from '@/base/routes';
+import { createTimerSet } from '@/lib/timer-set';
 
 export const FORGOT_ROUTE = '/pages/settings/forgot-pay-password' satisfies Route;
 export const OLD_INVALID_TEXT = '请输入6位数字原密码';
@@ -24,7 +25,7 @@ export type ChangeField = 'old' | 'next' | 'confirm';
 
 export function createChangePayPasswordScreen() {
   const state = reactive({ old: '', next: '', confirm: '', submitting: false });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
 
   function type(field: ChangeField, value: unknown) {
     state[field] = digitsOnly(value);
@@ -50,10 +51,9 @@ export function createChangePayPasswordScreen() {
     }
     state.old = state.next = state.confirm = '';
     host().ui.toast(CHANGED_TEXT, { icon: 'success' });
-    backTimer = setTimeout(() => {
-      backTimer = null;
+    timers.later(BACK_DELAY, () => {
       nav();
-    }, BACK_DELAY);
+    });
   }
 
   function forgot() {
@@ -61,8 +61,7 @@ export function createChangePayPasswordScreen() {
   }
 
   function dispose() {
-    if (backTimer !== null) clearTimeout(backTimer);
-    backTimer = null;
+    timers.clear();
   }
 
   return { state, type, submit, forgot, dispose };

@@ -5,6 +5,7 @@ import { fetchAccountInfo, type AccountInfo } from '@/api/wallet';
 import { isPhoneCode, isValidNewMobile, maskPhone } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
 import { createCountdown } from '@/lib/countdown';
+import { createTimerSet } from '@/lib/timer-set';
 
 export const COUNTDOWN_SECONDS = 60;
 export const BACK_DELAY_MS = 800;
@@ -55,7 +56,7 @@ export function createChangePhone() {
   });
   const currentTimer = countdown();
   const newTimer = countdown();
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
   let seq = 0;
 
   const current = () => state.info?.mobile.trim() ?? '';
@@ -139,10 +140,9 @@ export function createChangePhone() {
       if (!res.ok) return;
       ui.toast(TEXTS.done, { icon: 'success' });
       void loadInfo();
-      backTimer = setTimeout(() => {
-        backTimer = null;
+      timers.later(BACK_DELAY_MS, () => {
         nav();
-      }, BACK_DELAY_MS);
+      });
     } catch {
       // Reported by the request client; the form keeps what was typed.
     } finally {
@@ -154,8 +154,7 @@ export function createChangePhone() {
     currentTimer.stop();
     newTimer.stop();
     seq++;
-    if (backTimer) clearTimeout(backTimer);
-    backTimer = null;
+    timers.clear();
   }
 
   return { state, view, loadInfo, sendCurrent, sendNew, submit, dispose };

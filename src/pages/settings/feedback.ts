@@ -3,6 +3,7 @@ import { host } from '@/platform';
 import { submitFeedback } from '@/api/support';
 import { hasChinese } from '@/lib/account-rules';
 import { nav } from '@/app/navigator';
+import { createTimerSet } from '@/lib/timer-set';
 
 export const FEEDBACK_TYPES = [
   { value: 1, label: '功能建议' },
@@ -23,7 +24,7 @@ export function createFeedbackForm() {
     images: [] as string[],
     submitting: false,
   });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
 
   function reset(): void {
     state.feedback_type = 1;
@@ -63,10 +64,9 @@ export function createFeedbackForm() {
       });
       if (!res.ok) return;
       ui.toast('提交成功', { icon: 'success' });
-      backTimer = setTimeout(() => {
-        backTimer = null;
+      timers.later(BACK_DELAY_MS, () => {
         nav();
-      }, BACK_DELAY_MS);
+      });
     } catch {
       // The request client reported it; the form keeps its values.
     } finally {
@@ -75,8 +75,7 @@ export function createFeedbackForm() {
   }
 
   function dispose(): void {
-    if (backTimer) clearTimeout(backTimer);
-    backTimer = null;
+    timers.clear();
   }
 
   return { state, reset, removeImage, setImages, submit, dispose };

@@ -3,6 +3,7 @@
 // backend. Once a provider has taken the money the screen always ends on the wallet: a second
 // tap on "立即支付" could charge the user twice.
 import { formatMoney } from '@/lib/money';
+import { createTimerSet } from '@/lib/timer-set';
 import { reactive } from 'vue';
 import { host } from '@/platform';
 import {
@@ -97,20 +98,17 @@ export function createRechargePay() {
 
   /** The screen was unloaded: its timers and poll stop, and it moves nothing any more. */
   let gone = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createTimerSet();
 
   function leaveSoon(): void {
     state.leaving = true;
-    const timer = setTimeout(() => {
-      timers.delete(timer);
+    timers.later(LEAVE_DELAY_MS, () => {
       if (!gone) nav(WALLET_ROUTE, false, 'rd');
-    }, LEAVE_DELAY_MS);
-    timers.add(timer);
+    });
   }
 
   function dispose(): void {
     gone = true;
-    for (const t of timers) clearTimeout(t);
     timers.clear();
   }
 

@@ -27,6 +27,7 @@ import {
   type WithdrawChannelName,
   type WithdrawFields,
 } from './parts/withdraw-rules';
+import { createTimerSet } from '@/lib/timer-set';
 
 export { AUTH_FAILED_AFTER_MS, AUTH_FAILED_TEXT } from './parts/wechat-authorize';
 export { lastFour, readRememberedForm, type RememberedBankForm } from './parts/bank-form-memory';
@@ -70,7 +71,7 @@ export function createWithdrawScreen() {
   const attempts = moneyAttempts<WithdrawFields>();
   /** The screen was unloaded: its pending move to the wallet is dropped. */
   let gone = false;
-  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
 
   const balanceText = computed(() => formatMoney(state.account?.user_money ?? 0, false));
   const channelConfig = computed(() => (state.channel === 'bank' ? state.config.bank : state.config.wechat));
@@ -196,10 +197,9 @@ export function createWithdrawScreen() {
       const transfer = sent.channel === 'wechat' ? res.data.transfer : null;
       if (transfer) await showWechatMerchantTransferFeedback(await confirmWechatTransfer(transfer));
       else ui.toast(message, { icon: message.includes('失败') ? 'none' : 'success' });
-      leaveTimer = setTimeout(() => {
-        leaveTimer = null;
+      timers.later(LEAVE_DELAY_MS, () => {
         if (!gone) nav(WALLET_ROUTE);
-      }, LEAVE_DELAY_MS);
+      });
     } finally {
       state.submitting = false;
       ui.hideLoading();
@@ -208,8 +208,7 @@ export function createWithdrawScreen() {
 
   function dispose(): void {
     gone = true;
-    if (leaveTimer) clearTimeout(leaveTimer);
-    leaveTimer = null;
+    timers.clear();
     wechatAuth.dispose();
   }
 

@@ -7,6 +7,15 @@ const device = (payment: unknown, platform: DeviceSettings['platform'] = 'web'):
   payment,
 });
 
+/**
+ * The sandbox as the simulated phone's fetch meets it: the device key at `/sim/device-key`,
+ * `data` at every other path, each in a success envelope.
+ */
+const sandboxFetch = (data: unknown) =>
+  vi.fn(async (path: string) => ({
+    json: async () => ({ code: 1, data: path === '/sim/device-key' ? { key: 'device-key-1' } : data }),
+  }));
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -50,9 +59,7 @@ describe('the simulated payment providers', () => {
     'a success reported %s reaches the gateway %i times at once and %i times in all',
     async (notify, atOnce, inAll) => {
       vi.useFakeTimers();
-      const sent = vi.fn(async (path: string) => ({
-        json: async () => ({ code: 1, data: path === '/sim/device-key' ? { key: 'device-key-1' } : {} }),
-      }));
+      const sent = sandboxFetch({});
       vi.stubGlobal('fetch', sent);
       const pay = createDevicePayment(() => device({ notify, delayMs: 0 }));
       const paid = pay.wechatPay({ order_sn: 'R1', notify_url: '//elsewhere.example/x' });
@@ -86,15 +93,7 @@ describe('Apple transactions on the simulated phone', () => {
     'a purchase (%s) stays unfinished across a restart until the app finishes it',
     async (apple, failure) => {
       localStorage.clear();
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(async (path: string) => ({
-          json: async () => ({
-            code: 1,
-            data: path === '/sim/device-key' ? { key: 'device-key-1' } : bought,
-          }),
-        })),
-      );
+      vi.stubGlobal('fetch', sandboxFetch(bought));
       const settings = () => device({ apple, delayMs: 0 }, 'ios');
       const request = { productid: 'p30', username: 'R7', quantity: 1, manualFinishTransaction: true };
       const paying = createDevicePayment(settings).applePay(request);

@@ -80,6 +80,8 @@ export function createVantUi(): UiHost {
           confirmButtonText: options.confirmText ?? '确定',
           confirmButtonColor: options.confirmColor ?? '#1D61F5',
           closeOnPopstate: false,
+          // Escape is the overlay registry's, as the back key is.
+          keyboardEnabled: false,
         }).then(
           () => answer(true),
           () => answer(false),
@@ -118,8 +120,9 @@ export function createVantUi(): UiHost {
               },
             }),
         });
-        app.mount(el);
+        // Registered before it is drawn: the registry takes the sheet shown after it as its own.
         const off = registerOverlay(() => answer(-1));
+        app.mount(el);
       });
     },
   };

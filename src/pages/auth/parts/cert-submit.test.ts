@@ -4,6 +4,7 @@ import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { Answer } from '@/api/result';
 import { LEAVE_DELAY_MS, sendCertification } from './cert-submit';
 import { createCertificatePick } from './certificate-slot';
+import { uploadAnswer } from '@/lib/testing/envelope';
 
 let fake: FakeHost;
 const FROM = '/pages/auth/industry';
@@ -89,7 +90,7 @@ describe('picking the certificate', () => {
       untold,
     });
     fake.pickImages([file('a.png')]);
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { uri: '/uploads/a.png' } } });
+    fake.replyUpload(uploadAnswer({ uri: '/uploads/a.png' }));
     await pick();
     expect(fake.uploads).toHaveLength(0);
 

@@ -4,6 +4,7 @@ import type { HttpRequest } from '@/platform/host';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { emptyIndustryForm } from './industry-form';
 import { createIndustryPicker, type IndustryPickerState } from './industry-picker';
+import { flush } from '@/lib/testing/flush';
 
 let fake: FakeHost;
 const CATALOG = '/api/catalog/options';
@@ -35,8 +36,6 @@ function setUp(readOnly = false) {
   return { state, form, p: createIndustryPicker(state, form, () => readOnly) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('industry picker', () => {
   it('stays shut on a read-only form', () => {
     const { state, p } = setUp(true);
@@ -48,10 +47,10 @@ describe('industry picker', () => {
   it('goes from a first level to its second levels, and asks for one before confirming', async () => {
     const { state, form, p } = setUp();
     p.openPicker();
-    await settle();
+    await flush();
     expect(p.picker.rows).toEqual([{ id: 1, text: '互联网/IT', on: false }]);
     p.tapRow(1);
-    await settle();
+    await flush();
     expect(fake.sent(CATALOG).at(-1)?.data).toMatchObject({ include: 'industry', category_id: 1 });
     expect(p.picker.rows).toEqual([{ id: 101, text: '互联网/IT - 后端开发', on: false }]);
     expect(p.picker.firstLevelName).toBe('互联网/IT');
@@ -74,9 +73,9 @@ describe('industry picker', () => {
   it('a highlighted second level wins over a typed name', async () => {
     const { form, p } = setUp();
     p.openPicker();
-    await settle();
+    await flush();
     p.tapRow(1);
-    await settle();
+    await flush();
     p.tapRow(101);
     form.customSubIndustryName = '架构师';
     p.confirmPicker();
@@ -91,9 +90,9 @@ describe('industry picker', () => {
     const { state, p } = setUp();
     state.tempPrimaryIndustryId = 1;
     p.openPicker();
-    await settle();
+    await flush();
     p.chooseFirstLevelAgain();
-    await settle();
+    await flush();
     expect(p.categoryListMode.value).toBe(true);
     expect(p.picker.rows.map((r) => r.text)).toEqual(['互联网/IT']);
   });

@@ -80,21 +80,3 @@ export function createPagedOptions<T>(options: {
     },
   };
 }
-
-/** Runs `fire` 250 ms after the last call; a new call cancels the pending one. */
-export function createDebounce(fire: () => void, delayMs = 250) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return {
-    schedule() {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        fire();
-      }, delayMs);
-    },
-    cancel() {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    },
-  };
-}

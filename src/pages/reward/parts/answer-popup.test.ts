@@ -4,20 +4,7 @@ import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testin
 import { editorFilling, plainTextOfHtml, withoutPictureTags } from '@/lib/answer-text';
 import { createAnswerPopup, type AnswerEditorPort } from './answer-popup';
 import { Editor, answerEditorOptions, editorPort } from './answer-editor';
-
-// The test DOM answers "" for Node.prototype's nodeName getter, which the sanitiser reads to
-// resist clobbering; browsers answer the element's name. Make it dispatch as browsers do.
-const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName');
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node): string {
-    for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-      const own = Object.getOwnPropertyDescriptor(p, 'nodeName');
-      if (own?.get) return own.get.call(this) as string;
-    }
-    return (baseNodeName?.get?.call(this) as string) ?? '';
-  },
-});
+import '@/lib/testing/dom-node-name';
 
 const ANSWER = '/api/reward/answer';
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import { flush } from '@/lib/testing/flush';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { createCatalogPaging, startListPaging, type CatalogView } from './catalog-paging';
 import type { KnownLists } from './limit-tags';
 
 const PATH = '/api/catalog/options';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const itemsPage = (list: unknown[], page = 1, hasMore = false) => ({
   code: 1,

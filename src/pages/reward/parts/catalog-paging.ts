@@ -7,6 +7,7 @@ import {
   type CategorizedOption,
   type OptionEntry,
 } from '@/api/catalog';
+import type { Answer } from '@/api/result';
 import { mergeById, type KnownLists, type LimitItem, type Selection } from './limit-tags';
 import { uniqueIds, type WorkingChoice } from './tag-choice';
 import type { LimitKind } from './tag-picker-texts';
@@ -50,6 +51,47 @@ function dedupe<T extends { id: number }>(entries: T[]): T[] {
   return entries.filter((e) => (seen.has(e.id) ? false : (seen.add(e.id), true)));
 }
 
+/**
+ * One page of a list: page 1 afresh (`reset`, its known entries cleared first) or the next one,
+ * unless one is loading or none is left. Only the newest request's answer is applied; a refused
+ * or missing answer marks the list failed.
+ */
+async function loadPage<T>(
+  p: ListPaging,
+  reset: boolean,
+  steps: {
+    clear(): void;
+    fetch(page: number): Promise<Answer<CatalogPage<T> | null>>;
+    apply(result: CatalogPage<T>): void;
+  },
+): Promise<void> {
+  if (!reset && (p.loading || !p.hasMore)) return;
+  const page = reset ? 1 : p.page + 1;
+  if (reset) {
+    p.page = 1;
+    p.hasMore = false;
+    steps.clear();
+  }
+  const seq = ++p.seq;
+  p.loading = true;
+  p.first = reset;
+  p.failed = false;
+  let result: CatalogPage<T> | null = null;
+  try {
+    const res = await steps.fetch(page);
+    if (res.ok) result = res.data;
+  } catch {
+    result = null;
+  }
+  if (seq !== p.seq) return;
+  p.loading = false;
+  p.failed = !result;
+  if (!result) return;
+  steps.apply(result);
+  p.page = result.page;
+  p.hasMore = result.hasMore;
+}
+
 export function createCatalogPaging(view: CatalogView, deps: CatalogPagingDeps) {
   const { kind, known } = deps;
   const searching = () => view.search.trim() !== '';
@@ -60,93 +102,58 @@ export function createCatalogPaging(view: CatalogView, deps: CatalogPagingDeps) 
 
   async function loadCategories(reset: boolean) {
     if (view.level !== 'categories' || searching()) return;
-    const p = view.categories;
-    if (!reset && (p.loading || !p.hasMore)) return;
-    const page = reset ? 1 : p.page + 1;
-    if (reset) {
-      p.page = 1;
-      p.hasMore = false;
-      known.categories.splice(0, known.categories.length);
-    }
-    const seq = ++p.seq;
-    p.loading = true;
-    p.first = reset;
-    p.failed = false;
     const include = kind === 'major' ? 'major_category' : 'industry_category';
-    let result: CatalogPage<OptionEntry> | null = null;
-    try {
-      const res = await fetchOptionCatalog({ include, keyword: '', page }, { __silent_error: true });
-      if (res.ok) result = res.data;
-    } catch {
-      result = null;
-    }
-    if (seq !== p.seq) return;
-    p.loading = false;
-    p.failed = !result;
-    if (!result) return;
-    const entries = result.list.filter((c) => c.id > 0).map((c) => ({ id: c.id, name: c.name }));
-    const merged = mergeById(reset ? [] : [...known.categories], entries);
-    known.categories.splice(0, known.categories.length, ...merged);
-    p.page = result.page;
-    p.hasMore = result.hasMore;
+    await loadPage<OptionEntry>(view.categories, reset, {
+      clear: () => known.categories.splice(0, known.categories.length),
+      fetch: (page) => fetchOptionCatalog({ include, keyword: '', page }, { __silent_error: true }),
+      apply(result) {
+        const entries = result.list.filter((c) => c.id > 0).map((c) => ({ id: c.id, name: c.name }));
+        const merged = mergeById(reset ? [] : [...known.categories], entries);
+        known.categories.splice(0, known.categories.length, ...merged);
+      },
+    });
   }
 
   async function loadItems(reset: boolean) {
     if (!searching() && view.level !== 'items') return;
-    const p = view.items;
-    if (!reset && (p.loading || !p.hasMore)) return;
-    const page = reset ? 1 : p.page + 1;
-    if (reset) {
-      p.page = 1;
-      p.hasMore = false;
-      const keep = new Set([...deps.selection().ids, ...view.working]);
-      const kept = known.items.filter((i) => keep.has(i.id));
-      known.items.splice(0, known.items.length, ...kept);
-    }
-    const seq = ++p.seq;
-    p.loading = true;
-    p.first = reset;
-    p.failed = false;
     const term = view.search.trim();
     const current = view.current;
-    let result: CatalogPage<CategorizedOption> | null = null;
-    try {
-      const res = await fetchOptionCatalog(
-        { include: kind, keyword: term, categoryId: term ? undefined : current, page },
-        { __silent_error: true },
-      );
-      if (res.ok) result = res.data;
-    } catch {
-      result = null;
-    }
-    if (seq !== p.seq) return;
-    p.loading = false;
-    p.failed = !result;
-    if (!result) return;
-    const items: LimitItem[] = result.list
-      .filter((e) => e.id > 0)
-      .map((e) => {
-        const categoryId = e.categoryId || current;
-        return {
-          id: e.id,
-          name: e.name,
-          categoryId,
-          categoryName: e.categoryName || categoryNameOf(categoryId),
-        };
-      });
-    const categories = items
-      .filter((i) => i.categoryId > 0 && i.categoryName)
-      .map((i) => ({ id: i.categoryId, name: i.categoryName }));
-    const knownCategories = mergeById([...known.categories], dedupe(categories));
-    known.categories.splice(0, known.categories.length, ...knownCategories);
-    known.items.splice(0, known.items.length, ...mergeById([...known.items], items));
-    // Items of a category chosen whole are chosen as they arrive.
-    if (view.workingWhole.length) {
-      const covered = items.filter((i) => view.workingWhole.includes(i.categoryId)).map((i) => i.id);
-      view.working = uniqueIds([...view.working, ...covered]);
-    }
-    p.page = result.page;
-    p.hasMore = result.hasMore;
+    await loadPage<CategorizedOption>(view.items, reset, {
+      clear() {
+        const keep = new Set([...deps.selection().ids, ...view.working]);
+        const kept = known.items.filter((i) => keep.has(i.id));
+        known.items.splice(0, known.items.length, ...kept);
+      },
+      fetch: (page) =>
+        fetchOptionCatalog(
+          { include: kind, keyword: term, categoryId: term ? undefined : current, page },
+          { __silent_error: true },
+        ),
+      apply(result) {
+        const items: LimitItem[] = result.list
+          .filter((e) => e.id > 0)
+          .map((e) => {
+            const categoryId = e.categoryId || current;
+            return {
+              id: e.id,
+              name: e.name,
+              categoryId,
+              categoryName: e.categoryName || categoryNameOf(categoryId),
+            };
+          });
+        const categories = items
+          .filter((i) => i.categoryId > 0 && i.categoryName)
+          .map((i) => ({ id: i.categoryId, name: i.categoryName }));
+        const knownCategories = mergeById([...known.categories], dedupe(categories));
+        known.categories.splice(0, known.categories.length, ...knownCategories);
+        known.items.splice(0, known.items.length, ...mergeById([...known.items], items));
+        // Items of a category chosen whole are chosen as they arrive.
+        if (view.workingWhole.length) {
+          const covered = items.filter((i) => view.workingWhole.includes(i.categoryId)).map((i) => i.id);
+          view.working = uniqueIds([...view.working, ...covered]);
+        }
+      },
+    });
   }
 
   const showsItems = () => searching() || view.level === 'items';

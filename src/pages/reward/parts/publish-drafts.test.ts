@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import { flush } from '@/lib/testing/flush';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import { defaultForm, type PublishForm } from '../publish-form';
 import { createPublishDrafts } from './publish-drafts';
@@ -8,10 +9,6 @@ import type { PublishSubmit } from './publish-submit';
 const DRAFT = '/api/reward/draft';
 
 let fake: FakeHost;
-
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 function setup() {
   const form = reactive<PublishForm>({ ...defaultForm(), title: '草稿标题' });
@@ -44,7 +41,7 @@ describe('drafts of the form', () => {
     );
     await drafts.save();
     await drafts.save();
-    await flush();
+    await flush(6);
     const saves = fake.sent(DRAFT).filter((r) => r.data.action !== 'count');
     expect(saves.map((r) => r.data.id)).toEqual([undefined, 41]);
     expect(state).toMatchObject({ draftId: 41, loadedDraftId: 41, draftCount: 2 });

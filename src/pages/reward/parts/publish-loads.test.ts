@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { flush } from '@/lib/testing/flush';
 import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import { defaultLimits } from '@/api/publish';
 import { defaultForm, type CategoryAll, type PublishForm } from '../publish-form';
@@ -9,10 +10,6 @@ const DRAFT = '/api/reward/draft';
 const DETAIL = '/api/reward/detail';
 
 let fake: FakeHost;
-
-const flush = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 function setup() {
   const form = reactive<PublishForm>(defaultForm());
@@ -95,7 +92,7 @@ describe('loading a draft', () => {
     answer();
     form.title = '正在写';
     await loads.loadDraft(8);
-    await flush();
+    await flush(6);
     expect(toasts).toContain(text);
     expect(state.draftId).toBe(0);
     expect(form.title).toBe('正在写');

@@ -5,6 +5,7 @@ import type { ConfirmPopupHandle } from '@/components/confirm';
 import { StoreKeys } from '@/base/keys';
 import { LOGIN_ROUTE } from '@/base/routes';
 import { createPublishLogin } from './publish-login';
+import { flush } from '@/lib/testing/flush';
 
 let fake: FakeHost;
 
@@ -56,7 +57,7 @@ describe('asking for sign-in from the publish tab', () => {
     expect(s.opened()).toBe(1);
     expect(s.login.promptHandle.isOpening()).toBe(true);
     s.answer();
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(fake.store.get(StoreKeys.rewardPublishLoginReturnPending)).toBe(1234);
     expect(fake.navigations.at(-1)?.route).toBe(LOGIN_ROUTE);
   });
@@ -66,7 +67,7 @@ describe('asking for sign-in from the publish tab', () => {
     s.mount();
     s.login.require();
     s.answer();
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     expect(s.login.promptHandle.isOpening()).toBe(false);
     expect(fake.store.has(StoreKeys.rewardPublishLoginReturnPending)).toBe(false);
     expect(fake.navigations).toEqual([]);

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
-import { rememberLocalFile } from '@/api/upload';
+import { localPicture } from '@/api/testing/local-file';
 import { defaultForm, type PublishForm } from '../publish-form';
 import { createPublishSubmit } from './publish-submit';
+import { uploadAnswer } from '@/lib/testing/envelope';
 
 let fake: FakeHost;
 
@@ -24,15 +25,6 @@ function setup(signedIn = true) {
   });
   return { form, state, deferred, toasts, requireLogin, submitter };
 }
-
-const picked = (name: string) =>
-  rememberLocalFile({
-    file: new Blob(['x']),
-    name,
-    size: 1,
-    type: 'image/png',
-    previewUrl: `blob:local/${name}`,
-  });
 
 beforeEach(() => {
   fake = useFakeHost();
@@ -73,10 +65,10 @@ describe('submitting the form', () => {
 describe('uploading pictures picked while signed out', () => {
   it('sends each waiting picture once, swaps every place it appears, and leaves sent ones alone', async () => {
     const { form, deferred, submitter } = setup();
-    const a = picked('a.png');
+    const a = localPicture('a.png');
     form.images = ['https://cdn/old.png', a, a];
     deferred.add(a);
-    fake.replyUpload({ statusCode: 200, data: { code: 1, data: { url: 'https://cdn/a.png' } } });
+    fake.replyUpload(uploadAnswer({ url: 'https://cdn/a.png' }));
     expect(await submitter.uploadDeferred()).toBe(true);
     expect(fake.uploads).toHaveLength(1);
     expect(form.images).toEqual(['https://cdn/old.png', 'https://cdn/a.png', 'https://cdn/a.png']);

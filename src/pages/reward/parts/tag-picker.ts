@@ -1,6 +1,7 @@
 // One two-level picker of majors or industries: a working copy of the form's selection, the
 // category and item lists loaded page by page from the option catalogue, search, select all.
 import { computed, reactive } from 'vue';
+import { createDebounce } from '@/lib/debounce';
 import { createCatalogPaging, startListPaging } from './catalog-paging';
 import { searchRowLabel, type KnownLists, type LimitItem, type Selection } from './limit-tags';
 import { allChosen, toggleAll as toggleAllOf, toggleItem, uniqueIds as unique } from './tag-choice';
@@ -45,12 +46,15 @@ export function createTagPicker(deps: TagPickerDeps) {
     categories: startListPaging(),
     items: startListPaging(),
   });
-  let closeTimer: ReturnType<typeof setTimeout> | null = null;
-  let searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   const searching = computed(() => state.search.trim() !== '');
   const currentName = computed(() => known.categories.find((c) => c.id === state.current)?.name ?? '');
   const catalog = createCatalogPaging(state, deps);
+  const search = createDebounce(() => catalog.reload(), SEARCH_DEBOUNCE_MS);
+  // The popup stays mounted a moment after it closes, so it can slide out.
+  const unmount = createDebounce(() => {
+    state.exists = false;
+  }, CLOSE_DELAY_MS);
 
   const rows = computed<PickerRow[]>(() => {
     const term = state.search.trim();
@@ -121,8 +125,7 @@ export function createTagPicker(deps: TagPickerDeps) {
   // ------------------------------------------------------------------ opening and closing
 
   function open() {
-    if (closeTimer) clearTimeout(closeTimer);
-    closeTimer = null;
+    unmount.cancel();
     state.focused = false;
     const sel = deps.selection();
     state.working = [...sel.ids];
@@ -143,13 +146,8 @@ export function createTagPicker(deps: TagPickerDeps) {
     state.shown = false;
     state.focused = false;
     deps.hideKeyboard();
-    if (searchTimer) clearTimeout(searchTimer);
-    searchTimer = null;
-    if (closeTimer) clearTimeout(closeTimer);
-    closeTimer = setTimeout(() => {
-      closeTimer = null;
-      state.exists = false;
-    }, CLOSE_DELAY_MS);
+    search.cancel();
+    unmount.schedule();
   }
 
   function confirmSelection() {
@@ -183,24 +181,18 @@ export function createTagPicker(deps: TagPickerDeps) {
   function backToCategories() {
     state.level = 'categories';
     state.search = '';
-    if (searchTimer) clearTimeout(searchTimer);
-    searchTimer = null;
+    search.cancel();
     void catalog.loadCategories(true);
   }
 
   function setSearch(value: string) {
     state.search = value;
-    if (searchTimer) clearTimeout(searchTimer);
-    searchTimer = setTimeout(() => {
-      searchTimer = null;
-      catalog.reload();
-    }, SEARCH_DEBOUNCE_MS);
+    search.schedule();
   }
 
   function dispose() {
-    if (closeTimer) clearTimeout(closeTimer);
-    if (searchTimer) clearTimeout(searchTimer);
-    closeTimer = searchTimer = null;
+    unmount.cancel();
+    search.cancel();
   }
 
   return {

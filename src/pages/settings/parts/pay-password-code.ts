@@ -8,6 +8,7 @@ import { setPayPassword } from '@/api/pay-password';
 import { loadAccountInfo, type AccountInfo } from '@/api/wallet';
 import { digitsOnly, isPayPassword, PAY_PASSWORD_FORMAT_TEXT } from '@/components/transaction-password';
 import { createCountdown } from '@/lib/countdown';
+import { createTimerSet } from '@/lib/timer-set';
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_MAX_LENGTH = 6;
@@ -38,7 +39,7 @@ export function createPayPasswordCodeScreen(requestCode: (info: AccountInfo) => 
     sending: false,
     submitting: false,
   });
-  let backTimer: ReturnType<typeof setTimeout> | null = null;
+  const timers = createTimerSet();
 
   const countdown = createCountdown((seconds) => (state.countdown = seconds));
   const stopCountdown = countdown.stop;
@@ -98,16 +99,14 @@ export function createPayPasswordCodeScreen(requestCode: (info: AccountInfo) => 
     // Stays busy until the screen has gone back, so the password is not set twice.
     state.password = '';
     host().ui.toast(SET_DONE_TEXT, { icon: 'success' });
-    backTimer = setTimeout(() => {
-      backTimer = null;
+    timers.later(BACK_DELAY, () => {
       nav();
-    }, BACK_DELAY);
+    });
   }
 
   function dispose() {
     stopCountdown();
-    if (backTimer !== null) clearTimeout(backTimer);
-    backTimer = null;
+    timers.clear();
   }
 
   return { state, show, typeCode, typePassword, sendCode, submit, dispose };
