@@ -51,7 +51,17 @@ export function editorPort(editor: Editor): AnswerEditorPort {
     html: () => editor.getHTML(),
     text: () => editor.getText(),
     focus: () => void editor.commands.focus(),
-    focusEnd: () => void editor.commands.focus('end'),
+    // At once, not a frame later as the editor's own command does: keys typed meanwhile are kept.
+    focusEnd: () => {
+      editor
+        .chain()
+        .command(({ tr }) => {
+          tr.setSelection(Selection.atEnd(tr.doc));
+          return true;
+        })
+        .run();
+      editor.view.focus();
+    },
     append: (text) => {
       // Typed text: each line its own paragraph, inserted as text nodes (never parsed as markup),
       // without taking the focus.
