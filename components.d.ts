@@ -17,6 +17,7 @@ declare module 'vue' {
     Icon: typeof import('./src/components/Icon.vue')['default']
     ImageGrid: typeof import('./src/components/ImageGrid.vue')['default']
     ModerationPopup: typeof import('./src/components/ModerationPopup.vue')['default']
+    MoneyFigure: typeof import('./src/components/MoneyFigure.vue')['default']
     NavBar: typeof import('./src/components/NavBar.vue')['default']
     PagedList: typeof import('./src/components/PagedList.vue')['default']
     PageFooter: typeof import('./src/components/PageFooter.vue')['default']
