@@ -27,6 +27,7 @@ declare module 'vue' {
     RewardCard: typeof import('./src/components/RewardCard.vue')['default']
     RichText: typeof import('./src/components/RichText.vue')['default']
     SafeImage: typeof import('./src/components/SafeImage.vue')['default']
+    ScreenPage: typeof import('./src/components/ScreenPage.vue')['default']
     SearchField: typeof import('./src/components/SearchField.vue')['default']
     SharePoster: typeof import('./src/components/SharePoster.vue')['default']
     ShareSheet: typeof import('./src/components/ShareSheet.vue')['default']
