@@ -7,7 +7,13 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'contract/**/*.test.ts',
+        'bench/**/*.test.ts',
+      ],
       restoreMocks: true,
       // Auto-imported Vant components bring their stylesheets; let Vite handle them in tests.
       server: { deps: { inline: ['vant'] } },

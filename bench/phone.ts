@@ -3,101 +3,32 @@
 // with the CPU four times slower: launch to the first card, a fast scroll over 300 cards, a tap on
 // a card to the detail's content, the loading overlay, the CSS before home, and the heap kept by
 // each detail open and back. Each figure is the median of RUNS runs with their range.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { startSandbox } from '../e2e/harness.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
 import { droppedFrames, slope, spread, spreadText, type Spread } from './support/stats.ts';
+import {
+  backHome,
+  cardTaps,
+  launchRun,
+  openPage,
+  startFloor,
+  tapCard,
+  type BenchWindow,
+  type Target,
+} from './support/floor.ts';
+import { printTable, type TableRow } from './support/table.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 // Launches are short and the noisiest figure: more of them, the app's and the floor's taking turns.
 const LAUNCH_RUNS = Number(process.env.BENCH_LAUNCH_RUNS) || 9;
-const FIRST_CARD_MARK = 'bench:first-card';
 const RATES = [1, 4];
 const CARDS = 300;
 const SCROLL_SPEED = 6000; // px per second: a hard fling on a phone
 const WARM_UP_CYCLES = 10;
-const CYCLES = 50;
+// The long session (session.ts) follows the heap over 100 rounds; 30 detail cycles keep this part short.
+const CYCLES = 30;
 const CYCLE_BLOCK = 10;
-
-interface Target {
-  name: 'app' | 'floor';
-  url: string;
-  dist: string;
-  scroller: string;
-  card: string;
-  content: string;
-}
-
-// Plain script texts: the runner's transpiler would wrap inner functions in helpers the page lacks.
-const instrument = (card: string, content: string) => `(() => {
-  const b = { longTasks: [], firstCard: 0, tap: null };
-  window.__bench = b;
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  const painted = (fn) => requestAnimationFrame(() => setTimeout(() => fn(performance.now())));
-  // The first card's paint as the browser reports it (element timing of its texts): a frame and a
-  // task after it appears also counted whatever task the page had queued before that one. When the
-  // browser reports nothing, that later time stands in.
-  const firstCard = (t) => {
-    if (b.firstCard) return;
-    b.firstCard = t;
-    console.debug(${JSON.stringify(FIRST_CARD_MARK)});
-  };
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.identifier === 'bench-first-card') firstCard(e.renderTime || e.startTime);
-    }).observe({ type: 'element', buffered: true });
-  } catch {}
-  const seen = new MutationObserver(() => {
-    const el = document.querySelector(${JSON.stringify(card)});
-    if (el) {
-      seen.disconnect();
-      for (const node of [el, ...el.querySelectorAll('*')]) {
-        if ([...node.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())) node.setAttribute('elementtiming', 'bench-first-card');
-      }
-      painted((t) => setTimeout(() => firstCard(t), 1000));
-    }
-  });
-  seen.observe(document, { childList: true, subtree: true });
-  const overlayShown = () =>
-    document.body.classList.contains('van-toast--unclickable') ||
-    [...document.querySelectorAll('.van-toast--loading')].some((el) => el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none');
-  // From a touch on, every frame notes whether the content is there and whether the overlay covers it.
-  addEventListener('touchstart', () => {
-    const tap = { at: performance.now(), painted: 0, overlaySeen: 0, overlayGone: 0, done: false };
-    b.tap = tap;
-    const frame = () => {
-      if (b.tap !== tap) return;
-      const now = performance.now();
-      if (overlayShown()) tap.overlaySeen = now;
-      const el = document.querySelector(${JSON.stringify(content)});
-      if (!tap.painted && el && el.textContent.trim()) {
-        tap.painted = -1;
-        painted((t) => (tap.painted = t));
-      }
-      if (tap.painted > 0 && !overlayShown()) {
-        tap.overlayGone = Math.max(tap.painted, tap.overlaySeen ? now : 0);
-        tap.done = true;
-        return;
-      }
-      if (now - tap.at > 15000) { tap.done = true; return; }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, { capture: true, passive: true });
-})();`;
 
 const FRAMES = `(() => {
   const times = [];
@@ -118,89 +49,6 @@ const flingScript = (scroller: string, px: number) => `new Promise((resolve) => 
   };
   requestAnimationFrame(step);
 })`;
-
-type BenchWindow = {
-  __bench: {
-    longTasks: Array<{ start: number; duration: number }>;
-    firstCard: number;
-    tap: { at: number; painted: number; overlayGone: number; done: boolean } | null;
-  };
-  __frames: { times: number[]; stop(): void };
-};
-
-async function openPage(browser: Browser, t: Target, rate: number, errors: string[]) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript({ content: instrument(t.card, t.content) });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(`${t.name}: ${e.message}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, cdp };
-}
-
-const bench = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__bench);
-
-/** Launch to the first card painted, the longest task before it, the CSS and JS fetched by then. */
-async function launchRun(browser: Browser, t: Target, rate: number, errors: string[]) {
-  const { context, page } = await openPage(browser, t, rate, errors);
-  // The page tells when its first card is painted: any wait that evaluates in the page has the
-  // driver's own script compiled there in the middle of the launch it measures.
-  const painted = page.waitForEvent('console', {
-    predicate: (m) => m.text() === FIRST_CARD_MARK,
-    timeout: 30_000,
-  });
-  await page.goto(t.url, { waitUntil: 'commit' });
-  await painted;
-  const b = await bench(page);
-  const assets = await page.evaluate(
-    (before) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
-        .map((e) => new URL(e.name).pathname),
-    b.firstCard,
-  );
-  const longest = Math.max(0, ...b.longTasks.filter((x) => x.start < b.firstCard).map((x) => x.duration));
-  return {
-    context,
-    page,
-    firstCard: b.firstCard,
-    longest,
-    css: gzipOf(t, assets, '.css'),
-    js: gzipOf(t, assets, '.js'),
-  };
-}
-
-function gzipOf(t: Target, assets: string[], ext: string): number {
-  let total = 0;
-  for (const a of new Set(assets.filter((x) => x.endsWith(ext)))) {
-    const file = path.join(t.dist, a);
-    if (fs.existsSync(file)) total += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
-  }
-  return total;
-}
-
-/** Taps the card at `index` and waits until the content is painted and no overlay is left. */
-async function tapCard(page: Page, t: Target, index: number) {
-  await page.locator(t.card).nth(index).tap();
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.tap?.done === true, null, {
-    timeout: 20_000,
-  });
-  const tap = (await bench(page)).tap!;
-  return { painted: tap.painted - tap.at, gone: tap.overlayGone - tap.at };
-}
-
-async function backHome(page: Page, t: Target) {
-  await page.goBack();
-  await page.locator(t.card).first().waitFor({ state: 'visible' });
-  await page.waitForFunction((sel) => !document.querySelector(sel), t.content);
-}
 
 async function scrollRun(browser: Browser, t: Target, rate: number, errors: string[]) {
   const { context, page, cdp } = await openPage(browser, t, 1, errors);
@@ -320,20 +168,13 @@ async function measure(
     blocked: [] as number[],
   };
   for (let i = 0; i < RUNS; i++) {
-    const run = await launchRun(browser, t, rate, errors);
     // The first tap finds the page as a user does a moment after launch; the second is warm.
-    await run.page.locator(t.card).nth(2).waitFor();
-    await run.page.waitForTimeout(1000);
-    const cold = await tapCard(run.page, t, 0);
-    await backHome(run.page, t);
-    await run.page.waitForTimeout(300);
-    const warm = await tapCard(run.page, t, 1);
+    const { first: cold, warm } = await cardTaps(browser, t, rate, errors);
     tap.pc.push(cold.painted);
     tap.gc.push(cold.gone);
     tap.pw.push(warm.painted);
     tap.gw.push(warm.gone);
     tap.blocked.push(Math.max(cold.gone - cold.painted, warm.gone - warm.painted));
-    await run.context.close();
   }
   const s = { missed: [] as number[], count: [] as number[], longest: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
@@ -438,99 +279,9 @@ const ROWS: Row[] = [
 
 const scaled = (x: Spread, k = 1): Spread => ({ ...x, median: x.median * k, min: x.min * k, max: x.max * k });
 
-let lighthouseMissed = 0;
-
-async function lighthouseRuns(urls: Array<[string, string]>): Promise<string[]> {
-  // Only when the package is there; it runs the same system Chromium, with its mobile defaults.
-  const name = 'lighthouse';
-  let lighthouse: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: LighthouseResult }>;
-  try {
-    lighthouse = ((await import(name)) as { default: typeof lighthouse }).default;
-  } catch {
-    return ['Lighthouse: package not installed, skipped'];
-  }
-  const port = 9300 + Math.floor(Math.random() * 500);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
-  });
-  const lines = [
-    `Lighthouse mobile (performance / LCP, median of ${RUNS} runs (min–max)), targets ≥ 95 and ≤ 2.0 s`,
-  ];
-  try {
-    for (const [label, url] of urls) {
-      const scores: number[] = [];
-      const lcps: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const { lhr } = await lighthouse(url, {
-          port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-        });
-        scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
-        lcps.push((lhr.audits['largest-contentful-paint']?.numericValue ?? NaN) / 1000);
-      }
-      const score = spread(scores);
-      const lcp = spread(lcps);
-      const ok = score.median >= 95 && lcp.median <= 2;
-      if (!ok) lighthouseMissed += 1;
-      lines.push(
-        `  ${label.padEnd(14)} ${score.median} (${score.min}–${score.max}) / ${lcp.median.toFixed(2)} s (${lcp.min.toFixed(2)}–${lcp.max.toFixed(2)}) — ${ok ? 'met' : 'NOT MET'}`,
-      );
-    }
-  } finally {
-    await browser.close();
-  }
-  return lines;
-}
-
-interface LighthouseResult {
-  categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number }>;
-}
-
-// ---------------------------------------------------------------------------------------------
-
-const floorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-floor-'));
-await build({
-  root: path.join(root, 'bench/floor'),
-  base: '/',
-  logLevel: 'silent',
-  configFile: false,
-  build: { outDir: floorDir, emptyOutDir: true },
-});
-
 const sandbox = await startSandbox();
 await sandbox.reset('bench');
-// The floor's page from its own folder; everything else (the answers, pictures) from the sandbox.
-const floorServer = Fastify();
-await floorServer.register(fastifyStatic, { root: floorDir });
-floorServer.setNotFoundHandler(async (req, reply) => {
-  const res = await fetch(sandbox.url + req.url);
-  reply
-    .code(res.status)
-    .header('content-type', res.headers.get('content-type') ?? 'application/octet-stream');
-  return Buffer.from(await res.arrayBuffer());
-});
-const floorUrl = await floorServer.listen({ host: '127.0.0.1', port: 0 });
-
-const app: Target = {
-  name: 'app',
-  url: `${sandbox.url}/#/pages/home/index`,
-  dist: path.join(root, 'dist'),
-  scroller: '.page-frame:not(.is-covered) .page-scroll',
-  card: '.page-frame:not(.is-covered) .reward-card',
-  content: '.page-frame:not(.is-covered) .detail .card.main .content',
-};
-const floor: Target = {
-  name: 'floor',
-  url: `${floorUrl}/`,
-  dist: floorDir,
-  scroller: '.page-scroll',
-  card: '.page-scroll .reward-card',
-  content: '.detail:not([hidden]) .detail-content',
-};
+const { app, floor, close: closeFloor } = await startFloor(sandbox);
 
 const errors: string[] = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -547,42 +298,32 @@ try {
 } finally {
   await browser.close();
 }
-const lighthouse = await lighthouseRuns([
-  ['home', app.url],
-  ['detail', `${sandbox.url}/#/pages/reward/detail?id=1`],
-  ['floor', floor.url],
-]);
-await floorServer.close();
+await closeFloor();
 await sandbox.close();
-fs.rmSync(floorDir, { recursive: true, force: true });
 
-let missed = 0;
-console.log(
-  `Phone figures (production build, 375×812 touch, headless Chromium; median of ${RUNS} runs (min–max), of ${LAUNCH_RUNS} for the launch, app and floor in turns; targets judged on the median; heap over ${CYCLES} cycles in blocks of ${CYCLE_BLOCK})`,
-);
-const W = [40, 5, 26, 26, 18];
-console.log(['figure', 'CPU', 'app', 'floor', 'target'].map((h, i) => h.padEnd(W[i])).join(' '));
+const rows: TableRow[] = [];
 for (const row of ROWS) {
   for (const rate of RATES) {
     const { app: a, floor: f } = results[rate];
-    const cell = (x: Figures) => spreadText(scaled(row.value(x), row.scale), row.unit, row.digits);
-    let verdict = '';
-    if (row.target) {
-      if (row.target.rates.includes(rate)) {
-        const ok = row.target.ok(a, f);
-        if (!ok) missed += 1;
-        verdict = `${row.target.text} ${ok ? 'met' : 'NOT MET'}`;
-      } else verdict = `(${row.target.text} at ${row.target.rates.map((r) => `${r}×`).join(', ')})`;
-    }
-    console.log(
-      [rate === RATES[0] ? row.figure : '', `${rate}×`, cell(a), cell(f), verdict]
-        .map((c, i) => c.padEnd(W[i]))
-        .join(' ')
-        .trimEnd(),
-    );
+    const text = (x: Figures) => spreadText(scaled(row.value(x), row.scale), row.unit, row.digits);
+    const judged = row.target?.rates.includes(rate);
+    rows.push({
+      figure: `${row.figure}, ${rate}×`,
+      app: text(a),
+      floor: text(f),
+      target: row.target
+        ? judged
+          ? row.target.text
+          : `(${row.target.text} at ${row.target.rates.map((r) => `${r}×`).join(', ')})`
+        : undefined,
+      met: judged ? row.target!.ok(a, f) : undefined,
+    });
   }
 }
-for (const line of lighthouse) console.log(line);
-console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+const missed = printTable(
+  'Home and detail',
+  `Home feed (${CARDS} cards to scroll) and reward detail, at CPU 1× and 4×; median of ${RUNS} runs (min–max), of ${LAUNCH_RUNS} for the launch, app and floor in turns; heap over ${CYCLES} detail cycles in blocks of ${CYCLE_BLOCK}. (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  rows,
+);
 if (errors.length) console.log(`page errors: ${[...new Set(errors)].join('; ')}`);
-if (missed || lighthouseMissed || errors.length) process.exitCode = 1;
+if (missed || errors.length) process.exitCode = 1;

@@ -7,6 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { printTable } from './support/table.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 200;
@@ -126,19 +127,28 @@ try {
   const grew = peak - idle;
 
   const fmt = (n: number) => n.toFixed(1);
-  console.log(`feed at ${CONNECTIONS} connections, ${SECONDS} s each`);
-  console.log(
-    `  without a pill: ${fmt(plain.rps)} req/s, p99 ${fmt(plain.p99)} ms, failures ${plain.failures}`,
-  );
-  console.log(`  with a pill:    ${fmt(pill.rps)} req/s, p99 ${fmt(pill.p99)} ms, failures ${pill.failures}`);
   const pillMet = ratio <= PILL_RATIO_TARGET && !plain.failures && !pill.failures;
-  console.log(
-    `  pill p99 / plain p99: ${ratio.toFixed(2)} (target ≤ ${PILL_RATIO_TARGET}) ${pillMet ? 'met' : 'not met'}`,
-  );
   const memMet = grew < MEMORY_TARGET_MB && stored === UPLOADS;
-  console.log(
-    `${UPLOADS} concurrent ${UPLOAD_MB} MB uploads: ${stored} stored, server memory ${fmt(idle)} → peak ${fmt(peak)} MB ` +
-      `(+${fmt(grew)} MB, target < ${MEMORY_TARGET_MB}) ${memMet ? 'met' : 'not met'}`,
+  const feedText = (x: typeof plain) => `${fmt(x.rps)} req/s, p99 ${fmt(x.p99)} ms, failures ${x.failures}`;
+  printTable(
+    'The sandbox under load',
+    `The sandbox in a process of its own on loopback: the home feed at ${CONNECTIONS} connections for ${SECONDS} s, without and with a category pill; then ${UPLOADS} uploads of ${UPLOAD_MB} MB videos at once, the server's memory sampled. No floor: these are the server's own figures.`,
+    [
+      { figure: 'home feed, without a pill', app: feedText(plain) },
+      { figure: 'home feed, with a pill', app: feedText(pill) },
+      {
+        figure: 'pill p99 / plain p99',
+        app: ratio.toFixed(2),
+        target: `≤ ${PILL_RATIO_TARGET}, no failures`,
+        met: pillMet,
+      },
+      {
+        figure: `${UPLOADS} concurrent ${UPLOAD_MB} MB uploads: server memory growth`,
+        app: `${stored} stored, ${fmt(idle)} → peak ${fmt(peak)} MB (+${fmt(grew)} MB)`,
+        target: `< ${MEMORY_TARGET_MB} MB, all stored`,
+        met: memMet,
+      },
+    ],
   );
   if (!pillMet || !memMet) process.exitCode = 1;
 } finally {

@@ -199,7 +199,7 @@ describe('the first five minutes', () => {
     await form.locator('[data-test="deadline"]').tap();
     // Drawn days only (a month not yet in view is placeholders), and the first one may be today.
     await a.page
-      .locator('.van-calendar__day[role="gridcell"]:not(.van-calendar__day--disabled)')
+      .locator('.van-calendar__day[role="button"]:not(.van-calendar__day--disabled)')
       .first()
       .tap();
     await a.page.locator('.van-calendar__confirm').tap();

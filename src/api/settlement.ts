@@ -1,7 +1,7 @@
 // The user's own rewards and answers, and the publisher's settlement operations: the no-adoption
 // declaration, the credential refund and the allocation of the two pools.
 import { moneyField } from '@/lib/money';
-import { GET, POST } from './client';
+import { GET, POST, primeGET } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, positiveId, record, text } from './read';
 import { type Answer, noData, answerFromRequest } from './result';
@@ -88,15 +88,29 @@ export interface MyRewardPage {
   hasMore: boolean;
 }
 
+const myRewardListFields = (mode: RewardListMode, status: RewardListStatus, pageNo: number) => ({
+  mode,
+  status,
+  page_no: pageNo,
+  page_size: MY_REWARD_PAGE_SIZE,
+});
+
 export function fetchMyRewardList(
   mode: RewardListMode,
   status: RewardListStatus,
   pageNo: number,
 ): Promise<Answer<MyRewardPage | null>> {
-  return answerFromRequest(
-    GET(Paths.rewardUserLists, { mode, status, page_no: pageNo, page_size: MY_REWARD_PAGE_SIZE }),
-    (data) => readMyRewardPage(data, pageNo),
+  return answerFromRequest(GET(Paths.rewardUserLists, myRewardListFields(mode, status, pageNo)), (data) =>
+    readMyRewardPage(data, pageNo),
   );
+}
+
+/**
+ * The first page my rewards opens on, asked for at the tap that opens the screen: the screen's
+ * own read takes this answer instead of waiting for its code before it asks.
+ */
+export function primeMyRewardList(mode: RewardListMode, status: RewardListStatus): Promise<void> {
+  return primeGET(Paths.rewardUserLists, myRewardListFields(mode, status, 1));
 }
 
 /** The page of a list answer's data, or null when it carried no record. */

@@ -5,7 +5,7 @@ import { host } from '@/platform';
 import { nav } from '@/app/navigator';
 import { positiveId } from '@/api/read';
 import { primeRewardDetail } from '@/api/reward';
-import { screenFor } from '@/app/screens';
+import { prefetchScreen } from '@/app/screens';
 import type { Route } from '@/base/routes';
 
 export const DETAIL_ROUTE = '/pages/reward/detail' satisfies Route;
@@ -17,9 +17,7 @@ let overlayTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Fetches the detail screen's code, so a tap does not wait for it. Safe to call often. */
 export function prefetchDetail(): void {
-  screenFor(DETAIL_ROUTE)().catch(() => {
-    // The push fetches it again and reports a failure itself.
-  });
+  prefetchScreen(DETAIL_ROUTE);
 }
 
 /**

@@ -13,12 +13,22 @@ export function screenFor(route: string): Loader {
   return views[`..${route}.vue`] ?? pluginViews[`..${route}.vue`] ?? pending;
 }
 
+/**
+ * Fetches a screen's code ahead of the push that shows it, so the push does not wait for it.
+ * Safe to call often: a failure is left to the push, which fetches again and reports it.
+ */
+export function prefetchScreen(route: string): void {
+  screenFor(route)().catch(() => {});
+}
+
 export interface PageFlags {
   noScroll?: boolean;
   background?: string;
   title?: string;
   /** The page is drawn over the one beneath it, which stays in sight. */
   seeThrough?: boolean;
+  /** The launch screen, which leads to the first screen. */
+  passThrough?: boolean;
 }
 
 export function flagsFor(route: string): PageFlags {
@@ -28,5 +38,6 @@ export function flagsFor(route: string): PageFlags {
     background: def?.bare ? 'transparent' : undefined,
     title: def?.title,
     seeThrough: def?.bare,
+    passThrough: def?.entry,
   };
 }

@@ -2,6 +2,7 @@
 // text formatting, pictures and links before it reaches the page: nothing may run script, load
 // from an address the user did not see, cover the page or move the web view.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { createBoundedCache } from './bounded-cache';
 import {
   ALLOWED_ATTR,
   ALLOWED_TAGS,
@@ -60,6 +61,10 @@ const CONFIG = {
 // Markup that changes when its clean form is parsed again (mutation tricks) is cleaned again;
 // markup that never settles is shown as its text only.
 const MAX_PASSES = 8;
+// A screen drawn again (a reward opened a second time, its answers) cleans the same markup again:
+// each cleaning parses it a few times over. The result depends on the markup alone.
+const CLEANED_MAX = 200;
+const cleaned = createBoundedCache<string, string>(CLEANED_MAX);
 
 let inert: Document | null = null;
 
@@ -108,6 +113,14 @@ export function sanitizeHtml(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
   const p = getPurifier();
   if (!p) return escapeText(markup);
+  const known = cleaned.get(markup);
+  if (known !== undefined) return known;
+  const clean = toFixedPoint(p, markup);
+  cleaned.set(markup, clean);
+  return clean;
+}
+
+function toFixedPoint(p: DOMPurify, markup: string): string {
   let current = markup;
   for (let pass = 0; pass < MAX_PASSES; pass++) {
     const box = onePass(p, current);

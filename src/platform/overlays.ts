@@ -1,9 +1,11 @@
 import { getCurrentInstance, onBeforeUnmount, watch, type WatchSource } from 'vue';
+import { beginFocus, endFocus, type FocusRegistry, type OverlayFocus } from './overlay-focus';
 
 /**
  * The overlays open above the pages (popups, sheets, pickers, the image previewer, dialogs), in
  * the order they opened. The back key closes the one on top before it moves the page stack, as a
- * phone does; a screen that leaves an overlay out of here lets back walk away under it.
+ * phone does; a screen that leaves an overlay out of here lets back walk away under it. Escape
+ * closes as back does, and each popup holds the focus while it is open (`overlay-focus.ts`).
  */
 /** Closes the overlay; false when it refuses to close now (busy), which still uses up the back. */
 type Close = () => void | boolean;
@@ -14,6 +16,8 @@ interface OpenOverlay {
   probe?: boolean;
   /** A dialog that waits for the user's answer. */
   blocking?: boolean;
+  /** Its focus: in while it is open, back to its opener when it closes (not for probes). */
+  focus?: OverlayFocus;
 }
 
 export interface OverlayOptions {
@@ -104,9 +108,23 @@ export function overlayOpening(): boolean {
   return shield?.isConnected ?? false;
 }
 
+/** What the focus of the popups asks of the registry. */
+const registry: FocusRegistry = {
+  closeTop: () => closeTopOverlay(),
+  open: () => open.flatMap((o) => (o.focus ? [o.focus] : [])),
+};
+
+function remove(entry: OpenOverlay): void {
+  const i = open.indexOf(entry);
+  if (i < 0) return;
+  open.splice(i, 1);
+  if (entry.focus) endFocus(entry.focus, registry.open());
+}
+
 /** Records an opened overlay; the answer takes it off again (safe to call more than once). */
 export function registerOverlay(close: Close, options: OverlayOptions = {}): () => void {
   const entry: OpenOverlay = { close, blocking: options.blocking === true };
+  if (typeof document !== 'undefined') entry.focus = beginFocus(registry);
   open.push(entry);
   shieldWhileOpening();
   if (entry.blocking) {
@@ -118,10 +136,7 @@ export function registerOverlay(close: Close, options: OverlayOptions = {}): () 
       }
     }
   }
-  return () => {
-    const i = open.indexOf(entry);
-    if (i >= 0) open.splice(i, 1);
-  };
+  return () => remove(entry);
 }
 
 /**
@@ -131,10 +146,7 @@ export function registerOverlay(close: Close, options: OverlayOptions = {}): () 
 export function registerBackProbe(close: () => boolean): () => void {
   const entry: OpenOverlay = { close, probe: true };
   open.push(entry);
-  return () => {
-    const i = open.indexOf(entry);
-    if (i >= 0) open.splice(i, 1);
-  };
+  return () => remove(entry);
 }
 
 /** Closes the overlay opened last. False when none is open, so back may move the pages. */
@@ -152,14 +164,10 @@ export function closeTopOverlay(): boolean {
 }
 
 function closeEntry(entry: OpenOverlay): boolean {
-  const drop = () => {
-    const i = open.indexOf(entry);
-    if (i >= 0) open.splice(i, 1);
-  };
   try {
-    if (entry.close() !== false) drop();
+    if (entry.close() !== false) remove(entry);
   } catch (err) {
-    drop();
+    remove(entry);
     console.error('关闭弹层出错', err);
   }
   return true;

@@ -114,11 +114,14 @@ describe('taps', () => {
     expect(fake.navigations).toEqual([]);
   });
 
-  it('signed in: a count shows the overlay at once and pushes its list 120 ms later', async () => {
+  it('signed in: a count shows the overlay and asks for its first page at once, and pushes its list 120 ms later', async () => {
     fake.store.set('token', 'tok');
     const page = createMinePage({ prompt });
     page.openRewardList('answer');
     expect(fake.loading.open).toBe(true);
+    expect(fake.sent('/api/reward/user-lists').map((r) => r.data)).toEqual([
+      expect.objectContaining({ mode: 'answer', status: 'ongoing', page_no: 1, page_size: 10 }),
+    ]);
     await vi.advanceTimersByTimeAsync(119);
     expect(fake.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

@@ -1,12 +1,14 @@
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import { fetchDefaultAvatar } from '@/api/avatar';
+import { primeMyRewardList } from '@/api/settlement';
 import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api/user';
 import { DEFAULT_AVATAR } from '@/lib/avatar';
 import { avatarUrl } from '@/app/avatar-url';
 import { formatMoney } from '@/lib/money';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
+import { prefetchScreen } from '@/app/screens';
 import type { NavTarget, Route } from '@/base/routes';
 import { isSignedIn } from '@/base/session';
 
@@ -149,12 +151,17 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     else void showLoginRequiredPopup();
   }
 
-  /** The two counts open the user's lists behind a short overlay; that screen closes it. */
+  /**
+   * The two counts open the user's lists behind a short overlay; that screen closes it. Its first
+   * page and its code are asked for at the tap, in parallel, while the overlay shows.
+   */
   function openRewardList(tab: 'reward' | 'answer'): void {
     if (!isSignedIn()) {
       void showLoginRequiredPopup();
       return;
     }
+    void primeMyRewardList(tab, 'ongoing');
+    prefetchScreen(MY_REWARD_ROUTE);
     host().ui.showLoading('加载中');
     if (listTimer !== null) clearTimeout(listTimer);
     listTimer = setTimeout(() => {

@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
-import { readUserRewardListItem, type UserRewardListItem } from '@/api/settlement';
+import { primeMyRewardList, readUserRewardListItem, type UserRewardListItem } from '@/api/settlement';
 import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
-import {
-  answerRedirectTarget,
-  answerRowView,
-  createMyRewards,
-  reviewBadge,
-  rewardRowActions,
-  rewardTotal,
-} from './my-reward';
+import { answerRowView, createMyRewards, reviewBadge, rewardRowActions, rewardTotal } from './my-reward';
 import { flush } from '@/lib/testing/flush';
+import { answerRedirectTarget } from './parts/answer-redirect';
 
 let fake: FakeHost;
 let prompt: DecliningPrompt;
@@ -161,6 +155,21 @@ describe('opening and paging', () => {
     await flush();
     expect([s.state.mode, s.state.status]).toEqual([mode, status]);
     expect(fake.sent(LIST)[0].data).toMatchObject({ mode, status, page_no: 1, page_size: 10 });
+  });
+
+  it('takes the first page asked for at the tap instead of asking again; another tab asks itself', async () => {
+    const waiting = held(LIST);
+    void primeMyRewardList('answer', 'ongoing');
+    const s = createMyRewards({ confirm: () => null, prompt });
+    s.onLoad({ tab: 'answer' });
+    s.onShow();
+    expect(fake.sent(LIST)).toHaveLength(1);
+    waiting[0].resolve(page([row({ id: 3 })], { reward: 1, answer: 4 }));
+    await flush();
+    expect(s.current().state.items.map((i) => i.id)).toEqual([3]);
+    expect(s.state.counts).toEqual({ reward: 1, answer: 4 });
+    s.switchStatus('ended');
+    expect(fake.sent(LIST).map((r) => r.data.status)).toEqual(['ongoing', 'ended']);
   });
 
   it('takes both counts from every page and appends the next page', async () => {

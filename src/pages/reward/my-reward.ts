@@ -13,7 +13,7 @@ import {
 } from '@/api/settlement';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
-import type { NavTarget, Route } from '@/base/routes';
+import type { Route } from '@/base/routes';
 import { isSignedIn } from '@/base/session';
 import { requestRewardEdit } from '@/api/publish';
 import type { ConfirmPopupHandle } from '@/components/confirm';
@@ -330,8 +330,3 @@ export function createMyRewards(deps: MyRewardDeps) {
 }
 
 export type MyRewards = ReturnType<typeof createMyRewards>;
-
-/** Where the forwarding route sends its visitor. */
-export function answerRedirectTarget(query: Record<string, string | undefined>): NavTarget {
-  return `${MY_REWARD_ROUTE}?tab=answer${query.status === 'ended' ? '&status=ended' : ''}`;
-}

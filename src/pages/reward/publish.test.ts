@@ -106,6 +106,19 @@ describe('loading the limits and the catalogue', () => {
     expect(fake.sent(CONFIG)[0].headers.token).toBeUndefined();
   });
 
+  it('asks for the limits once when the mount and the first show come together, and again on a later show', async () => {
+    answerBackend();
+    fake.store.set('token', 'tok');
+    const screen = createPublishScreen({ popup: () => popup });
+    void screen.onMount();
+    void screen.onShow();
+    await flush(6);
+    expect(fake.sent(CONFIG)).toHaveLength(1);
+    expect(screen.form.bounty_amount).toBe(20);
+    await screen.onShow();
+    expect(fake.sent(CONFIG)).toHaveLength(2);
+  });
+
   it.each([
     ['an HTML error page', '<html>502</html>'],
     [

@@ -45,7 +45,9 @@ export function createWebSystem(): SystemHost {
     },
     hideKeyboard() {
       const el = document.activeElement;
-      if (el instanceof HTMLElement) el.blur();
+      // Only a field has a keyboard up: a button keeps its focus (a closed popup hands it back).
+      if (el instanceof HTMLElement && (el.matches('input, textarea, select') || el.isContentEditable))
+        el.blur();
     },
   };
 }

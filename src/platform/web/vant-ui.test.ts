@@ -62,3 +62,20 @@ describe('toasts and blocking dialogs', () => {
     expect(handles.at(-1)?.position).toBe('middle');
   });
 });
+
+describe('the loading overlay', () => {
+  it('leaves the screen as it is closed, not frames later; a text toast stays', () => {
+    const ui = createVantUi();
+    ui.showLoading();
+    const overlay = document.createElement('div');
+    overlay.className = 'van-toast van-toast--loading';
+    const text = document.createElement('div');
+    text.className = 'van-toast van-toast--text';
+    document.body.append(overlay, text);
+    ui.hideLoading();
+    expect(overlay.style.display).toBe('none');
+    expect(text.style.display).toBe('');
+    overlay.remove();
+    text.remove();
+  });
+});

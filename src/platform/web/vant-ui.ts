@@ -54,6 +54,10 @@ export function createVantUi(): UiHost {
     hideLoading() {
       loading?.close();
       loading = null;
+      // Closed, it would still be drawn for the frames its leave takes, over what the answer that
+      // closed it brings: it goes from sight at once.
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast--loading'))
+        el.style.display = 'none';
     },
     modal(options: ModalOptions): Promise<ModalResult> {
       return new Promise<ModalResult>((resolve) => {
@@ -80,6 +84,8 @@ export function createVantUi(): UiHost {
           confirmButtonText: options.confirmText ?? '确定',
           confirmButtonColor: options.confirmColor ?? '#1D61F5',
           closeOnPopstate: false,
+          // Escape is the overlay registry's, as the back key is.
+          keyboardEnabled: false,
         }).then(
           () => answer(true),
           () => answer(false),
@@ -118,8 +124,9 @@ export function createVantUi(): UiHost {
               },
             }),
         });
-        app.mount(el);
+        // Registered before it is drawn: the registry takes the sheet shown after it as its own.
         const off = registerOverlay(() => answer(-1));
+        app.mount(el);
       });
     },
   };

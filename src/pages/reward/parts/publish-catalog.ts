@@ -18,15 +18,25 @@ export interface PublishCatalogDeps {
 }
 
 export function createPublishCatalog({ form, known, state, today }: PublishCatalogDeps) {
-  /** The limits, or the defaults when they cannot be read; the form is brought within them. */
-  async function loadLimits() {
-    try {
-      const res = await fetchPublishConfig();
-      if (res.ok) state.limits = res.data;
-    } catch {
-      // The defaults stay.
-    }
-    normalise(form, state.limits, today());
+  let limitsInFlight: Promise<void> | null = null;
+
+  /**
+   * The limits, or the defaults when they cannot be read; the form is brought within them. A call
+   * while a read is on its way takes that read (the screen's mount and its first show both ask).
+   */
+  function loadLimits(): Promise<void> {
+    limitsInFlight ??= (async () => {
+      try {
+        const res = await fetchPublishConfig();
+        if (res.ok) state.limits = res.data;
+      } catch {
+        // The defaults stay.
+      } finally {
+        limitsInFlight = null;
+      }
+      normalise(form, state.limits, today());
+    })();
+    return limitsInFlight;
   }
 
   async function loadCatalog() {
