@@ -1,4 +1,5 @@
 import type { UiHost } from '../host';
+import { onBlockingOverlay } from '../overlays';
 import { afterFirstScreen } from './first-screen';
 
 type Call = (ui: UiHost) => void;
@@ -15,10 +16,17 @@ export function createWebUi(): UiHost {
   let ready: UiHost | null = null;
   let loading: Promise<UiHost> | null = null;
   const queued: Call[] = [];
+  // A dialog that opens before the widgets have come speaks for the toasts still waiting for them.
+  const toasts = new Set<Call>();
+  onBlockingOverlay(() => {
+    for (const call of toasts) queued.splice(queued.indexOf(call), 1);
+    toasts.clear();
+  });
   const load = () =>
     (loading ??= import('./vant-ui').then(({ createVantUi }) => {
       const ui = createVantUi();
       ready = ui;
+      toasts.clear();
       for (const call of queued.splice(0)) call(ui);
       return ui;
     }));
@@ -36,7 +44,11 @@ export function createWebUi(): UiHost {
     if (needsWidgets) void load();
   };
   return {
-    toast: (message, options) => run((ui) => ui.toast(message, options)),
+    toast: (message, options) => {
+      const call: Call = (ui) => ui.toast(message, options);
+      if (!ready) toasts.add(call);
+      run(call);
+    },
     showLoading: (title) => run((ui) => ui.showLoading(title)),
     hideLoading: () => run((ui) => ui.hideLoading(), false),
     modal: (options) => load().then((ui) => ui.modal(options)),
