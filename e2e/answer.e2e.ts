@@ -201,6 +201,48 @@ describe('answering a reward', () => {
     assert.equal(await guide.isVisible(), false);
   });
 
+  // The editor's code, ready or held back until the text is typed: the text is all kept.
+  for (const held of [false, true]) {
+    it(`keeps what is typed at once when the sheet opens, the editor's code ${held ? 'held back' : 'there'}`, async () => {
+      const { id } = await addReward();
+      const token = await certifiedToken();
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked = () => {};
+      const editorAsked = new Promise<void>((resolve) => (asked = resolve));
+      await e2e.context.route(/\/assets\/AnswerEditor-[\w-]+\.js$/, async (route) => {
+        asked();
+        if (held) await released;
+        await route.continue();
+      });
+      const page = await openDetail(id, token);
+      // A viewer who may answer has the code asked for before any tap.
+      await editorAsked;
+      await topPage(page).getByRole('button', { name: '发表回答' }).tap();
+      const popup = page.locator('.answer-popup');
+      await popup.waitFor();
+      await page.keyboard.type('先看往年<b>真题');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('再练口语');
+      if (held) {
+        assert.equal(await page.locator('#reward-answer-editor').isVisible(), false);
+        release();
+      }
+      const editor = page.locator('#reward-answer-editor');
+      await editor.waitFor();
+      // Typing goes on in the editor, after what the plain box took.
+      await page.keyboard.type('。');
+      assert.deepEqual(await editor.locator('p').allInnerTexts(), ['先看往年<b>真题', '再练口语。']);
+      await popup.getByRole('checkbox').tap();
+      await popup.getByRole('button', { name: '提交' }).tap();
+      await toast(page, '提交成功');
+      const state = await control<{ answers: { content: string }[] }>(e2e.sandbox, '/__test/answers/state', {
+        question_id: id,
+      });
+      assert.equal(state.answers[0].content, '<p>先看往年&lt;b&gt;真题</p><p>再练口语。</p>');
+    });
+  }
+
   it('stores and shows a pasted hostile answer inert', async () => {
     const { id } = await addReward();
     const page = await openDetail(id, await certifiedToken());

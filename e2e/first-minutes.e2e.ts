@@ -198,10 +198,7 @@ describe('the first five minutes', () => {
     await form.locator('[data-test="amount"]', { hasText: /¥20$/ }).waitFor();
     await form.locator('[data-test="deadline"]').tap();
     // Drawn days only (a month not yet in view is placeholders), and the first one may be today.
-    await a.page
-      .locator('.van-calendar__day[role="gridcell"]:not(.van-calendar__day--disabled)')
-      .first()
-      .tap();
+    await a.page.locator('.van-calendar__day[role="button"]:not(.van-calendar__day--disabled)').first().tap();
     await a.page.locator('.van-calendar__confirm').tap();
     await a.page.locator('.van-calendar').waitFor({ state: 'hidden' });
     await form.locator('[data-test="educations"]').tap();

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { filesOf } from '../scripts/size-budget.ts';
 
 // The detail screen's own chunk (a chunk group of the build), by the build's manifest.
 const manifest = JSON.parse(
@@ -159,5 +160,43 @@ describe('speed of the home tab and the detail', () => {
     await topPage(page).locator('.detail .card.main .title').waitFor();
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     assert.equal(await tapTarget(), 'screen');
+  });
+  it('opened from its icon, the launch screen adds only its own code before the first card; the idle widgets come after it', async () => {
+    await e2e.sandbox.config('splash', {
+      enabled: 1,
+      media_url: '/static/splash/launch.svg',
+      media_type: 1,
+      duration_seconds: 1,
+    });
+    // What had been asked for when the first card came into the page.
+    await e2e.context.addInitScript({
+      content: `new MutationObserver((_, o) => {
+        if (!document.querySelector('.reward-card')) return;
+        o.disconnect();
+        window.requestsAtFirstCard = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+      }).observe(document, { childList: true, subtree: true });`,
+    });
+    const page = await e2e.open();
+    await topPage(page).locator('.reward-card').first().waitFor();
+    assert.equal(await topRoute(page), '/pages/home/index');
+    const beforeCard = await page.evaluate(
+      () => (window as unknown as { requestsAtFirstCard: string[] }).requestsAtFirstCard,
+    );
+    // The page's own files, as from the home tab's address, and the launch screen's one.
+    const start = new Set([...filesOf(manifest, ['index.html']).js].map((f) => `/${f}`));
+    const launch = `/${manifest['src/pages/login/launch.vue'].file}`;
+    const code = beforeCard.filter((p) => p.endsWith('.js') && p !== '/screen-files.js');
+    assert.deepEqual(
+      code.filter((p) => !start.has(p)),
+      [launch],
+    );
+    // Once the home tab is drawn and the page idle, the feedback widgets and the phone's panel come.
+    const chunk = (name: string) =>
+      Object.values(manifest).find((c) => c.name === name && c.file.endsWith('.js'))!.file;
+    for (const file of [chunk('vant-ui'), chunk('DevicePanel')])
+      await page.waitForFunction(
+        (f) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname.endsWith(f)),
+        file,
+      );
   });
 });

@@ -55,6 +55,49 @@ describe('size budget', () => {
     expect(report(measured).over).toEqual(over);
   });
 
+  it.each([
+    // Home's 57 KB + 2 KB is under the fixed 60 KB: it is the budget, and the 64 KB are over it.
+    { allowanceKB: 2, fixedKB: 60, budget: 59_048, from: 'home + 2 KB', over: true },
+    { allowanceKB: 8, fixedKB: 70, budget: 65_192, from: 'home + 8 KB', over: false },
+    // The fixed budget is the tighter one: it stays.
+    { allowanceKB: 8, fixedKB: 60, budget: 61_440, from: undefined, over: true },
+  ])(
+    'a path may exceed another by $allowanceKB KB (fixed $fixedKB KB)',
+    ({ allowanceKB, fixedKB, budget, from, over }) => {
+      const paths = [
+        ...budgets(60),
+        {
+          name: 'icon',
+          entries: ['index.html', 'src/home.vue', '_group-x1.js'],
+          jsKB: fixedKB,
+          cssKB: 9,
+          beyond: { path: 'home', jsKB: allowanceKB, cssKB: 1 },
+        },
+      ];
+      const icon = measure(manifest, (f) => sizes[f], paths)[2];
+      expect({ js: icon.js, budget: icon.jsBudget, from: icon.from.js }).toEqual({
+        js: 64_000,
+        budget,
+        from,
+      });
+      expect(icon.cssBudget).toBe(3_000 + 1024);
+      expect(report([icon]).over.length > 0).toBe(over);
+    },
+  );
+
+  it('a path measured against one not yet measured is a mistake of the table', () => {
+    const paths = [
+      {
+        name: 'icon',
+        entries: ['index.html'],
+        jsKB: 9,
+        cssKB: 9,
+        beyond: { path: 'home', jsKB: 1, cssKB: 1 },
+      },
+    ];
+    expect(() => measure(manifest, (f) => sizes[f], paths)).toThrow('home must be measured before it');
+  });
+
   it('fails when a module that must come with the page is built as a chunk of its own', () => {
     const withHome = (within: string) => [
       { name: 'page', entries: ['index.html'], within: [within], jsKB: 99, cssKB: 9 },

@@ -1,6 +1,7 @@
 // The bytes each path of the app loads before it can draw, gzip-compressed, against a budget: the
-// code and styles from launch to the home tab, and those the reward detail adds. Run after the
-// build; a path over its budget fails with its figure and the budget.
+// code and styles from launch to the home tab (from its address, and from the icon through the
+// launch screen), and those the reward detail adds. Run after the build; a path over its budget
+// fails with its figure and the budget.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -26,6 +27,8 @@ export interface PathBudget {
   within?: string[];
   jsKB: number;
   cssKB: number;
+  /** A path measured before this one that it may exceed by at most so many KB: its budget then. */
+  beyond?: { path: string; jsKB: number; cssKB: number };
 }
 
 export const BUDGETS: PathBudget[] = [
@@ -43,6 +46,17 @@ export const BUDGETS: PathBudget[] = [
     // bytes); the primary button's class left the launch for the screens that draw one (about 20
     // bytes back), and the path stood at 5,092 of 5,120 bytes before both.
     cssKB: 5.1,
+  },
+  {
+    name: 'icon → home',
+    // Opened with no route the app shows the launch screen first, whose small chunk is the only
+    // code it may add to the home address's (the widgets that come when the page is idle wait for
+    // the home tab, as they do from its address).
+    entries: ['index.html', 'src/pages/login/launch.vue'],
+    within: ['src/pages/home/index.vue'],
+    jsKB: 72,
+    cssKB: 6,
+    beyond: { path: 'launch → home', jsKB: 2, cssKB: 1 },
   },
   {
     name: 'reward detail',
@@ -83,24 +97,41 @@ export interface PathSize {
   cssBudget: number;
   /** Of the modules that must come within the path, those built as chunks of their own. */
   apart: string[];
+  /** Where a budget comes from when another path's figure with an allowance sets it. */
+  from: { js?: string; css?: string };
 }
 
 export function measure(manifest: Manifest, sizeOf: (file: string) => number, budgets = BUDGETS): PathSize[] {
   const loaded = new Map<string, Set<string>>();
+  const measured = new Map<string, PathSize>();
   return budgets.map((b) => {
     const before = new Set((b.after ?? []).flatMap((n) => [...(loaded.get(n) ?? [])]));
     const { js, css } = filesOf(manifest, b.entries);
     loaded.set(b.name, new Set([...js, ...css, ...before]));
     const total = (files: Set<string>) =>
       [...files].filter((f) => !before.has(f)).reduce((n, f) => n + sizeOf(f), 0);
-    return {
+    const base = b.beyond && measured.get(b.beyond.path);
+    if (b.beyond && !base) throw new Error(`${b.name}: ${b.beyond.path} must be measured before it`);
+    const from: PathSize['from'] = {};
+    const budget = (kind: 'js' | 'css', fixedKB: number) => {
+      if (!base || !b.beyond) return fixedKB * 1024;
+      const allowance = b.beyond[kind === 'js' ? 'jsKB' : 'cssKB'];
+      const relative = base[kind] + allowance * 1024;
+      if (relative >= fixedKB * 1024) return fixedKB * 1024;
+      from[kind] = `${base.name} + ${allowance} KB`;
+      return relative;
+    };
+    const size: PathSize = {
       name: b.name,
       js: total(js),
       css: total(css),
-      jsBudget: b.jsKB * 1024,
-      cssBudget: b.cssKB * 1024,
+      jsBudget: budget('js', b.jsKB),
+      cssBudget: budget('css', b.cssKB),
       apart: (b.within ?? []).filter((m) => m in manifest),
+      from,
     };
+    measured.set(b.name, size);
+    return size;
   });
 }
 
@@ -110,12 +141,13 @@ export function report(sizes: PathSize[]): { lines: string[]; over: string[] } {
   const lines: string[] = [];
   const over: string[] = [];
   for (const s of sizes) {
-    for (const [kind, size, budget] of [
-      ['JS', s.js, s.jsBudget],
-      ['CSS', s.css, s.cssBudget],
+    for (const [kind, size, budget, from] of [
+      ['JS', s.js, s.jsBudget, s.from.js],
+      ['CSS', s.css, s.cssBudget, s.from.css],
     ] as const) {
       const ok = size <= budget;
-      const line = `${s.name} ${kind}: ${kb(size)} gzip, budget ${kb(budget)}${ok ? '' : ' — over budget'}`;
+      const of = from ? ` (${from})` : '';
+      const line = `${s.name} ${kind}: ${kb(size)} gzip, budget ${kb(budget)}${of}${ok ? '' : ' — over budget'}`;
       lines.push(line);
       if (!ok) over.push(line);
     }

@@ -31,7 +31,8 @@ installHost(createWebHost(stack, { version: APP_VERSION, exit: () => (appState.c
 // or on a reward (a shared link), its first reads go out now too (unless the user has yet to
 // consent to anything being sent).
 const [first, query = ''] = window.location.hash.replace(/^#/, '').split('?');
-screenFor(routeDef(first) ? first : ENTRY_ROUTE)().catch(() => {
+const opening = routeDef(first) ? first : ENTRY_ROUTE;
+screenFor(opening)().catch(() => {
   // The page frame loads it again and shows its own failure.
 });
 if (!needsPrivacyConsent()) {
@@ -39,9 +40,12 @@ if (!needsPrivacyConsent()) {
   // meanwhile: drawn before, on a slow phone, its drawing kept their answers waiting and it was
   // drawn twice, empty and then filled. A reward's screen draws its skeleton at once: its code
   // comes after its answer more often than not.
-  if (first === HOME_ROUTE) {
+  // The launch screen (the app opened from its icon) leads to the home tab: its reads go out
+  // while the launch screen is up, so the tab comes with its cards.
+  if (opening === HOME_ROUTE || opening === ENTRY_ROUTE) {
     const reads = primeHomeFeed();
-    holdFirstScreen(new Promise<void>((resolve) => afterFirstReads(reads, resolve)));
+    if (opening === HOME_ROUTE)
+      holdFirstScreen(new Promise<void>((resolve) => afterFirstReads(reads, resolve)));
   }
   const rewardId = first === DETAIL_ROUTE ? positiveId(new URLSearchParams(query).get('id')) : 0;
   if (rewardId) void primeRewardDetail(rewardId);

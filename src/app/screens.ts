@@ -27,6 +27,8 @@ export interface PageFlags {
   title?: string;
   /** The page is drawn over the one beneath it, which stays in sight. */
   seeThrough?: boolean;
+  /** The launch screen, which leads to the first screen. */
+  passThrough?: boolean;
 }
 
 export function flagsFor(route: string): PageFlags {
@@ -36,5 +38,6 @@ export function flagsFor(route: string): PageFlags {
     background: def?.bare ? 'transparent' : undefined,
     title: def?.title,
     seeThrough: def?.bare,
+    passThrough: def?.entry,
   };
 }

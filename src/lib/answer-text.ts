@@ -20,7 +20,17 @@ export function editorFilling(content: unknown): string {
   const text = (typeof content === 'string' ? content : '').trim();
   if (!text) return '';
   if (HAS_TAG.test(text)) return text;
-  const escaped = text
+  return paragraphsOfText(text);
+}
+
+/**
+ * Text as paragraphs of markup: always escaped (a typed "<b>" stays text), each run of line
+ * breaks a new paragraph; "" for text of nothing but spaces.
+ */
+export function paragraphsOfText(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed) return '';
+  const escaped = trimmed
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
@@ -28,6 +38,21 @@ export function editorFilling(content: unknown): string {
     .replace(/'/g, '&#39;')
     .replace(/(?:\r\n|\r|\n)+/g, '</p><p>');
   return `<p>${escaped}</p>`;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
+
+/**
+ * The text of markup as lines, for a plain text box: each paragraph, line break or list item a
+ * line, other tags removed, the entities markup escapes text with read back.
+ */
+export function linesOfHtml(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(p|div|li|h[1-6])\s*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name])
+    .replace(/\n+$/, '');
 }
 
 /** The markup without its picture tags (pictures travel in their own list), trimmed. */

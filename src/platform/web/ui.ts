@@ -1,14 +1,15 @@
 import type { UiHost } from '../host';
+import { afterFirstScreen } from './first-screen';
 
 type Call = (ui: UiHost) => void;
 
-/** After this long without an idle moment the widgets load anyway. */
+/** After this long without an idle moment (once the first screen is drawn) the widgets load anyway. */
 const IDLE_LATEST_MS = 3000;
 
 /**
  * The feedback widgets load in their own chunk, which the first screen does not need: it comes
- * once the page is idle after it, or at the first toast, overlay, dialog or sheet, whichever is
- * first. Calls made before it arrives run in order once it has.
+ * once the page is idle after that screen is drawn, or at the first toast, overlay, dialog or
+ * sheet, whichever is first. Calls made before it arrives run in order once it has.
  */
 export function createWebUi(): UiHost {
   let ready: UiHost | null = null;
@@ -21,11 +22,13 @@ export function createWebUi(): UiHost {
       for (const call of queued.splice(0)) call(ui);
       return ui;
     }));
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => void load(), { timeout: IDLE_LATEST_MS });
-  } else {
-    setTimeout(() => void load(), IDLE_LATEST_MS);
-  }
+  afterFirstScreen(() => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => void load(), { timeout: IDLE_LATEST_MS });
+    } else {
+      setTimeout(() => void load(), IDLE_LATEST_MS);
+    }
+  });
   // Closing an overlay that was never drawn needs no widgets: it only keeps its place in line.
   const run = (call: Call, needsWidgets = true) => {
     if (ready) return call(ready);

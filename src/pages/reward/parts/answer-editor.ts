@@ -7,8 +7,12 @@ import Paragraph from '@tiptap/extension-paragraph';
 import Text from '@tiptap/extension-text';
 import Bold from '@tiptap/extension-bold';
 import HardBreak from '@tiptap/extension-hard-break';
-import { FontSize, TextStyle } from '@tiptap/extension-text-style';
-import { UndoRedo } from '@tiptap/extensions';
+// The packages' own entries for each extension: their indexes build every extension they hold
+// (cursors, placeholders, colours, families), which this editor never uses.
+import { TextStyle } from '@tiptap/extension-text-style/text-style';
+import { FontSize } from '@tiptap/extension-text-style/font-size';
+import { UndoRedo } from '@tiptap/extensions/undo-redo';
+import { Selection } from '@tiptap/pm/state';
 import { sanitizeHtml } from '@/lib/sanitize';
 import type { AnswerEditorPort } from './answer-popup';
 
@@ -47,6 +51,30 @@ export function editorPort(editor: Editor): AnswerEditorPort {
     html: () => editor.getHTML(),
     text: () => editor.getText(),
     focus: () => void editor.commands.focus(),
+    // At once, not a frame later as the editor's own command does: keys typed meanwhile are kept.
+    focusEnd: () => {
+      editor
+        .chain()
+        .command(({ tr }) => {
+          tr.setSelection(Selection.atEnd(tr.doc));
+          return true;
+        })
+        .run();
+      editor.view.focus();
+    },
+    append: (text) => {
+      // Typed text: each line its own paragraph, inserted as text nodes (never parsed as markup),
+      // without taking the focus.
+      let chain = editor.chain().command(({ tr }) => {
+        tr.setSelection(Selection.atEnd(tr.doc));
+        return true;
+      });
+      text.split(/\r\n|\r|\n/).forEach((line, i) => {
+        if (i > 0) chain = chain.splitBlock();
+        if (line) chain = chain.insertContent({ type: 'text', text: line });
+      });
+      chain.run();
+    },
     toggleBold: () => void editor.chain().focus().toggleBold().run(),
     setFontSize: (size) =>
       void (size

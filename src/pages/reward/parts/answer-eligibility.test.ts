@@ -4,7 +4,14 @@ import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-p
 import { readReward, type Answer, type Reward } from '@/api/reward';
 import { readUserProfile, type UserProfile } from '@/api/user';
 import type { ConfirmOptions } from '@/components/confirm';
-import { answerNotice, checkEligibility, createAnswerFlow } from './answer-eligibility';
+import {
+  answerNotice,
+  checkEligibility,
+  createAnswerFlow,
+  mayWellAnswer,
+  type AnswerFlowDeps,
+} from './answer-eligibility';
+import { flush } from '@/lib/testing/flush';
 import type { CertificationRequirement } from './auth-guide';
 import type { Route } from '@/base/routes';
 
@@ -108,6 +115,35 @@ describe('checkEligibility', () => {
   });
 });
 
+describe('whether the editor is fetched before the tap', () => {
+  const open = { answerBarShown: true, answered: false, mayAnswerAgain: false, full: false };
+  it.each([
+    ['a signed-in viewer of an open reward', reward(), open, 3, true],
+    ['a signed-out viewer', reward(), open, 0, false],
+    ['the publisher', reward({ publisher_user_id: 3 }), open, 3, false],
+    [
+      'the publisher, named only by the publisher record',
+      reward({ publisher_user_id: 0, publisher: { id: 3 } }),
+      open,
+      3,
+      false,
+    ],
+    ['no answer bar (ended, under review, settling)', reward(), { ...open, answerBarShown: false }, 3, false],
+    ['answered with no time left', reward(), { ...open, answered: true }, 3, false],
+    [
+      'answered, with another time allowed',
+      reward(),
+      { ...open, answered: true, mayAnswerAgain: true },
+      3,
+      true,
+    ],
+    ['full', reward(), { ...open, full: true }, 3, false],
+    ['no reward yet', null, open, 3, false],
+  ])('%s', (_name, r, c, viewer, expected) => {
+    expect(mayWellAnswer(r, c, viewer)).toBe(expected);
+  });
+});
+
 describe('the answer button flow', () => {
   let fake: FakeHost;
   let prompt: DecliningPrompt;
@@ -139,33 +175,33 @@ describe('the answer button flow', () => {
     reloads = 0;
   });
 
-  const flow = () =>
-    createAnswerFlow({
-      reward: () => current,
-      conditions: () => conditions,
-      signedIn: () => fake.host.storage.get('token') !== '',
-      prompt,
-      confirm: () => ({
-        open: async (o) => {
-          confirms.push(o ?? {});
-          return confirmReply;
-        },
-      }),
-      guide: () => ({
-        open: async (rows) => {
-          guideRows.push(rows);
-          return guideReply;
-        },
-      }),
-      popup: () => ({ open: (a) => void popupOpened.push(a) }),
-      reload: async () => {
-        reloads++;
-        if (nextReward) current = nextReward;
+  const flow = () => createAnswerFlow(flowDeps());
+  const flowDeps = (): AnswerFlowDeps => ({
+    reward: () => current,
+    conditions: () => conditions,
+    signedIn: () => fake.host.storage.get('token') !== '',
+    prompt,
+    confirm: () => ({
+      open: async (o) => {
+        confirms.push(o ?? {});
+        return confirmReply;
       },
-      cachedUser: () => cached,
-      setUser: (u) => (cached = u),
-      credentialTarget: (id, a) => `/pages/reward/credential?question_id=${id}&answer_id=${a.id}`,
-    });
+    }),
+    guide: () => ({
+      open: async (rows) => {
+        guideRows.push(rows);
+        return guideReply;
+      },
+    }),
+    popup: () => ({ open: (a) => void popupOpened.push(a) }),
+    reload: async () => {
+      reloads++;
+      if (nextReward) current = nextReward;
+    },
+    cachedUser: () => cached,
+    setUser: (u) => (cached = u),
+    credentialTarget: (id, a) => `/pages/reward/credential?question_id=${id}&answer_id=${a.id}`,
+  });
 
   it('signed out asks for a sign-in and fetches nothing', async () => {
     fake.store.delete('token');
@@ -196,6 +232,35 @@ describe('the answer button flow', () => {
     expect(fake.sent(PROFILE)).toHaveLength(2);
     expect(popupOpened.map((a) => a?.id)).toEqual([5, 5]);
     expect(cached?.id).toBe(3);
+  });
+
+  it('asks for the form while the profile check is out, and opens it only when the check passes', async () => {
+    let answerProfile: (reply: unknown) => void = () => {};
+    fake.respond(PROFILE, () => new Promise((resolve) => (answerProfile = resolve)), { once: true });
+    let asked = 0;
+    const f = createAnswerFlow({
+      ...flowDeps(),
+      popup: async () => {
+        asked++;
+        return { open: (a: Answer | null) => void popupOpened.push(a) };
+      },
+    });
+    const tapped = f.tap();
+    await flush();
+    expect(fake.sent(PROFILE)).toHaveLength(1);
+    expect(asked).toBe(1);
+    expect(popupOpened).toHaveLength(0);
+    answerProfile({ code: 1, data: CERTIFIED });
+    await tapped;
+    expect(popupOpened).toEqual([null]);
+
+    // A refusal after the form was asked for opens nothing.
+    current = reward({ publisher_user_id: 3 });
+    fake.respond(PROFILE, { code: 1, data: CERTIFIED });
+    await f.tap();
+    expect(asked).toBe(2);
+    expect(popupOpened).toHaveLength(1);
+    expect(fake.lastToast()).toBe('不能回答自己的悬赏');
   });
 
   it.each([

@@ -133,6 +133,21 @@ export function answerNotice(c: {
   return null;
 }
 
+/**
+ * Whether the viewer may well answer, so the editor's code is worth fetching before any tap:
+ * signed in (the viewer's profile known), not the publisher, the answer bar shown and no notice
+ * that would refuse. The tap's own check still decides.
+ */
+export function mayWellAnswer(
+  reward: Pick<Reward, 'publisher_user_id' | 'publisher'> | null,
+  c: { answerBarShown: boolean; answered: boolean; mayAnswerAgain: boolean; full: boolean },
+  viewerId: number,
+): boolean {
+  if (!reward || viewerId <= 0 || !c.answerBarShown) return false;
+  if (viewerId === (reward.publisher_user_id || reward.publisher?.id || 0)) return false;
+  return answerNotice(c) === null;
+}
+
 export interface AnswerFlowDeps {
   reward: () => Reward | null;
   conditions: () => { answered: boolean; mayAnswerAgain: boolean; full: boolean };
@@ -140,7 +155,7 @@ export interface AnswerFlowDeps {
   prompt: LoginPrompt;
   confirm: () => ConfirmPopupHandle | null | undefined;
   guide: () => { open(rows: CertificationRequirement[]): Promise<Route | ''> } | null | undefined;
-  /** The answer form; it may have to be fetched first. */
+  /** The answer form; it may have to be fetched first. Asked for at each tap, before the check. */
   popup: () => SheetHandle<{ open(answer: Answer | null): void }>;
   /** Loads the reward again and resolves when it is shown. */
   reload: () => Promise<void>;
@@ -184,6 +199,9 @@ export function createAnswerFlow(deps: AnswerFlowDeps) {
     }
     checking = true;
     try {
+      // The form (with the editor's code) is fetched and drawn while the profile check is out,
+      // not after it answers.
+      const popup = Promise.resolve(deps.popup());
       const user = await freshUser();
       if (!user || deps.reward()?.id !== reward.id) return;
       const verdict = checkEligibility(user, reward);
@@ -196,7 +214,7 @@ export function createAnswerFlow(deps: AnswerFlowDeps) {
         if (url) nav(url);
         return;
       }
-      (await deps.popup())?.open(reward.my_answer);
+      (await popup)?.open(reward.my_answer);
     } finally {
       checking = false;
     }

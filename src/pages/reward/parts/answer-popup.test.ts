@@ -97,6 +97,93 @@ describe('filling the editor', () => {
   });
 });
 
+describe('typing before the editor has come', () => {
+  /** The popup opened without an editor; the plain box takes `typed`; then the editor arrives. */
+  async function typedThenReady(
+    answer: { id: number; content: string } | null,
+    typed: (start: string) => string,
+  ) {
+    const popup = createAnswerPopup({ rewardId: () => 100, submitted: () => {} });
+    popup.open(answer && { ...answer, images: [] });
+    await nextTick();
+    const start = popup.state.draft;
+    popup.draftInput(typed(start));
+    const { editor, port } = realEditor();
+    let focusedAtEnd = 0;
+    popup.editorReady({ ...port, focusEnd: () => void (focusedAtEnd += 1) }, true);
+    return { popup, editor, start, focusedAtEnd };
+  }
+
+  it.each([
+    [
+      'a new answer: each line a paragraph, a typed tag stays text',
+      null,
+      () => '先看<b>真题</b>\n\n再练口语',
+      '',
+      '<p>先看&lt;b&gt;真题&lt;/b&gt;</p><p></p><p>再练口语</p>',
+    ],
+    [
+      'an answer only added to keeps its formatting and takes the addition after it',
+      { id: 5, content: '<p>旧<strong>粗</strong> &amp; 细</p>' },
+      (start: string) => `${start}，补充\n新段`,
+      '旧粗 & 细',
+      '<p>旧<strong>粗</strong> &amp; 细，补充</p><p>新段</p>',
+    ],
+    [
+      'an answer changed in the box is replaced by the box text',
+      { id: 5, content: '<p>第一段</p><p>第二段</p>' },
+      () => '第一段改',
+      '第一段\n第二段',
+      '<p>第一段改</p>',
+    ],
+  ])('%s', async (_name, answer, typed, start, html) => {
+    const { popup, editor, start: shown, focusedAtEnd } = await typedThenReady(answer, typed);
+    expect(shown).toBe(start);
+    expect(popup.state.html).toBe(html);
+    expect(editor.getHTML()).toBe(html);
+    // The box had the focus: the editor takes it, the caret after the text.
+    expect(focusedAtEnd).toBe(1);
+    // One step back is the answer as it was opened.
+    popup.undo();
+    expect(plainTextOfHtml(popup.state.html)).toBe(plainTextOfHtml(answer?.content ?? ''));
+  });
+
+  it('nothing typed leaves the stored answer as the only snapshot', async () => {
+    const { popup } = await typedThenReady({ id: 5, content: '<p>原文</p>' }, (start) => start);
+    expect(popup.state.html).toBe('<p>原文</p>');
+    expect({ index: popup.state.historyIndex, length: popup.state.historyLength }).toEqual({
+      index: 0,
+      length: 1,
+    });
+  });
+
+  it('sends the box text, escaped, when submitted before the editor came', async () => {
+    fake.respond(ANSWER, { code: 1, data: 9 });
+    const popup = createAnswerPopup({ rewardId: () => 100, submitted: () => {} });
+    popup.open(null);
+    await nextTick();
+    popup.draftInput('   ');
+    expect(popup.placeholderShown.value).toBe(true);
+    popup.draftInput('a < b\n结论');
+    expect(popup.placeholderShown.value).toBe(false);
+    popup.toggleAgreed();
+    await popup.submit();
+    expect(fake.sent(ANSWER).map((r) => (r.data as { content: string }).content)).toEqual([
+      '<p>a &lt; b</p><p>结论</p>',
+    ]);
+  });
+
+  it('once the editor is there, the box no longer writes', async () => {
+    const { popup } = setup();
+    popup.open(null);
+    await nextTick();
+    const html = popup.state.html;
+    popup.draftInput('迟到的');
+    expect(popup.state.html).toBe(html);
+    expect(popup.state.text).toBe('');
+  });
+});
+
 describe('undo and redo', () => {
   it('steps back one snapshot at a time, dims at the ends, and typing after an undo drops the redo', async () => {
     const { popup, editor } = setup();

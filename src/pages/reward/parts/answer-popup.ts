@@ -1,12 +1,20 @@
 // The answer popup's logic: filling the editor from an existing answer, formats, the undo history
 // of markup snapshots, pictures, consent, and the submission with its checks. The view binds the
-// state; the rich-text editor is reached through a small port so the rules run without it.
+// state; the rich-text editor is reached through a small port so the rules run without it. Until
+// the editor's code has come, a plain text box takes the typing, and the editor takes it over.
 import { computed, nextTick, reactive } from 'vue';
 import { host } from '@/platform';
 import { nav } from '@/app/navigator';
 import { submitAnswer } from '@/api/answer';
 import type { Answer } from '@/api/reward';
-import { editorFilling, plainTextOfHtml, SnapshotHistory, withoutPictureTags } from '@/lib/answer-text';
+import {
+  editorFilling,
+  linesOfHtml,
+  paragraphsOfText,
+  plainTextOfHtml,
+  SnapshotHistory,
+  withoutPictureTags,
+} from '@/lib/answer-text';
 import { sanitizeHtml } from '@/lib/sanitize';
 import type { Route } from '@/base/routes';
 
@@ -31,6 +39,10 @@ export interface AnswerEditorPort {
   html(): string;
   text(): string;
   focus(): void;
+  /** Focuses with the caret after the last character. */
+  focusEnd(): void;
+  /** Types the text after the last character, each line break a new paragraph; the caret ends after it. */
+  append(text: string): void;
   toggleBold(): void;
   /** An empty size removes the size. */
   setFontSize(size: string): void;
@@ -53,8 +65,6 @@ export function createAnswerPopup(options: AnswerPopupOptions) {
   const history = new SnapshotHistory();
   const state = reactive({
     visible: false,
-    /** The editor is mounted from the first opening on, so its code loads only when needed. */
-    editorWanted: false,
     html: '',
     text: '',
     initialHtml: '',
@@ -68,8 +78,13 @@ export function createAnswerPopup(options: AnswerPopupOptions) {
     historyIndex: 0,
     historyLength: 1,
     restoring: false,
+    /** The plain box's text while the editor has not come: what it started with, and what it holds. */
+    draftStart: '',
+    draft: '',
   });
   let editor: AnswerEditorPort | null = null;
+  /** The answer's stored markup as it was opened: sent as it was while the plain box is unchanged. */
+  let openedHtml = '';
 
   const syncHistory = () => {
     state.historyIndex = history.index;
@@ -93,6 +108,9 @@ export function createAnswerPopup(options: AnswerPopupOptions) {
     state.bold = false;
     state.focused = false;
     state.restoring = false;
+    state.draftStart = '';
+    state.draft = '';
+    openedHtml = '';
     history.reset('');
     syncHistory();
     editor?.setContent('');
@@ -101,35 +119,60 @@ export function createAnswerPopup(options: AnswerPopupOptions) {
   /**
    * Fills the editor and takes what it shows as the first snapshot: the editor's schema has then
    * dropped whatever it cannot represent, so an undo never brings the raw stored markup back.
+   * What the plain box took meanwhile follows as the next snapshot: after the stored answer when
+   * that was only added to, in its place when it was changed.
    */
-  function fill() {
+  function fill(focus: boolean) {
     if (!editor || !state.visible) return;
     editor.setContent(state.initialHtml);
+    history.reset(editor.html());
+    const typed = state.draft !== state.draftStart;
+    if (typed) {
+      if (state.draft.startsWith(state.draftStart)) editor.append(state.draft.slice(state.draftStart.length));
+      else {
+        editor.setContent('');
+        editor.append(state.draft);
+      }
+      history.record(editor.html());
+    }
+    state.draftStart = state.draft;
     state.html = editor.html();
     state.text = editor.text() || plainTextOfHtml(state.html);
-    history.reset(state.html);
     syncHistory();
+    if (focus) editor.focusEnd();
   }
 
   function open(answer: EditableAnswer | null | undefined) {
     reset();
     state.answerId = answer && answer.id > 0 ? answer.id : 0;
     state.html = typeof answer?.content === 'string' ? answer.content : '';
+    openedHtml = state.html;
     state.text = plainTextOfHtml(state.html);
     state.initialHtml = editorFilling(answer?.content);
+    state.draftStart = linesOfHtml(state.initialHtml);
+    state.draft = state.draftStart;
     state.pictures = Array.isArray(answer?.images) ? answer.images.slice(0, ANSWER_PICTURES_MAX) : [];
     state.agreed = state.answerId !== 0;
     history.reset(state.html);
     syncHistory();
-    state.editorWanted = true;
     state.visible = true;
-    void nextTick(fill);
+    // The sheet is there to be written in: the editor takes the typing at once.
+    void nextTick(() => fill(true));
   }
 
-  /** The editor reported ready. */
-  function editorReady(port: AnswerEditorPort) {
+  /** The editor reported ready; `focus` when the plain box had the focus. */
+  function editorReady(port: AnswerEditorPort, focus = false) {
     editor = port;
-    fill();
+    fill(focus);
+  }
+
+  /** The plain box's text, while the editor has not come. */
+  function draftInput(value: string) {
+    if (editor) return;
+    state.draft = value;
+    const unchanged = value === state.draftStart;
+    state.html = unchanged ? openedHtml : paragraphsOfText(value);
+    state.text = unchanged ? plainTextOfHtml(openedHtml) : value.trim();
   }
 
   function editorGone() {
@@ -273,6 +316,7 @@ export function createAnswerPopup(options: AnswerPopupOptions) {
     hidden,
     editorReady,
     editorGone,
+    draftInput,
     input,
     focus,
     toggleLargeText,
