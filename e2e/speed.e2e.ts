@@ -148,13 +148,18 @@ describe('speed of the home tab and the detail', () => {
       await route.continue();
     });
     await cards.first().tap();
+    // What a tap in the middle of the screen would land on: the veil while the overlay shows.
+    const tapTarget = () =>
+      page.evaluate(() =>
+        document.elementFromPoint(innerWidth / 2, innerHeight - 120)?.closest('.van-overlay')
+          ? 'veil'
+          : 'screen',
+      );
     await page.locator('.van-toast--loading').waitFor({ state: 'visible' });
+    assert.equal(await tapTarget(), 'veil');
     await topPage(page).locator('.detail .card.main .title').waitFor();
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
-    assert.equal(
-      await page.evaluate(() => document.body.classList.contains('van-toast--unclickable')),
-      false,
-    );
+    assert.equal(await tapTarget(), 'screen');
   });
   it('opened from its icon, the launch screen adds only its own code before the first card; the idle widgets come after it', async () => {
     await e2e.sandbox.config('splash', {

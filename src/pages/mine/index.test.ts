@@ -114,15 +114,19 @@ describe('taps', () => {
     expect(fake.navigations).toEqual([]);
   });
 
-  it('signed in: a count shows the overlay and asks for its first page at once, and pushes its list 120 ms later', async () => {
+  it('signed in: a count shows the overlay at once, asks for its first page once that is drawn, and pushes its list 120 ms later', async () => {
     fake.store.set('token', 'tok');
     const page = createMinePage({ prompt });
     page.openRewardList('answer');
     expect(fake.loading.open).toBe(true);
+    // Nothing but the overlay in the tap's own task: the frame that answers the tap comes first.
+    expect(fake.sent('/api/reward/user-lists')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(40);
     expect(fake.sent('/api/reward/user-lists').map((r) => r.data)).toEqual([
       expect.objectContaining({ mode: 'answer', status: 'ongoing', page_no: 1, page_size: 10 }),
     ]);
-    await vi.advanceTimersByTimeAsync(119);
+    expect(fake.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(79);
     expect(fake.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.navigations).toEqual([
@@ -130,5 +134,15 @@ describe('taps', () => {
     ]);
     page.open('/pages/wallet/index');
     expect(fake.navigations.at(-1)).toEqual({ op: 'push', route: '/pages/wallet/index', query: {} });
+  });
+
+  it('left before the overlay is drawn: neither the request nor the push goes out', async () => {
+    fake.store.set('token', 'tok');
+    const page = createMinePage({ prompt });
+    page.openRewardList('reward');
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.sent('/api/reward/user-lists')).toEqual([]);
+    expect(fake.navigations).toEqual([]);
   });
 });

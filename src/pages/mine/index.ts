@@ -9,6 +9,7 @@ import { formatMoney } from '@/lib/money';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
 import { prefetchScreen } from '@/app/screens';
+import { afterNextPaint } from '@/app/idle';
 import type { NavTarget, Route } from '@/base/routes';
 import { isSignedIn } from '@/base/session';
 
@@ -102,6 +103,7 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     scrollTop: 0,
   });
   let listTimer: ReturnType<typeof setTimeout> | null = null;
+  let cancelPrime: (() => void) | null = null;
 
   const view = reactive({
     signedIn: computed(() => state.profile !== null),
@@ -153,16 +155,22 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
 
   /**
    * The two counts open the user's lists behind a short overlay; that screen closes it. Its first
-   * page and its code are asked for at the tap, in parallel, while the overlay shows.
+   * page and its code are asked for, in parallel, once the overlay is drawn: started in the tap's
+   * own task, the chunk's evaluation and the request's handling held back the frame that answers
+   * the tap, and the push waits longer than a frame anyway.
    */
   function openRewardList(tab: 'reward' | 'answer'): void {
     if (!isSignedIn()) {
       void showLoginRequiredPopup();
       return;
     }
-    void primeMyRewardList(tab, 'ongoing');
-    prefetchScreen(MY_REWARD_ROUTE);
     host().ui.showLoading('加载中');
+    cancelPrime?.();
+    cancelPrime = afterNextPaint(() => {
+      cancelPrime = null;
+      void primeMyRewardList(tab, 'ongoing');
+      prefetchScreen(MY_REWARD_ROUTE);
+    });
     if (listTimer !== null) clearTimeout(listTimer);
     listTimer = setTimeout(() => {
       listTimer = null;
@@ -183,6 +191,8 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     dispose() {
       if (listTimer !== null) clearTimeout(listTimer);
       listTimer = null;
+      cancelPrime?.();
+      cancelPrime = null;
     },
   };
 }

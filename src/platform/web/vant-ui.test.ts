@@ -64,18 +64,34 @@ describe('toasts and blocking dialogs', () => {
 });
 
 describe('the loading overlay', () => {
-  it('leaves the screen as it is closed, not frames later; a text toast stays', () => {
+  it('leaves the screen as it is closed, veil and all, not frames later; a text toast stays', () => {
     const ui = createVantUi();
     ui.showLoading();
     const overlay = document.createElement('div');
     overlay.className = 'van-toast van-toast--loading';
+    const veil = document.createElement('div');
+    veil.className = 'van-overlay loading-veil';
     const text = document.createElement('div');
     text.className = 'van-toast van-toast--text';
-    document.body.append(overlay, text);
+    document.body.append(overlay, veil, text);
     ui.hideLoading();
     expect(overlay.style.display).toBe('none');
+    expect(veil.style.display).toBe('none');
     expect(text.style.display).toBe('');
     overlay.remove();
+    veil.remove();
     text.remove();
+  });
+
+  it('blocks taps with a clear veil, not with a class on the body', async () => {
+    const { showLoadingToast } = await import('vant');
+    createVantUi().showLoading('提交中');
+    expect(vi.mocked(showLoadingToast).mock.calls.at(-1)?.[0]).toMatchObject({
+      message: '提交中',
+      overlay: true,
+      overlayClass: 'loading-veil',
+      overlayStyle: { background: 'transparent' },
+    });
+    expect(vi.mocked(showLoadingToast).mock.calls.at(-1)?.[0]).not.toHaveProperty('forbidClick', true);
   });
 });

@@ -15,6 +15,8 @@ import type { ModalOptions, ModalResult, UiHost } from '../host';
 import { blockingOverlayOpen, onBlockingOverlay, registerOverlay } from '../overlays';
 
 const DEFAULT_TOAST_MS = 1500;
+/** The clear layer that takes the taps while the loading overlay shows. */
+const LOADING_VEIL = 'loading-veil';
 
 /** Toasts, the blocking loading overlay, dialogs and action sheets drawn with Vant. */
 export function createVantUi(): UiHost {
@@ -42,10 +44,14 @@ export function createVantUi(): UiHost {
     },
     showLoading(title = '加载中') {
       loading?.close();
-      // It leaves without fading: taps stay blocked for as long as any of it shows.
+      // It leaves without fading: taps stay blocked for as long as any of it shows. A clear veil
+      // over the screen takes them, not a class on the body: that one restyles and lays out the
+      // whole document, which delayed the frame answering the tap that opened it.
       loading = showLoadingToast({
         message: title,
-        forbidClick: true,
+        overlay: true,
+        overlayClass: LOADING_VEIL,
+        overlayStyle: { background: 'transparent' },
         duration: 0,
         loadingType: 'spinner',
         transition: 'none',
@@ -54,9 +60,9 @@ export function createVantUi(): UiHost {
     hideLoading() {
       loading?.close();
       loading = null;
-      // Closed, it would still be drawn for the frames its leave takes, over what the answer that
-      // closed it brings: it goes from sight at once.
-      for (const el of document.querySelectorAll<HTMLElement>('.van-toast--loading'))
+      // Closed, it and its veil would still be drawn (and take taps) for the frames their leave
+      // takes, over what the answer that closed it brings: they go at once.
+      for (const el of document.querySelectorAll<HTMLElement>(`.van-toast--loading, .${LOADING_VEIL}`))
         el.style.display = 'none';
     },
     modal(options: ModalOptions): Promise<ModalResult> {
