@@ -274,7 +274,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * A finger put down on the middle of `locator` and drawn 240 px down, as a pull-down to reload
- * starts; the answer lifts it.
+ * starts; the answer lifts it (and lets go of the touch session).
  */
 export async function pullDown(page: Page, locator: Locator): Promise<() => Promise<void>> {
   const box = (await locator.boundingBox())!;
@@ -286,5 +286,6 @@ export async function pullDown(page: Page, locator: Locator): Promise<() => Prom
   for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + dy);
   return async () => {
     await touch('touchEnd');
+    await cdp.detach();
   };
 }

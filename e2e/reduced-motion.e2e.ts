@@ -108,7 +108,6 @@ describe('reduced motion', () => {
       const moving = (await sampling).flatMap((f) => f.running).filter((r) => r.endsWith('.pull-track'));
       if (reduce) assert.deepEqual(moving, [], 'the track is moved without a transition');
       else assert.ok(moving.length > 0, 'with motion the track slides back');
-      await cdp.detach();
       await page.close();
     }
   });
