@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSandbox, type Sandbox } from './harness.ts';
 import { control, publishPayload } from './controls.ts';
+import { settle } from './settle.ts';
 import { routeAddress } from './route-address.ts';
 import { allowedBy, axeScan, placeholderScan, unallowed, type AxeNode, type Impact } from './axe.ts';
 import { ALLOWED_CONTRAST } from './accessibility-allow.ts';
@@ -66,31 +67,6 @@ async function newPage(token: string, errors: string[], store: Record<string, un
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   return page;
-}
-
-/**
- * Waits until what the screen shows stands still: network idle, no loading overlay, fonts and
- * pictures in, and every finite animation and transition over (a popup halfway in has the wrong
- * colours).
- */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10_000 });
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
-    );
-  });
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    null,
-    { timeout: 5000 },
-  );
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 /** Scans the page as it is and counts what it found; answers what fails the scan there. */

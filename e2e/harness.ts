@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { buildSandbox } from '../server/app.ts';
 import type { Fault } from '../server/faults.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
@@ -270,4 +270,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(artifacts, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * A finger put down on the middle of `locator` and drawn 240 px down, as a pull-down to reload
+ * starts; the answer lifts it (and lets go of the touch session).
+ */
+export async function pullDown(page: Page, locator: Locator): Promise<() => Promise<void>> {
+  const box = (await locator.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.y);
+  for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + dy);
+  return async () => {
+    await touch('touchEnd');
+    await cdp.detach();
+  };
 }

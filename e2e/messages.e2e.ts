@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
+import { pullDown, screenshot, topPage, topRoute, useE2E } from './harness.ts';
 import { control } from './controls.ts';
 
 // The demo scenario: its users come with answer notifications and system notices.
@@ -152,14 +152,8 @@ describe('message tab signed in', () => {
       if (r.url().includes('/api/message/list'))
         pages.push(new URL(r.url()).searchParams.get('page_no') ?? '');
     });
-    const box = (await rows(page).first().boundingBox())!;
-    const x = box.x + box.width / 2;
-    const cdp = await e2e.context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-    await touch('touchStart', box.y);
-    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + dy);
-    await touch('touchEnd');
+    const release = await pullDown(page, rows(page).first());
+    await release();
     await page.waitForTimeout(800);
     assert.deepEqual(pages, ['1']);
     const track = topPage(page).locator('.pull-track');

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { topPage, useE2E } from './harness.ts';
+import { pullDown, topPage, useE2E } from './harness.ts';
 
 // With less motion asked for, a popup is there at once (no frame shows it on its way, nothing
 // runs), and the pull-down lets go without a transition. The same walk with motion sees both move,
@@ -100,21 +100,14 @@ describe('reduced motion', () => {
   it('the pull-down lets go without a transition', async () => {
     for (const reduce of [true, false]) {
       const page = await openHome(reduce);
-      const box = (await topPage(page).locator('.reward-card').first().boundingBox())!;
-      const x = box.x + box.width / 2;
-      const cdp = await e2e.context.newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-      await touch('touchStart', box.y);
-      for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + dy);
+      const release = await pullDown(page, topPage(page).locator('.reward-card').first());
       const sampling = sampleFrames(page, '.page-frame:not(.is-covered) .pull-track');
-      await touch('touchEnd');
+      await release();
       // The track is what moves; the list's dimming while it reloads is a fade, and the spinner
       // in the head says it is loading.
       const moving = (await sampling).flatMap((f) => f.running).filter((r) => r.endsWith('.pull-track'));
       if (reduce) assert.deepEqual(moving, [], 'the track is moved without a transition');
       else assert.ok(moving.length > 0, 'with motion the track slides back');
-      await cdp.detach();
       await page.close();
     }
   });

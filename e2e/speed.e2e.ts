@@ -4,6 +4,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 import { screenshot, topPage, topRoute, useE2E } from './harness.ts';
 import { filesOf } from '../scripts/size-budget.ts';
 
@@ -18,24 +19,29 @@ const isDetailChunk = (p: string) => p.endsWith(DETAIL_CHUNK);
 
 const e2e = useE2E('market');
 
+/** From the next page on, notes what had been asked for when the first card came into the page. */
+async function noteRequestsAtFirstCard(): Promise<void> {
+  await e2e.context.addInitScript({
+    content: `new MutationObserver((_, o) => {
+      if (!document.querySelector('.reward-card')) return;
+      o.disconnect();
+      window.requestsAtFirstCard = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+    }).observe(document, { childList: true, subtree: true });`,
+  });
+}
+
+const requestsAtFirstCard = (page: Page) =>
+  page.evaluate(() => (window as unknown as { requestsAtFirstCard: string[] }).requestsAtFirstCard);
+
 describe('speed of the home tab and the detail', () => {
   it('home draws its cards without the icon font; a tap opens the detail with one request and no overlay', async () => {
     const requests: string[] = [];
     e2e.context.on('request', (r) => requests.push(new URL(r.url()).pathname));
-    // What had been asked for when the first card came into the page.
-    await e2e.context.addInitScript({
-      content: `new MutationObserver((_, o) => {
-        if (!document.querySelector('.reward-card')) return;
-        o.disconnect();
-        window.requestsAtFirstCard = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
-      }).observe(document, { childList: true, subtree: true });`,
-    });
+    await noteRequestsAtFirstCard();
     const page = await e2e.open({ hash: '/pages/home/index' });
     const cards = topPage(page).locator('.reward-card');
     await cards.first().waitFor();
-    const beforeCard = await page.evaluate(
-      () => (window as unknown as { requestsAtFirstCard: string[] }).requestsAtFirstCard,
-    );
+    const beforeCard = await requestsAtFirstCard(page);
     assert.ok(beforeCard.some((p) => p.endsWith('/api/reward/feed')));
     assert.equal(
       beforeCard.filter((p) => /\.(woff2?|ttf)$/.test(p)).length,
@@ -168,20 +174,11 @@ describe('speed of the home tab and the detail', () => {
       media_type: 1,
       duration_seconds: 1,
     });
-    // What had been asked for when the first card came into the page.
-    await e2e.context.addInitScript({
-      content: `new MutationObserver((_, o) => {
-        if (!document.querySelector('.reward-card')) return;
-        o.disconnect();
-        window.requestsAtFirstCard = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
-      }).observe(document, { childList: true, subtree: true });`,
-    });
+    await noteRequestsAtFirstCard();
     const page = await e2e.open();
     await topPage(page).locator('.reward-card').first().waitFor();
     assert.equal(await topRoute(page), '/pages/home/index');
-    const beforeCard = await page.evaluate(
-      () => (window as unknown as { requestsAtFirstCard: string[] }).requestsAtFirstCard,
-    );
+    const beforeCard = await requestsAtFirstCard(page);
     // The page's own files, as from the home tab's address, and the launch screen's one.
     const start = new Set([...filesOf(manifest, ['index.html']).js].map((f) => `/${f}`));
     const launch = `/${manifest['src/pages/login/launch.vue'].file}`;

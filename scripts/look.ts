@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSandbox } from '../server/app.ts';
 import { control } from '../e2e/controls.ts';
+import { settle } from '../e2e/settle.ts';
 import { routeAddress } from '../e2e/route-address.ts';
 import { ROUTES } from '../src/base/routes.ts';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
@@ -92,20 +93,6 @@ const STILL = `
 const POPUP_SETTLE_MS = 600;
 
 const top = (page: Page) => page.locator('.page-frame:not(.is-covered)');
-
-/** Waits until the network is idle, no loading overlay shows, fonts and pictures are in. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10_000 });
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
-    );
-  });
-  // Two frames, so what the last answers changed is drawn.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-}
 
 const fileName = (name: string) => name.replace(/^\//, '').replace(/[^\w-]+/g, '_') + '.png';
 

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
+import type { FakeHost } from '@/platform/testing/fake-host';
 import { AppEvents } from '@/base/events';
 import { createEditInfo, nicknameCounter, NOT_LOADED_TEXT } from './edit-info';
+import { openEditInfo, PROFILE } from './parts/edit-info.fixture';
 
 let fake: FakeHost;
-const PROFILE = '/api/user/profile';
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = useFakeHost();
-  fake.store.set('token', 'tok');
-  fake.model.switchTab('/pages/mine/index');
-  fake.model.push('/pages/profile/edit-info', {});
+  fake = openEditInfo();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { useFakeHost, TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
+import { TRANSPORT_FAILURE, type FakeHost } from '@/platform/testing/fake-host';
 import { createTimerSet } from '@/lib/timer-set';
 import { leaveSaved, LEAVE_DELAY_MS, loadProfileInto } from './profile-edit';
+import { openEditInfo, PROFILE } from './edit-info.fixture';
 
 let fake: FakeHost;
-const PROFILE = '/api/user/profile';
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = useFakeHost();
-  fake.store.set('token', 'tok');
-  fake.model.switchTab('/pages/mine/index');
-  fake.model.push('/pages/profile/edit-info', {});
+  fake = openEditInfo();
 });
 afterEach(() => vi.useRealTimers());
 
