@@ -235,7 +235,7 @@ describe('answering a reward', () => {
       assert.deepEqual(await editor.locator('p').allInnerTexts(), ['先看往年<b>真题', '再练口语。']);
       await popup.getByRole('checkbox').tap();
       await popup.getByRole('button', { name: '提交' }).tap();
-      await toast(page, '提交成功');
+      await toast(page, '提交成功').waitFor();
       const state = await control<{ answers: { content: string }[] }>(e2e.sandbox, '/__test/answers/state', {
         question_id: id,
       });
