@@ -34,12 +34,15 @@ export const WATCH_SCRIPT = `(() => {
   const BUSY = ${JSON.stringify(BUSY_SELECTOR)};
   const DEVICE = ${JSON.stringify(DEVICE_SELECTOR)};
   const own = (n) => { const el = n && n.nodeType === 1 ? n : n && n.parentElement; return !!(el && el.closest && el.closest(DEVICE)); };
-  // A change counts unless it is the phone's own widgets (their insertion into the body included).
+  // A change counts unless it is the phone's own widgets (their insertion into the body included,
+  // the empty text markers its layout places, and the links that bring its code and styles).
+  const deviceFile = new RegExp(${JSON.stringify(DEVICE_REQUEST.source)});
+  const ownLink = (n) => n.nodeType === 1 && (n.tagName === 'LINK' || n.tagName === 'SCRIPT') && deviceFile.test(n.href || n.src || '');
+  const inert = (n) => n.nodeType === 8 || (n.nodeType === 3 && !n.data.trim()) || (n.nodeType === 1 && n.matches(DEVICE)) || ownLink(n);
   const counts = (r) =>
     r.type !== 'childList'
       ? !own(r.target)
-      : !own(r.target) &&
-        ![...r.addedNodes, ...r.removedNodes].every((n) => n.nodeType === 8 || (n.nodeType === 1 && n.matches(DEVICE)));
+      : !own(r.target) && ![...r.addedNodes, ...r.removedNodes].every(inert);
   new MutationObserver((list) => {
     if (list.some(counts)) w.mutations.push(performance.now());
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
