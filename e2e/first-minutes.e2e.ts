@@ -15,7 +15,7 @@ import type { SandboxContext } from '../server/context.ts';
 import { auditMoney } from '../server/money-audit.ts';
 import { operatorToken } from '../server/console/operator-token.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
-import { PHONE_CONTEXT, screenshot, toast, topPage, waitRoute } from './harness.ts';
+import { PHONE_CONTEXT, pickEducationAndTags, screenshot, toast, topPage, waitRoute } from './harness.ts';
 import { accepted, backend } from './controls.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -201,17 +201,7 @@ describe('the first five minutes', () => {
     await a.page.locator('.van-calendar__day[role="button"]:not(.van-calendar__day--disabled)').first().tap();
     await a.page.locator('.van-calendar__confirm').tap();
     await a.page.locator('.van-calendar').waitFor({ state: 'hidden' });
-    await form.locator('[data-test="educations"]').tap();
-    await a.page.locator('.edu-row', { hasText: '本科' }).tap();
-    await a.page.getByRole('button', { name: '确定' }).tap();
-    await form.locator('[data-test="tags"]').tap();
-    const picker = a.page.locator('.picker-sheet[data-kind="major"]');
-    await picker.locator('.picker-row').first().tap();
-    const items = picker.locator('.picker-row');
-    await items.nth(2).waitFor();
-    for (let i = 0; i < 3; i++) await items.nth(i).tap();
-    await picker.getByRole('button', { name: '确认选择' }).tap();
-    await picker.waitFor({ state: 'detached' });
+    await pickEducationAndTags(a.page, form);
     await form.getByRole('checkbox', { name: '已阅读并同意' }).tap();
     await form.getByRole('button', { name: '立即发布' }).tap();
     // Paying 20.00 asks for a transaction password first, set with another code from a text.

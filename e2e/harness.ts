@@ -289,3 +289,18 @@ export async function pullDown(page: Page, locator: Locator): Promise<() => Prom
     await cdp.detach();
   };
 }
+
+/** On the publish form: 本科 as the education, then the first three majors of the first category as its tags. */
+export async function pickEducationAndTags(page: Page, form: Locator): Promise<void> {
+  await form.locator('[data-test="educations"]').tap();
+  await page.locator('.edu-row', { hasText: '本科' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await form.locator('[data-test="tags"]').tap();
+  const picker = page.locator('.picker-sheet[data-kind="major"]');
+  await picker.locator('.picker-row').first().tap();
+  const items = picker.locator('.picker-row');
+  await items.nth(2).waitFor();
+  for (let i = 0; i < 3; i++) await items.nth(i).tap();
+  await picker.getByRole('button', { name: '确认选择' }).tap();
+  await picker.waitFor({ state: 'detached' });
+}

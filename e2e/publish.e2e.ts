@@ -1,7 +1,16 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E, waitRoute } from './harness.ts';
+import {
+  SMS_CODE,
+  pickEducationAndTags,
+  screenshot,
+  toast,
+  topPage,
+  topRoute,
+  useE2E,
+  waitRoute,
+} from './harness.ts';
 import { control } from './controls.ts';
 
 const e2e = useE2E('empty');
@@ -46,17 +55,7 @@ async function fillForm(page: Page) {
   await days.nth(3).tap();
   await page.locator('.van-calendar__confirm').tap();
   await page.locator('.van-calendar').waitFor({ state: 'hidden' });
-  await form.locator('[data-test="educations"]').tap();
-  await page.locator('.edu-row', { hasText: '本科' }).tap();
-  await page.getByRole('button', { name: '确定' }).tap();
-  await form.locator('[data-test="tags"]').tap();
-  const picker = page.locator('.picker-sheet[data-kind="major"]');
-  await picker.locator('.picker-row').first().tap();
-  const items = picker.locator('.picker-row');
-  await items.nth(2).waitFor();
-  for (let i = 0; i < 3; i++) await items.nth(i).tap();
-  await picker.getByRole('button', { name: '确认选择' }).tap();
-  await picker.waitFor({ state: 'detached' });
+  await pickEducationAndTags(page, form);
   await form.getByRole('checkbox', { name: '已阅读并同意' }).tap();
 }
 

@@ -168,7 +168,6 @@ function transferOf(row: WithdrawalRow) {
   return { mch_id: SIM_MCH_ID, app_id: SIM_APP_ID, package_info: row.package_info };
 }
 
-/** Starts the WeChat transfer of an approved withdrawal: it now waits for the user's receipt. */
 /**
  * Records a withdrawal and takes its amount from the wallet (the card's details only for a bank
  * one); answers the withdrawal's id and its ledger row.
@@ -201,6 +200,7 @@ function recordWithdrawal(
   return { id, ledgerId: moved.ledger_id };
 }
 
+/** Starts the WeChat transfer of an approved withdrawal: it now waits for the user's receipt. */
 function startTransfer(db: Db, id: number): void {
   const pkg = `ABBQO+oYAAABAAAAAAB${crypto.randomBytes(12).toString('hex')}`;
   db.prepare(
