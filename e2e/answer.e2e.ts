@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
+import { screenshot, sheetItem, toast, topPage, topRoute, useE2E } from './harness.ts';
 import { accepted, backend, control } from './controls.ts';
 
 const e2e = useE2E('empty');
@@ -49,7 +49,7 @@ async function pickFiles(
   await trigger();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.locator('.van-action-sheet__item:visible', { hasText: '从手机相册选择' }).tap(),
+    sheetItem(page, '从手机相册选择').tap(),
   ]);
   await chooser.setFiles(files);
   await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });

@@ -15,7 +15,7 @@ import type { SandboxContext } from '../server/context.ts';
 import { auditMoney } from '../server/money-audit.ts';
 import { operatorToken } from '../server/console/operator-token.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
-import { PHONE_CONTEXT, pickEducationAndTags, screenshot, toast, topPage, waitRoute } from './harness.ts';
+import { PHONE_CONTEXT, openDays, pickEducationAndTags, screenshot, toast, topPage, waitRoute } from './harness.ts';
 import { accepted, backend } from './controls.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -198,7 +198,7 @@ describe('the first five minutes', () => {
     await form.locator('[data-test="amount"]', { hasText: /¥20$/ }).waitFor();
     await form.locator('[data-test="deadline"]').tap();
     // Drawn days only (a month not yet in view is placeholders), and the first one may be today.
-    await a.page.locator('.van-calendar__day[role="button"]:not(.van-calendar__day--disabled)').first().tap();
+    await openDays(a.page).first().tap();
     await a.page.locator('.van-calendar__confirm').tap();
     await a.page.locator('.van-calendar').waitFor({ state: 'hidden' });
     await pickEducationAndTags(a.page, form);

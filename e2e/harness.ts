@@ -260,6 +260,14 @@ export async function waitRoute(
 /** A toast on screen that carries `text`. */
 export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text });
 
+/** An item of the action sheet on screen (one that is closing may still be in the page). */
+export const sheetItem = (page: Page, text: string) =>
+  page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: text });
+
+/** The calendar's days that can be chosen; the blank places of months not drawn yet are left out. */
+export const openDays = (page: Page) =>
+  page.locator('.van-calendar__day[role="button"]:not(.van-calendar__day--disabled)');
+
 /** The visible page frame of the top page. */
 export function topPage(page: Page) {
   return page.locator('.page-frame:not(.is-covered)');

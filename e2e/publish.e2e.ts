@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   SMS_CODE,
+  openDays,
   pickEducationAndTags,
   screenshot,
+  sheetItem,
   toast,
   topPage,
   topRoute,
@@ -34,7 +36,7 @@ async function pickPictures(page: Page, files: { name: string; mimeType: string;
   await topPage(page).getByRole('button', { name: '添加图片' }).tap();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).tap(),
+    sheetItem(page, '从手机相册选择').tap(),
   ]);
   await chooser.setFiles(files);
   await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
@@ -51,7 +53,7 @@ async function fillForm(page: Page) {
   await form.getByPlaceholder('悬赏标题，简洁描述您的问题...').fill('考研数学怎么复习');
   await form.getByPlaceholder('请详细阐述背景、具体要求等...').fill('基础一般，想要一份三个月的复习计划。');
   await form.locator('[data-test="deadline"]').tap();
-  const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled)');
+  const days = openDays(page);
   await days.nth(3).tap();
   await page.locator('.van-calendar__confirm').tap();
   await page.locator('.van-calendar').waitFor({ state: 'hidden' });
@@ -169,7 +171,7 @@ describe('publish tab', () => {
     await form.getByPlaceholder('悬赏标题，简洁描述您的问题...').fill('标题');
     await form.getByPlaceholder('请详细阐述背景、具体要求等...').fill('描述');
     await form.locator('[data-test="deadline"]').tap();
-    await page.locator('.van-calendar__day:not(.van-calendar__day--disabled)').first().tap();
+    await openDays(page).first().tap();
     await page.locator('.van-calendar__confirm').tap();
     await form.locator('[data-test="educations"]').tap();
     await page.locator('.edu-row', { hasText: '本科' }).tap();

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, screenshot, toast, topPage, topRoute, useE2E } from './harness.ts';
+import { SMS_CODE, screenshot, sheetItem, toast, topPage, topRoute, useE2E } from './harness.ts';
 import { backend, control, smsSignIn } from './controls.ts';
 
 const e2e = useE2E('empty');
@@ -211,7 +211,7 @@ describe('support', () => {
     await form.getByRole('button', { name: '添加图片' }).tap();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).tap(),
+      sheetItem(page, '从手机相册选择').tap(),
     ]);
     await chooser.setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') },

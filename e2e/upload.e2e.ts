@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { screenshot, toast, useE2E } from './harness.ts';
+import { screenshot, sheetItem, toast, useE2E } from './harness.ts';
 
 const e2e = useE2E('empty');
 // The first bytes of an MP4 file: enough for the sandbox to know it as a video.
@@ -40,7 +40,7 @@ async function pick(
   await page.getByRole('button', { name: label }).tap();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).tap(),
+    sheetItem(page, '从手机相册选择').tap(),
   ]);
   await chooser.setFiles(files);
   await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
@@ -94,7 +94,7 @@ describe('media upload', () => {
     await page.locator('.upload-item').first().getByRole('button', { name: '更换' }).tap();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).tap(),
+      sheetItem(page, '从手机相册选择').tap(),
     ]);
     assert.equal(chooser.isMultiple(), false, 'a replacement takes one picture');
     await chooser.setFiles([await png(page, 'C.png', 260)]);
@@ -114,7 +114,7 @@ describe('media upload', () => {
     await page.getByRole('button', { name: '添加图片' }).tap();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.locator('.van-action-sheet__item', { hasText: '拍照' }).tap(),
+      sheetItem(page, '拍照').tap(),
     ]);
     assert.equal(await chooser.element().getAttribute('capture'), 'environment');
     await chooser.setFiles([]);

@@ -104,16 +104,22 @@ export function createVantUi(): UiHost {
         document.body.appendChild(el);
         const show = ref(true);
         let answered = false;
+        let removed = false;
+        // Gone as soon as its leave ends, so a sheet opened right after it is the only one drawn;
+        // the timer covers a leave that never reports its end.
+        const remove = () => {
+          if (removed) return;
+          removed = true;
+          app.unmount();
+          el.remove();
+        };
         const answer = (index: number) => {
           if (answered) return;
           answered = true;
           off();
           resolve(index);
           show.value = false;
-          setTimeout(() => {
-            app.unmount();
-            el.remove();
-          }, 400);
+          setTimeout(remove, 1000);
         };
         const app = createApp({
           render: () =>
@@ -125,6 +131,7 @@ export function createVantUi(): UiHost {
               teleport: 'body',
               onSelect: (_: unknown, index: number) => answer(index),
               onCancel: () => answer(-1),
+              onClosed: remove,
               'onUpdate:show': (v: boolean) => {
                 if (!v) answer(-1);
               },
