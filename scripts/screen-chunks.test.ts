@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addCompileHints, COMPILE_HINT, screenFiles } from './screen-chunks';
+import { addCompileHints, COMPILE_HINT, reachedOnlyBy, screenFiles } from './screen-chunks';
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], name?: string) => ({
   type: 'chunk' as const,
@@ -32,6 +32,35 @@ describe('screen chunks', () => {
       ['./assets/detail.js', './assets/rich.js', './assets/detail.css', './assets/rich.css'].sort(),
     );
     expect(screenFiles(bundle, 'no-such-screen', 'assets/index.js')).toEqual([]);
+  });
+
+  it('gives a screen only the modules no other lazily loaded module reaches', () => {
+    // main loads detail and list lazily; detail loads its popup lazily. Detail shares `card` with
+    // list and `form` with its own popup; `rich` (and `rich`'s `dom`) is detail's alone.
+    const graph: Record<string, { imports: string[]; lazy?: string[] }> = {
+      main: { imports: ['base'], lazy: ['detail', 'list'] },
+      base: { imports: [] },
+      detail: { imports: ['base', 'card', 'rich', 'form'], lazy: ['popup'] },
+      list: { imports: ['card'] },
+      popup: { imports: ['form'] },
+      card: { imports: ['base'] },
+      rich: { imports: ['dom'] },
+      dom: { imports: [] },
+      form: { imports: [] },
+    };
+    const info = {
+      getModuleIds: () => Object.keys(graph),
+      getModuleInfo: (id: string) =>
+        graph[id]
+          ? {
+              isEntry: id === 'main',
+              importedIds: graph[id].imports,
+              dynamicallyImportedIds: graph[id].lazy ?? [],
+            }
+          : null,
+    };
+    expect([...reachedOnlyBy(info, Object.keys(graph), 'detail')].sort()).toEqual(['detail', 'dom', 'rich']);
+    expect([...reachedOnlyBy(info, Object.keys(graph), 'list')]).toEqual(['list']);
   });
 
   it('puts the compile hint on the first line of the named chunks only, once', () => {

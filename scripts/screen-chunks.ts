@@ -1,13 +1,20 @@
-// The screens that most starts and taps open come as one file each: the code a screen reaches by
-// static imports (with the framework and widgets it shares) is built as one chunk with one
-// stylesheet. The home tab's, which every start ends on (the launch screen leads there), is named
-// by the page beside its entry. A score of small files fetched over a handful of connections, each
-// only once the code before it had run and asked for it, cost a slow phone more than their bytes.
+// The screens that most starts and taps open come as one file each. The home tab's, which every
+// start ends on (the launch screen leads there), holds all the code it reaches by static imports
+// (with the framework and widgets it shares) and is named by the page beside its entry. A later
+// screen's file holds what only it reaches: code it shares with other screens stays in the build's
+// shared files, or every screen that shares one module would load and run the whole screen. (A
+// score of small files fetched one after the other, each only once the code before it had run and
+// asked for it, cost a slow phone more than their bytes: the page names all of a routed screen's
+// files, so they are asked for at once.)
 import type { Plugin } from 'vite';
 
 interface GraphLike {
   getModuleIds(): Iterable<string>;
-  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): {
+    isEntry: boolean;
+    importedIds: readonly string[];
+    dynamicallyImportedIds?: readonly string[];
+  } | null;
 }
 
 const slashes = (id: string) => id.replace(/\\/g, '/');
@@ -86,6 +93,20 @@ export function staticallyReached(graph: GraphLike, roots: string[]): Set<string
 }
 
 /**
+ * The modules only `screen` reaches: none of the other lazily loaded modules (every other screen,
+ * popup or part) reaches them by static imports. A screen's file holds only these, so no other
+ * screen has to load and run it for a module the two share.
+ */
+export function reachedOnlyBy(graph: GraphLike, ids: string[], screen: string): Set<string> {
+  const roots = new Set<string>();
+  for (const id of ids) for (const d of graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []) roots.add(d);
+  roots.delete(screen);
+  const own = staticallyReached(graph, [screen]);
+  for (const id of staticallyReached(graph, [...roots])) own.delete(id);
+  return own;
+}
+
+/**
  * The plug-in that finds each screen's modules, and the chunk groups that take them, the first
  * screen's first: a module two of them share goes with the earlier one. The first screen's group
  * also takes what the page's entry reaches, so no later screen's chunk holds a part of the start.
@@ -106,11 +127,17 @@ export function screenChunks(screens: Array<{ name: string; module: string; rout
         const screen = ids.find((id) => slashes(id).endsWith(module));
         if (!screen) this.error(`no module ends with ${module}`);
         captured[i].clear();
-        // Our own modules: the parts of the libraries they use come with them (a library's index
-        // reaches every one of its widgets).
-        const reached = staticallyReached(this, [screen]);
-        if (i === 0) for (const id of started) if (!entries.has(id)) reached.add(id);
-        for (const id of reached) if (!LIBRARY.test(id)) captured[i].add(id);
+        if (i === 0) {
+          // Our own modules: the parts of the libraries they use come with them (a library's
+          // index reaches every one of its widgets).
+          const reached = staticallyReached(this, [screen]);
+          for (const id of started) if (!entries.has(id)) reached.add(id);
+          for (const id of reached) if (!LIBRARY.test(id)) captured[i].add(id);
+          return;
+        }
+        // A later screen takes only what is its own, libraries' modules too; what it shares with
+        // other screens is left to the build's own shared chunks, which the screen's page names.
+        for (const id of reachedOnlyBy(this, ids, screen)) if (!started.has(id)) captured[i].add(id);
       });
     },
     // A screen with a route of its own: the page names its files, and the page's first script asks
@@ -149,6 +176,9 @@ export function screenChunks(screens: Array<{ name: string; module: string; rout
     name,
     priority: screens.length - i,
     test: (id: string) => captured[i].has(id),
+    // The start's group brings what its modules import; a later one holds only its own modules
+    // (what they import from the start or shared chunks stays there).
+    ...(i > 0 ? { includeDependenciesRecursively: false } : {}),
   }));
   return { plugin, groups };
 }

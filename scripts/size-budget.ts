@@ -60,7 +60,8 @@ export const BUDGETS: PathBudget[] = [
   },
   {
     name: 'reward detail',
-    // The screen's code is its own chunk group.
+    // The screen's own code is its chunk group; what it shares with other screens comes in the
+    // shared chunks the build makes (the page names them all, so they are fetched at once).
     entries: ['reward-detail'],
     within: ['src/pages/reward/detail.vue'],
     after: ['launch → home'],
@@ -127,7 +128,8 @@ export function measure(manifest: Manifest, sizeOf: (file: string) => number, bu
       css: total(css),
       jsBudget: budget('js', b.jsKB),
       cssBudget: budget('css', b.cssKB),
-      apart: (b.within ?? []).filter((m) => m in manifest),
+      // A module whose chunk is the group the path names is that file, not one apart from it.
+      apart: (b.within ?? []).filter((m) => m in manifest && !b.entries.includes(manifest[m].name ?? '')),
       from,
     };
     measured.set(b.name, size);
