@@ -63,17 +63,18 @@ describe('screen chunks', () => {
     expect([...reachedOnlyBy(info, Object.keys(graph), 'list')]).toEqual(['list']);
   });
 
-  it('puts the compile hint on the first line of the named chunks only, once', () => {
+  it('puts the compile hint on the first line of every chunk, once, and leaves other files alone', () => {
     const b = {
       a: { type: 'chunk' as const, name: 'home-start', code: 'const x=1;', map: { mappings: 'AAAA' } },
       b: { type: 'chunk' as const, name: 'other', code: 'const y=2;' },
       c: { type: 'asset' as const, name: 'home-start' },
     };
-    addCompileHints(b, new Set(['home-start']));
-    addCompileHints(b, new Set(['home-start']));
+    addCompileHints(b);
+    addCompileHints(b);
     expect(b.a.code).toBe(`${COMPILE_HINT}\nconst x=1;`);
     expect(b.a.map.mappings).toBe(';AAAA');
-    expect(b.b.code).toBe('const y=2;');
+    expect(b.b.code).toBe(`${COMPILE_HINT}\nconst y=2;`);
+    expect(b.c).toEqual({ type: 'asset', name: 'home-start' });
   });
 });
 

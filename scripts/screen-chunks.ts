@@ -21,8 +21,8 @@ const slashes = (id: string) => id.replace(/\\/g, '/');
 
 /**
  * Asks the browser to compile every function of a file while it streams in, off the main thread,
- * instead of each one on the main thread the first time it runs: the start and the reward's
- * screen run most of their code at once. It must be the file's first line.
+ * instead of each one on the main thread the first time it runs: a screen runs most of the code
+ * it loads as it opens, and the start its own. It must be the file's first line.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -68,10 +68,10 @@ export function screenFiles(bundle: Record<string, BundleChunk>, name: string, e
   return [...js, ...styles].map((f) => `./${f}`);
 }
 
-/** Puts the hint at the top of the named chunks (their source maps move down one line with them). */
-export function addCompileHints(bundle: Record<string, ChunkLike>, names: Set<string>): void {
+/** Puts the hint at the top of every chunk (their source maps move down one line with them). */
+export function addCompileHints(bundle: Record<string, ChunkLike>): void {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.name || !names.has(chunk.name) || chunk.code === undefined) continue;
+    if (chunk.type !== 'chunk' || chunk.code === undefined) continue;
     if (chunk.code.startsWith(COMPILE_HINT)) continue;
     chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -168,7 +168,7 @@ export function screenChunks(screens: Array<{ name: string; module: string; rout
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        addCompileHints(bundle as unknown as Record<string, ChunkLike>, new Set(screens.map((x) => x.name)));
+        addCompileHints(bundle as unknown as Record<string, ChunkLike>);
       },
     },
   };
