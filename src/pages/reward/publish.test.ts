@@ -119,6 +119,12 @@ describe('loading the limits and the catalogue', () => {
     expect(fake.sent(CONFIG)).toHaveLength(2);
   });
 
+  it('counts the drafts once on the first open, after the mount and its show', async () => {
+    answerBackend();
+    await mounted();
+    expect(fake.sent(DRAFT).filter((r) => r.data.action === 'count')).toHaveLength(1);
+  });
+
   it.each([
     ['an HTML error page', '<html>502</html>'],
     [
