@@ -119,6 +119,12 @@ describe('loading the limits and the catalogue', () => {
     expect(fake.sent(CONFIG)).toHaveLength(2);
   });
 
+  it('counts the drafts once on the first open, after the mount and its show', async () => {
+    answerBackend();
+    await mounted();
+    expect(fake.sent(DRAFT).filter((r) => r.data.action === 'count')).toHaveLength(1);
+  });
+
   it.each([
     ['an HTML error page', '<html>502</html>'],
     [
@@ -462,5 +468,16 @@ describe('the own certified major', () => {
     const screen = await mounted();
     expect(screen.form.major_ids).toEqual(majors);
     if (majors.length) expect(screen.chips.value.map((c) => c.label)).toEqual(['软件工程']);
+  });
+
+  it('takes the place of the catalogue’s entry, or comes after the catalogue when it has none', async () => {
+    answerBackend({ ...certified, major_id: 12, major_name: '土木', major_category_id: 1 });
+    const known = (await mounted()).known.major.items;
+    expect(known.map((i) => `${i.id}${i.name}`)).toEqual(['11软件工程', '12土木', '13电气工程']);
+
+    answerBackend({ ...certified, major_id: 77, major_name: '考古学', major_category_id: 7 });
+    const screen = await mounted();
+    expect(screen.known.major.items.map((i) => i.id)).toEqual([11, 12, 13, 77]);
+    expect(screen.chips.value.map((c) => c.label)).toEqual(['考古学']);
   });
 });

@@ -163,8 +163,8 @@ export function createPublishScreen(deps: PublishScreenDeps) {
       state.draftCount = 0;
       return;
     }
+    // The draft count is read by the show that follows every mount, not a second time here.
     if (!state.draftId && !state.editQuestionId) await refreshProfile();
-    await refreshDraftCount();
   }
 
   async function onShow(): Promise<void> {

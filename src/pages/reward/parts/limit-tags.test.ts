@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addRefusal, buildChips, removeChip, wholeRefusal } from './limit-tags';
+import { addRefusal, buildChips, mergeById, removeChip, wholeRefusal } from './limit-tags';
 import { known } from './known-lists.fixture';
 
 describe('chips', () => {
@@ -30,6 +30,35 @@ describe('chips', () => {
       working: [],
     });
     expect(removeChip(12, { ids: [11, 12], whole: [1] }, known())).toMatchObject({ ids: [11], whole: [] });
+  });
+});
+
+describe('merging known entries', () => {
+  const e = (id: number, name: string) => ({ id, name });
+  it.each<[string, { id: number; name: string }[], { id: number; name: string }[], string[]]>([
+    [
+      'known entries keep their place and take the new value',
+      [e(1, 'a'), e(2, 'b')],
+      [e(2, 'B')],
+      ['1a', '2B'],
+    ],
+    ['new entries append in their order', [e(1, 'a')], [e(3, 'c'), e(2, 'b')], ['1a', '3c', '2b']],
+    [
+      'an id twice in the new entries: one place, the last value',
+      [e(1, 'a')],
+      [e(2, 'b'), e(2, 'x')],
+      ['1a', '2x'],
+    ],
+    [
+      'an id twice among the known: the first takes the value',
+      [e(1, 'a'), e(1, 'z')],
+      [e(1, 'A')],
+      ['1A', '1z'],
+    ],
+  ])('%s', (_, known, entries, merged) => {
+    const before = known.map((k) => `${k.id}${k.name}`);
+    expect(mergeById(known, entries).map((k) => `${k.id}${k.name}`)).toEqual(merged);
+    expect(known.map((k) => `${k.id}${k.name}`)).toEqual(before);
   });
 });
 

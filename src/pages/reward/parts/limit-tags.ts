@@ -33,11 +33,16 @@ export const OTHER_ITEMS_TEXT = '已选择其他分类内容，不能再选择�
 
 /** Merges by numeric id: known entries keep their place and take the new values; new ones append. */
 export function mergeById<T extends { id: number }>(known: T[], entries: readonly T[]): T[] {
+  // An index by id, not a search per entry: a catalogue of hundreds merged into hundreds.
   const out = [...known];
+  const at = new Map<number, number>();
+  out.forEach((k, i) => {
+    if (!at.has(k.id)) at.set(k.id, i);
+  });
   for (const e of entries) {
-    const at = out.findIndex((k) => k.id === e.id);
-    if (at >= 0) out[at] = e;
-    else out.push(e);
+    const i = at.get(e.id);
+    if (i !== undefined) out[i] = e;
+    else at.set(e.id, out.push(e) - 1);
   }
   return out;
 }
@@ -57,19 +62,34 @@ export function buildChips(
   known: KnownLists,
   whole: readonly number[],
 ): LimitTag[] {
+  if (!selected.length && !whole.length) return [];
+  // One pass over the known items (reactive, and hundreds of them) instead of one per category.
+  const byCategory = new Map<number, LimitItem[]>();
+  const byId = new Map<number, LimitItem>();
+  const categoryNames = new Map<number, string>();
+  for (const i of known.items) {
+    const list = byCategory.get(i.categoryId);
+    if (list) list.push(i);
+    else byCategory.set(i.categoryId, [i]);
+    if (!byId.has(i.id)) byId.set(i.id, i);
+    if (i.categoryName && !categoryNames.has(i.categoryId)) categoryNames.set(i.categoryId, i.categoryName);
+  }
   const S = new Set(selected);
+  const A = new Set(whole);
   const order: LimitCategory[] = [...known.categories];
+  const ordered = new Set(order.map((k) => k.id));
   for (const c of whole) {
-    if (order.some((k) => k.id === c)) continue;
-    const named = known.items.find((i) => i.categoryId === c && i.categoryName);
-    if (named) order.push({ id: c, name: named.categoryName });
+    const name = categoryNames.get(c);
+    if (ordered.has(c) || !name) continue;
+    order.push({ id: c, name });
+    ordered.add(c);
   }
   const chips: LimitTag[] = [];
   const shown = new Set<number>();
   for (const category of order) {
-    const items = known.items.filter((i) => i.categoryId === category.id);
+    const items = byCategory.get(category.id) ?? [];
     const sel = items.filter((i) => S.has(i.id));
-    if (whole.includes(category.id) && (sel.length || !items.length)) {
+    if (A.has(category.id) && (sel.length || !items.length)) {
       chips.push({ id: -category.id, label: `${category.name}-全部` });
       for (const i of sel) shown.add(i.id);
     } else if (sel.length) {
@@ -81,7 +101,7 @@ export function buildChips(
   }
   for (const id of selected) {
     if (shown.has(id)) continue;
-    const item = known.items.find((i) => i.id === id);
+    const item = byId.get(id);
     if (item) {
       chips.push({ id, label: itemLabel(item) });
       shown.add(id);

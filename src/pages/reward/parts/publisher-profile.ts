@@ -3,7 +3,7 @@
 import { fetchUserProfile, type UserProfile } from '@/api/user';
 import { storedToken } from '@/base/session';
 import type { CategoryAll, PublishForm } from '../publish-form';
-import { mergeById, type KnownLists, type LimitItem } from './limit-tags';
+import type { KnownLists, LimitItem } from './limit-tags';
 
 export interface PublisherProfileDeps {
   form: PublishForm;
@@ -31,7 +31,10 @@ export function createPublisherProfile({ form, categoryAll, knownMajors, state }
         categoryId: p.major_category_id,
         categoryName: '',
       };
-      knownMajors.items.splice(0, knownMajors.items.length, ...mergeById([...knownMajors.items], [own]));
+      // In place: the catalogue may already have put hundreds of majors in the list.
+      const at = knownMajors.items.findIndex((i) => i.id === own.id);
+      if (at >= 0) knownMajors.items[at] = own;
+      else knownMajors.items.push(own);
     }
   }
 
