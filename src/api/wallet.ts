@@ -3,7 +3,7 @@
 // only through the readers below.
 import { terminalCode } from '@/base/terminal';
 import { moneyField, parseMoney } from '@/lib/money';
-import { GET, type RequestFlags } from './client';
+import { GET, primeGET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, num, pick, positiveId, type Rec, text, yesNo } from './read';
 import { answerFromRequest } from './result';
@@ -97,6 +97,11 @@ export function ifRecord<T>(read: (data: Rec) => T): (data: unknown) => T | null
 /** The account, or null when a success carries no record. */
 export function fetchWalletAccount(flags: RequestFlags = {}) {
   return answerFromRequest(GET(Paths.fetchWalletAccount, { ...flags }), ifRecord(readWalletAccount));
+}
+
+/** The account, asked for at the tap that opens the wallet: the screen's own read takes the answer. */
+export function primeWalletAccount(): Promise<void> {
+  return primeGET(Paths.fetchWalletAccount);
 }
 
 /** The account information, or null when a success carries no record. */

@@ -133,6 +133,26 @@ describe('taps', () => {
     expect(fake.navigations.at(-1)).toEqual({ op: 'push', route: '/pages/wallet/index', query: {} });
   });
 
+  it('the wallet: its balance and first records are asked for at the tap, signed in only', () => {
+    const signedOut = createMinePage({ prompt });
+    signedOut.openWallet();
+    expect(prompt.asks).toBe(1);
+    expect(fake.requests).toEqual([]);
+    fake.store.set('token', 'tok');
+    createMinePage({ prompt }).openWallet();
+    expect(fake.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual([
+      'wallet/account',
+      'wallet/ledger',
+    ]);
+    expect(fake.sent('/api/wallet/ledger')[0].data).toMatchObject({
+      type: 'um',
+      action: 1,
+      page_no: 1,
+      page_size: 10,
+    });
+    expect(fake.navigations).toEqual([{ op: 'push', route: '/pages/wallet/index', query: {} }]);
+  });
+
   it('a second tap before the overlay is drawn opens the list once', async () => {
     fake.store.set('token', 'tok');
     const page = createMinePage({ prompt });

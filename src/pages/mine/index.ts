@@ -3,6 +3,8 @@ import { host } from '@/platform';
 import { fetchDefaultAvatar } from '@/api/avatar';
 import { primeMyRewardList } from '@/api/settlement';
 import { fetchUserProfile, isCertificationPassed, type UserProfile } from '@/api/user';
+import { primeWalletAccount } from '@/api/wallet';
+import { primeWalletIncomeLedger } from '@/api/wallet-records';
 import { DEFAULT_AVATAR } from '@/lib/avatar';
 import { avatarUrl } from '@/app/avatar-url';
 import { formatMoney } from '@/lib/money';
@@ -150,6 +152,17 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     else void showLoginRequiredPopup();
   }
 
+  /** The wallet opens with its balance and first records already asked for: it draws them together. */
+  function openWallet(): void {
+    if (!isSignedIn()) {
+      void showLoginRequiredPopup();
+      return;
+    }
+    void primeWalletAccount();
+    void primeWalletIncomeLedger();
+    nav(WALLET_ROUTE);
+  }
+
   /**
    * The two counts open the user's lists behind the overlay; that screen closes it. The list's
    * first page is asked for and the screen pushed once the overlay is drawn: started in the tap's
@@ -175,6 +188,7 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     view,
     onShow,
     open,
+    openWallet,
     openRewardList,
     showLoginRequiredPopup,
     onScroll(scrollTop: number) {

@@ -3,6 +3,8 @@ import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testin
 import type { HttpRequest } from '@/platform/host';
 import { resetAppleIap } from '@/app/apple-iap';
 import { FIRST_READS_WAIT_MS } from '@/app/first-reads';
+import { primeWalletAccount } from '@/api/wallet';
+import { primeWalletIncomeLedger } from '@/api/wallet-records';
 import { createWalletOverview } from './index';
 import { flush } from '@/lib/testing/flush';
 import { ok } from '@/lib/testing/envelope';
@@ -88,6 +90,19 @@ describe('the wallet overview', () => {
 
   describe('the first show draws the balance and the records together', () => {
     afterEach(() => vi.useRealTimers());
+
+    it('takes the balance and the first records asked for at the tap instead of asking again', async () => {
+      const wallet = start();
+      fake.respond(LEDGER, ledger(1, 1));
+      void primeWalletAccount();
+      void primeWalletIncomeLedger();
+      wallet.onShow();
+      await flush();
+      expect([fake.sent(ACCOUNT).length, fake.sent(LEDGER).length]).toEqual([1, 1]);
+      expect(wallet.state.contentShown).toBe(true);
+      expect(wallet.list.state.items).toHaveLength(1);
+      expect(wallet.view.balanceText).toBe('12,345.60');
+    });
 
     it('waits for both reads, whichever answers last', async () => {
       let answerAccount = (_: unknown) => {};
