@@ -15,7 +15,15 @@ import type { SandboxContext } from '../server/context.ts';
 import { auditMoney } from '../server/money-audit.ts';
 import { operatorToken } from '../server/console/operator-token.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium.ts';
-import { PHONE_CONTEXT, openDays, pickEducationAndTags, screenshot, toast, topPage, waitRoute } from './harness.ts';
+import {
+  PHONE_CONTEXT,
+  openDays,
+  pickEducationAndTags,
+  screenshot,
+  toast,
+  topPage,
+  waitRoute,
+} from './harness.ts';
 import { accepted, backend } from './controls.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -112,10 +112,7 @@ describe('media upload', () => {
   it('"拍照" opens the camera; choosing nothing is silent', async () => {
     const page = await e2e.openWidget('upload', { store: { token: (await e2e.sandbox.signIn()).token } });
     await page.getByRole('button', { name: '添加图片' }).tap();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      sheetItem(page, '拍照').tap(),
-    ]);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheetItem(page, '拍照').tap()]);
     assert.equal(await chooser.element().getAttribute('capture'), 'environment');
     await chooser.setFiles([]);
     await page.waitForTimeout(300);
