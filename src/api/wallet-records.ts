@@ -3,14 +3,15 @@
 import { terminalCode } from '@/base/terminal';
 import { formatRecordTime, formatSignedAmount, signedAmountText } from '@/lib/wallet-format';
 import { newRequestId } from '@/lib/request-id';
-import { GET, POST, primeGET } from './client';
+import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 import { noData, answerFromRequest } from './result';
+import { walletLedgerFields, WALLET_PAGE_SIZE } from './wallet';
 import type { TextsOf } from './contract-fields';
 import type { WechatTransferParams as WechatTransferRecord } from '../../contract/withdraw';
 
-export const WALLET_PAGE_SIZE = 10;
+export { WALLET_PAGE_SIZE };
 
 export interface WalletRecordRow {
   /** The withdrawal record's id; 0 for ledger rows. */
@@ -74,25 +75,10 @@ export function readRecordPage(data: unknown, map: (entry: unknown) => WalletRec
   return { rows: list(d.lists).map(map), total: count(d.count) };
 }
 
-const ledgerFields = (action: 1 | 2, pageNo: number) => ({
-  type: 'um',
-  action,
-  page_no: pageNo,
-  page_size: WALLET_PAGE_SIZE,
-});
-
 export function fetchWalletLedger(action: 1 | 2, pageNo: number) {
-  return answerFromRequest(GET(Paths.fetchWalletLedger, ledgerFields(action, pageNo)), (data) =>
+  return answerFromRequest(GET(Paths.fetchWalletLedger, walletLedgerFields(action, pageNo)), (data) =>
     readRecordPage(data, readLedgerRow),
   );
-}
-
-/**
- * The first page of the income records the wallet opens on, asked for at the tap that opens it:
- * the screen's own read takes the answer instead of asking only once its code has run.
- */
-export function primeWalletIncomeLedger(): Promise<void> {
-  return primeGET(Paths.fetchWalletLedger, ledgerFields(1, 1));
 }
 
 export function fetchWithdrawRecords(pageNo: number) {

@@ -3,8 +3,7 @@ import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testin
 import type { HttpRequest } from '@/platform/host';
 import { resetAppleIap } from '@/app/apple-iap';
 import { FIRST_READS_WAIT_MS } from '@/app/first-reads';
-import { primeWalletAccount } from '@/api/wallet';
-import { primeWalletIncomeLedger } from '@/api/wallet-records';
+import { primeWalletAccount, primeWalletIncomeLedger } from '@/api/wallet';
 import { createWalletOverview } from './index';
 import { flush } from '@/lib/testing/flush';
 import { ok } from '@/lib/testing/envelope';
