@@ -11,8 +11,6 @@ import { walletLedgerFields, WALLET_PAGE_SIZE } from './wallet';
 import type { TextsOf } from './contract-fields';
 import type { WechatTransferParams as WechatTransferRecord } from '../../contract/withdraw';
 
-export { WALLET_PAGE_SIZE };
-
 export interface WalletRecordRow {
   /** The withdrawal record's id; 0 for ledger rows. */
   id: number;
