@@ -7,10 +7,9 @@ import { GET, POST } from './client';
 import { Paths } from './paths';
 import { count, isRecord, list, num, pick, positiveId, type Rec, record, text } from './read';
 import { noData, answerFromRequest } from './result';
+import { walletLedgerFields, WALLET_PAGE_SIZE } from './wallet';
 import type { TextsOf } from './contract-fields';
 import type { WechatTransferParams as WechatTransferRecord } from '../../contract/withdraw';
-
-export const WALLET_PAGE_SIZE = 10;
 
 export interface WalletRecordRow {
   /** The withdrawal record's id; 0 for ledger rows. */
@@ -75,9 +74,8 @@ export function readRecordPage(data: unknown, map: (entry: unknown) => WalletRec
 }
 
 export function fetchWalletLedger(action: 1 | 2, pageNo: number) {
-  return answerFromRequest(
-    GET(Paths.fetchWalletLedger, { type: 'um', action, page_no: pageNo, page_size: WALLET_PAGE_SIZE }),
-    (data) => readRecordPage(data, readLedgerRow),
+  return answerFromRequest(GET(Paths.fetchWalletLedger, walletLedgerFields(action, pageNo)), (data) =>
+    readRecordPage(data, readLedgerRow),
   );
 }
 

@@ -1,9 +1,9 @@
-// The wallet account, the account information behind the transaction password, and the Android
-// switch that hides wallet features. Paying, recharge and withdrawal screens read these records
-// only through the readers below.
+// The wallet account, the account information behind the transaction password, the Android
+// switch that hides wallet features, and the wallet's first reads asked for ahead. Paying,
+// recharge and withdrawal screens read these records only through the readers below.
 import { terminalCode } from '@/base/terminal';
 import { moneyField, parseMoney } from '@/lib/money';
-import { GET, type RequestFlags } from './client';
+import { GET, primeGET, type RequestFlags } from './client';
 import { Paths } from './paths';
 import { isRecord, num, pick, positiveId, type Rec, text, yesNo } from './read';
 import { answerFromRequest } from './result';
@@ -97,6 +97,31 @@ export function ifRecord<T>(read: (data: Rec) => T): (data: unknown) => T | null
 /** The account, or null when a success carries no record. */
 export function fetchWalletAccount(flags: RequestFlags = {}) {
   return answerFromRequest(GET(Paths.fetchWalletAccount, { ...flags }), ifRecord(readWalletAccount));
+}
+
+/** Rows per page of the wallet's record lists. */
+export const WALLET_PAGE_SIZE = 10;
+
+/** The fields of a page of the ledger (action 1 income, 2 spending). */
+export const walletLedgerFields = (action: 1 | 2, pageNo: number) => ({
+  type: 'um',
+  action,
+  page_no: pageNo,
+  page_size: WALLET_PAGE_SIZE,
+});
+
+// The wallet's first reads, asked for at the tap that opens it: the screen's own reads take the
+// answers instead of asking only once its code has run. They live here, beside the account, so
+// the tap's screen carries no code of the record lists.
+
+/** The account the wallet shows. */
+export function primeWalletAccount(): Promise<void> {
+  return primeGET(Paths.fetchWalletAccount);
+}
+
+/** The first page of the income records, the tab the wallet opens on. */
+export function primeWalletIncomeLedger(): Promise<void> {
+  return primeGET(Paths.fetchWalletLedger, walletLedgerFields(1, 1));
 }
 
 /** The account information, or null when a success carries no record. */

@@ -114,26 +114,53 @@ describe('taps', () => {
     expect(fake.navigations).toEqual([]);
   });
 
-  it('signed in: a count shows the overlay at once, asks for its first page once that is drawn, and pushes its list 120 ms later', async () => {
+  it('signed in: a count shows the overlay at once, then asks for its first page and pushes its list once that is drawn', async () => {
     fake.store.set('token', 'tok');
     const page = createMinePage({ prompt });
     page.openRewardList('answer');
     expect(fake.loading.open).toBe(true);
     // Nothing but the overlay in the tap's own task: the frame that answers the tap comes first.
     expect(fake.sent('/api/reward/user-lists')).toEqual([]);
+    expect(fake.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(40);
     expect(fake.sent('/api/reward/user-lists').map((r) => r.data)).toEqual([
       expect.objectContaining({ mode: 'answer', status: 'ongoing', page_no: 1, page_size: 10 }),
     ]);
-    expect(fake.navigations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(79);
-    expect(fake.navigations).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
     expect(fake.navigations).toEqual([
       { op: 'push', route: '/pages/reward/my-reward', query: { tab: 'answer' } },
     ]);
     page.open('/pages/wallet/index');
     expect(fake.navigations.at(-1)).toEqual({ op: 'push', route: '/pages/wallet/index', query: {} });
+  });
+
+  it('the wallet: its balance and first records are asked for at the tap, signed in only', () => {
+    const signedOut = createMinePage({ prompt });
+    signedOut.openWallet();
+    expect(prompt.asks).toBe(1);
+    expect(fake.requests).toEqual([]);
+    fake.store.set('token', 'tok');
+    createMinePage({ prompt }).openWallet();
+    expect(fake.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual([
+      'wallet/account',
+      'wallet/ledger',
+    ]);
+    expect(fake.sent('/api/wallet/ledger')[0].data).toMatchObject({
+      type: 'um',
+      action: 1,
+      page_no: 1,
+      page_size: 10,
+    });
+    expect(fake.navigations).toEqual([{ op: 'push', route: '/pages/wallet/index', query: {} }]);
+  });
+
+  it('a second tap before the overlay is drawn opens the list once', async () => {
+    fake.store.set('token', 'tok');
+    const page = createMinePage({ prompt });
+    page.openRewardList('reward');
+    page.openRewardList('reward');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fake.sent('/api/reward/user-lists')).toHaveLength(1);
+    expect(fake.navigations).toHaveLength(1);
   });
 
   it('left before the overlay is drawn: neither the request nor the push goes out', async () => {

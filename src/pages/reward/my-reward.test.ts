@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
 import { primeMyRewardList, readUserRewardListItem, type UserRewardListItem } from '@/api/settlement';
 import { decliningPrompt, type DecliningPrompt } from '@/app/testing/declining-prompt';
 import type { ConfirmOptions, ConfirmPopupHandle } from '@/components/confirm';
+import { FIRST_READS_WAIT_MS } from '@/app/first-reads';
 import { answerRowView, createMyRewards, reviewBadge, rewardRowActions, rewardTotal } from './my-reward';
 import { flush } from '@/lib/testing/flush';
 import { answerRedirectTarget } from './parts/answer-redirect';
@@ -220,6 +221,41 @@ describe('opening and paging', () => {
     expect(prompt.asks).toBe(1);
     expect(fake.loading.open).toBe(false);
     expect(fake.requests).toHaveLength(0);
+  });
+
+  describe('the tabs and rows are drawn together', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['a page', () => page([row({ id: 4 })]), 1],
+      ['no answer', () => TRANSPORT_FAILURE, 0],
+    ])('once the first page is in: %s', async (_, reply, rows) => {
+      const waiting = held(LIST);
+      const s = createMyRewards({ confirm: () => null, prompt });
+      s.onShow();
+      await flush();
+      expect(s.state.contentShown).toBe(false);
+      waiting[0].resolve(reply());
+      await flush();
+      expect(s.state.contentShown).toBe(true);
+      expect(s.current().state.items).toHaveLength(rows);
+    });
+
+    it('or once the wait is long enough, with the page still on its way; signed out at once', async () => {
+      vi.useFakeTimers();
+      held(LIST);
+      const s = createMyRewards({ confirm: () => null, prompt });
+      s.onShow();
+      await vi.advanceTimersByTimeAsync(FIRST_READS_WAIT_MS - 1);
+      expect(s.state.contentShown).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.state.contentShown).toBe(true);
+      expect(s.skeleton()).toBe(true);
+      fake.store.delete('token');
+      const signedOut = createMyRewards({ confirm: () => null, prompt });
+      signedOut.onShow();
+      expect(signedOut.state.contentShown).toBe(true);
+    });
   });
 
   it('switching the mode keeps the status and opens rows with their origin', async () => {

@@ -11,6 +11,7 @@ import {
   type RewardListStatus,
   type UserRewardListItem,
 } from '@/api/settlement';
+import { afterFirstReads } from '@/app/first-reads';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
 import type { Route } from '@/base/routes';
@@ -165,6 +166,11 @@ export function createMyRewards(deps: MyRewardDeps) {
     counts: { reward: 0, answer: 0 },
     /** The reward whose declaration is being sent; 0 = none. */
     inFlight: 0,
+    /**
+     * The tabs and rows are drawn: the first page has answered or failed, or waited long enough.
+     * Drawn before it, the tabs stood over the skeleton for frames and were drawn again with the rows.
+     */
+    contentShown: false,
   });
   /** Number of the newest list request, over all four lists. */
   let seq = 0;
@@ -210,11 +216,13 @@ export function createMyRewards(deps: MyRewardDeps) {
 
   function show(): void {
     if (!isSignedIn()) {
+      state.contentShown = true;
       host().ui.hideLoading();
       if (!deps.prompt.isOpening()) void deps.prompt.ask();
       return;
     }
     reloadCurrent();
+    if (!state.contentShown) afterFirstReads(current().settled(), () => (state.contentShown = true));
   }
 
   function switchMode(mode: RewardListMode): void {

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TRANSPORT_FAILURE, useFakeHost, type FakeHost } from '@/platform/testing/fake-host';
 import type { HttpRequest } from '@/platform/host';
 import { resetAppleIap } from '@/app/apple-iap';
+import { FIRST_READS_WAIT_MS } from '@/app/first-reads';
+import { primeWalletAccount, primeWalletIncomeLedger } from '@/api/wallet';
 import { createWalletOverview } from './index';
 import { flush } from '@/lib/testing/flush';
 import { ok } from '@/lib/testing/envelope';
@@ -20,10 +22,14 @@ const ledger = (n: number, count: number, action = 1) =>
     count,
   });
 
-function start(platform = 'web', config: unknown = ok({ withdraw_available: 1, wechat_available: 1 })) {
+function start(
+  platform = 'web',
+  config: unknown = ok({ withdraw_available: 1, wechat_available: 1 }),
+  account: Parameters<FakeHost['respond']>[1] = ok({ id: 5, user_money: '12345.6', cumulative_money: 8 }),
+) {
   fake = useFakeHost({ platform });
   fake.store.set('token', 'tok');
-  fake.respond(ACCOUNT, ok({ id: 5, user_money: '12345.6', cumulative_money: 8 }));
+  fake.respond(ACCOUNT, account);
   fake.respond(CONFIG, config);
   return createWalletOverview();
 }
@@ -79,6 +85,65 @@ describe('the wallet overview', () => {
     // The same tab again is no reload.
     wallet.selectTab('提现记录');
     expect(fake.sent(RECORDS)).toHaveLength(1);
+  });
+
+  describe('the first show draws the balance and the records together', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('takes the balance and the first records asked for at the tap instead of asking again', async () => {
+      const wallet = start();
+      fake.respond(LEDGER, ledger(1, 1));
+      void primeWalletAccount();
+      void primeWalletIncomeLedger();
+      wallet.onShow();
+      await flush();
+      expect([fake.sent(ACCOUNT).length, fake.sent(LEDGER).length]).toEqual([1, 1]);
+      expect(wallet.state.contentShown).toBe(true);
+      expect(wallet.list.state.items).toHaveLength(1);
+      expect(wallet.view.balanceText).toBe('12,345.60');
+    });
+
+    it('waits for both reads, whichever answers last', async () => {
+      let answerAccount = (_: unknown) => {};
+      const wallet = start(undefined, undefined, () => new Promise((resolve) => (answerAccount = resolve)));
+      fake.respond(LEDGER, ledger(2, 2));
+      wallet.onShow();
+      await flush();
+      expect(wallet.list.state.items).toHaveLength(2);
+      expect(wallet.state.contentShown).toBe(false);
+      answerAccount(ok({ id: 5, user_money: '3', cumulative_money: 4 }));
+      await flush();
+      expect(wallet.state.contentShown).toBe(true);
+      expect(wallet.view.balanceText).toBe('3.00');
+    });
+
+    it.each([
+      ['a ledger without an answer', TRANSPORT_FAILURE],
+      ['a refused ledger', { code: 0, msg: '服务繁忙' }],
+    ])('%s still shows the screen, with the failed first page', async (_, failure) => {
+      const wallet = start();
+      fake.respond(LEDGER, failure);
+      wallet.onShow();
+      await flush();
+      expect(wallet.state.contentShown).toBe(true);
+      expect(wallet.list.state.firstFailed).toBe(true);
+      expect(wallet.view.balanceText).toBe('12,345.60');
+    });
+
+    it('a ledger that keeps silent holds the screen only so long; a later show never hides it', async () => {
+      vi.useFakeTimers();
+      const wallet = start();
+      const pages = held(LEDGER);
+      wallet.onShow();
+      await vi.advanceTimersByTimeAsync(FIRST_READS_WAIT_MS - 1);
+      expect(wallet.state.contentShown).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(wallet.state.contentShown).toBe(true);
+      expect(wallet.list.state.waiting).toBe(true);
+      pages[0].resolve(ledger(1, 1));
+      wallet.onShow();
+      expect(wallet.state.contentShown).toBe(true);
+    });
   });
 
   it.each([

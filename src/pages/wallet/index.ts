@@ -1,6 +1,8 @@
 // The wallet: balance and income, recharge and withdrawal entries, and three record tabs paged
 // ten rows at a time. A tab switch starts a new generation of the list, so another tab's rows or
-// a late page of the old tab never show under the new one.
+// a late page of the old tab never show under the new one. The first show draws the balance and
+// the first page of records together: drawn before the records, the list's loading row stood
+// under a finished balance for several frames.
 import { computed, reactive } from 'vue';
 import { host } from '@/platform';
 import { fetchWalletAccount, walletFeaturesHidden, type WalletAccount } from '@/api/wallet';
@@ -13,6 +15,7 @@ import {
 } from '@/api/wallet-records';
 import { confirmWechatTransfer, showWechatMerchantTransferFeedback } from '@/app/wechat-transfer';
 import { settleOpenApplePurchases } from '@/app/apple-iap';
+import { afterFirstReads } from '@/app/first-reads';
 import { nav } from '@/app/navigator';
 import { terminalCode } from '@/base/terminal';
 import { createPagedList } from '@/lib/paged-list';
@@ -46,6 +49,8 @@ export function createWalletOverview() {
     withdrawAvailable: !ios,
     wechatWithdrawAvailable: terminal === 3,
     claiming: false,
+    /** The balance and records are drawn: both first reads have answered or failed, or waited long enough. */
+    contentShown: false,
   });
 
   const list = createPagedList<WalletRecordRow>({
@@ -105,8 +110,10 @@ export function createWalletOverview() {
   function onShow(): void {
     void walletFeaturesHidden().then((hidden) => (state.featuresHidden = hidden));
     void loadConfig();
-    void refreshAccount();
+    const account = refreshAccount();
     list.load('initial');
+    if (!state.contentShown)
+      afterFirstReads(Promise.all([account, list.settled()]), () => (state.contentShown = true));
     // A purchase confirmed only now changes the balance and the records just read.
     void settleOpenApplePurchases().then((found) => {
       if (!found.settled.length) return;
