@@ -114,18 +114,21 @@ describe('taps', () => {
     expect(fake.navigations).toEqual([]);
   });
 
-  it('signed in: a count shows the overlay at once, then asks for its first page and pushes its list once that is drawn', async () => {
+  it('signed in: a count shows the overlay at once, asks for its first page once that is drawn, and pushes its list 120 ms later', async () => {
     fake.store.set('token', 'tok');
     const page = createMinePage({ prompt });
     page.openRewardList('answer');
     expect(fake.loading.open).toBe(true);
     // Nothing but the overlay in the tap's own task: the frame that answers the tap comes first.
     expect(fake.sent('/api/reward/user-lists')).toEqual([]);
-    expect(fake.navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(40);
     expect(fake.sent('/api/reward/user-lists').map((r) => r.data)).toEqual([
       expect.objectContaining({ mode: 'answer', status: 'ongoing', page_no: 1, page_size: 10 }),
     ]);
+    expect(fake.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(79);
+    expect(fake.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(fake.navigations).toEqual([
       { op: 'push', route: '/pages/reward/my-reward', query: { tab: 'answer' } },
     ]);

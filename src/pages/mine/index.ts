@@ -9,6 +9,7 @@ import { avatarUrl } from '@/app/avatar-url';
 import { formatMoney } from '@/lib/money';
 import type { LoginPrompt } from '@/app/login-prompt';
 import { nav } from '@/app/navigator';
+import { prefetchScreen } from '@/app/screens';
 import { afterNextPaint } from '@/app/idle';
 import type { NavTarget, Route } from '@/base/routes';
 import { isSignedIn } from '@/base/session';
@@ -17,6 +18,7 @@ export const PROFILE_EDIT_ROUTE = '/pages/profile/edit-info' satisfies Route;
 export const PROFILE_HOME_ROUTE = '/pages/profile/home' satisfies Route;
 export const WALLET_ROUTE = '/pages/wallet/index' satisfies Route;
 export const MY_REWARD_ROUTE = '/pages/reward/my-reward' satisfies Route;
+export const LIST_PUSH_DELAY_MS = 120;
 const FADE_DISTANCE = 80;
 
 export interface MineEntry {
@@ -101,6 +103,7 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     defaultAvatar: DEFAULT_AVATAR,
     scrollTop: 0,
   });
+  let listTimer: ReturnType<typeof setTimeout> | null = null;
   let cancelPrime: (() => void) | null = null;
 
   const view = reactive({
@@ -163,10 +166,11 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
   }
 
   /**
-   * The two counts open the user's lists behind the overlay; that screen closes it. The list's
-   * first page is asked for and the screen pushed once the overlay is drawn: started in the tap's
-   * own task, the request's handling held back the frame that answers the tap. The push waits for
-   * nothing more: the screen holds its rows back until that page is in.
+   * The two counts open the user's lists behind a short overlay; that screen closes it. Its first
+   * page and its code are asked for, in parallel, once the overlay is drawn: started in the tap's
+   * own task, the chunk's evaluation and the request's handling held back the frame that answers
+   * the tap. The push comes 120 ms after the tap; the screen holds its rows back until that page
+   * is in.
    */
   function openRewardList(tab: 'reward' | 'answer'): void {
     if (!isSignedIn()) {
@@ -178,8 +182,13 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
     cancelPrime = afterNextPaint(() => {
       cancelPrime = null;
       void primeMyRewardList(tab, 'ongoing');
-      nav(`${MY_REWARD_ROUTE}?tab=${tab}`);
+      prefetchScreen(MY_REWARD_ROUTE);
     });
+    if (listTimer !== null) clearTimeout(listTimer);
+    listTimer = setTimeout(() => {
+      listTimer = null;
+      nav(`${MY_REWARD_ROUTE}?tab=${tab}`);
+    }, LIST_PUSH_DELAY_MS);
   }
 
   return {
@@ -194,6 +203,8 @@ export function createMinePage(deps: { prompt: LoginPrompt }) {
       state.scrollTop = scrollTop;
     },
     dispose() {
+      if (listTimer !== null) clearTimeout(listTimer);
+      listTimer = null;
       cancelPrime?.();
       cancelPrime = null;
     },
