@@ -35,12 +35,14 @@ afterEach(() => {
 });
 
 describe('the editor built ahead', () => {
-  it('is built over three idle moments and is the one the sheet takes, empty and with no undo', () => {
+  it('is built over three idle moments, then says so, and is the one the sheet takes, empty and with no undo', () => {
     const moments = idleMoments();
-    buildAnswerEditorAhead(moments.idle);
     let steps = 0;
+    let doneAt = 0;
+    buildAnswerEditorAhead(moments.idle, () => (doneAt = steps + 1));
     while (moments.run()) steps++;
-    expect(steps).toBe(3);
+    expect(steps).toBe(4);
+    expect(doneAt).toBe(4);
 
     const editor = take();
     expect(editor.getHTML()).toBe('<p></p>');
@@ -71,12 +73,27 @@ describe('the editor built ahead', () => {
     expect(moments.run()).toBe(1);
     stop();
     expect(moments.run()).toBe(0);
-    // A spare is there, if without its view: nothing more is built.
-    buildAnswerEditorAhead(moments.idle);
+    // A spare is there, if without its view: nothing more is built, only `done` runs.
+    let done = 0;
+    buildAnswerEditorAhead(moments.idle, () => done++);
+    expect(moments.run()).toBe(1);
+    expect(done).toBe(1);
     expect(moments.run()).toBe(0);
     const editor = take();
     expect(editor.getHTML()).toBe('<p></p>');
     editor.commands.insertContent('答');
     expect(editor.view.dom.textContent).toBe('答');
+  });
+
+  it('cancelled after its last step, `done` does not run (the page has gone)', () => {
+    const moments = idleMoments();
+    let done = 0;
+    const stop = buildAnswerEditorAhead(moments.idle, () => done++);
+    for (let i = 0; i < 3; i++) moments.run();
+    stop();
+    expect(moments.run()).toBe(0);
+    expect(done).toBe(0);
+    // The editor it built is kept for the next sheet.
+    expect(take().getHTML()).toBe('<p></p>');
   });
 });

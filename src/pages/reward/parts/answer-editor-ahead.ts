@@ -45,10 +45,13 @@ function warmUp(editor: Editor): void {
 
 /**
  * Builds one editor ahead, in idle moments (the editor, its view, a first run of its typing),
- * unless one is built or being built. The answer cancels what has not run yet.
+ * unless one is being built (then nothing runs, `done` neither); `done` runs in the idle moment
+ * after the last step, or the next one when an editor was built already. The answer cancels
+ * what has not run yet.
  */
-export function buildAnswerEditorAhead(idle: IdleRunner): () => void {
-  if (spare || building) return () => {};
+export function buildAnswerEditorAhead(idle: IdleRunner, done: () => void = () => {}): () => void {
+  if (building) return () => {};
+  if (spare) return idle(done);
   let cancel = () => {};
   const stop = () => {
     cancel();
@@ -60,14 +63,20 @@ export function buildAnswerEditorAhead(idle: IdleRunner): () => void {
       if (!editor) return stop();
       run(editor);
       if (next) cancel = step(next);
-      else building = null;
+      else {
+        building = null;
+        cancel = idle(done);
+      }
     });
   cancel = idle(() => {
     spare = newEditor();
     cancel = step(mounted, warmUp);
   });
   building = stop;
-  return stop;
+  return () => {
+    if (building === stop) stop();
+    else cancel();
+  };
 }
 
 /** The editor built ahead (mounted now if its view had not been built yet), or a new one. */

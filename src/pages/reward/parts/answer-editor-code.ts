@@ -6,7 +6,7 @@ import { whenIdle } from '@/app/idle';
 
 interface AnswerEditorModule {
   default: Component;
-  buildAnswerEditorAhead: (idle: typeof whenIdle) => () => void;
+  buildAnswerEditorAhead: (idle: typeof whenIdle, done?: () => void) => () => void;
 }
 
 let loaded: AnswerEditorModule | null = null;
@@ -24,12 +24,24 @@ export function loadedAnswerEditor(): Component | null {
 }
 
 /**
- * Fetches (and runs) the editor's code now, then builds an editor in the page's idle moments, so
- * the tap only shows it. A failure is left to the popup, which loads the code again.
+ * In the page's idle moments: fetches (and runs) the editor's code, builds an editor, then calls
+ * `then` (the sheet may be drawn with it), so the tap only shows them. A failure is left to the
+ * popup, which loads the code again. The answer cancels what has not run yet.
  */
-export function prefetchAnswerEditor(): void {
-  loadAnswerEditor().then(
-    (m) => void m.buildAnswerEditorAhead(whenIdle),
-    () => {},
-  );
+export function prefetchAnswerEditor(then?: () => void): () => void {
+  let cancelled = false;
+  let cancelBuild = () => {};
+  const cancelFetch = whenIdle(() => {
+    loadAnswerEditor().then(
+      (m) => {
+        if (!cancelled) cancelBuild = m.buildAnswerEditorAhead(whenIdle, then);
+      },
+      () => {},
+    );
+  });
+  return () => {
+    cancelled = true;
+    cancelFetch();
+    cancelBuild();
+  };
 }
