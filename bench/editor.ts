@@ -17,12 +17,13 @@ const EDITABLE = '.answer-popup [contenteditable="true"], .answer-popup textarea
 const KEY = '答';
 
 // Notes when the editable field first shows, and the first input into the answer popup that
-// carries the key, at the frame that draws it.
+// carries the key, at the frame that draws it. Shown, not only there: the sheet may be in the
+// page, hidden, before the tap.
 const TYPED = `(() => {
   window.__typed = 0;
   window.__shown = 0;
   const seen = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(EDITABLE)})) return;
+    if (![...document.querySelectorAll(${JSON.stringify(EDITABLE)})].some((el) => el.checkVisibility())) return;
     seen.disconnect();
     requestAnimationFrame((t) => { window.__shown = t; });
   });

@@ -32,5 +32,11 @@ export function lazySheet<Handle>(load: () => Promise<{ default: Component }>) {
     bind: (el: unknown) => (handle.value = (el as Handle | null) ?? null),
     ready,
     prefetch: () => void load().catch(() => {}),
+    /** Draws the sheet (hidden) ahead of its first use; a failure is left to `ready`. */
+    drawAhead: () =>
+      void load().then(
+        (m) => void (component.value ??= m.default),
+        () => {},
+      ),
   };
 }

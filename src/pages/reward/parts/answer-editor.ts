@@ -26,6 +26,12 @@ export function answerEditorOptions(extra: Partial<EditorOptions> = {}): Partial
   return {
     extensions: answerEditorExtensions(),
     content: '',
+    // Built-in parts the answer form never listens to: the events of drops, pastes and deletions
+    // (the last inspects every change) and the text direction.
+    enableCoreExtensions: { delete: false, drop: false, paste: false, textDirection: false },
+    // Its few rules come with the sheet's own styles: a style element added to the page when an
+    // editor is built ahead would be a change to the page after it had settled.
+    injectCSS: false,
     editorProps: {
       // Pasted markup is cut to the allow-list before the editor parses it, so a pasted picture
       // with a handler never even reaches an element that could fire it.
