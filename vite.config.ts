@@ -45,8 +45,7 @@ export function appPlugins(writeDeclarations: boolean) {
 }
 
 // Every start ends on the home tab (the launch screen leads there): its code comes with the page.
-// A reward's screen is what every card and shared link opens: its own code is one file too, and
-// what it shares with other screens stays in shared files, so they never load the reward's code.
+// A reward's screen is what every card and shared link opens: its code is one file too.
 const screens = screenChunks([
   { name: 'home-start', module: 'src/pages/home/index.vue' },
   { name: 'reward-detail', module: 'src/pages/reward/detail.vue', route: '/pages/reward/detail' },

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addCompileHints, COMPILE_HINT, reachedOnlyBy, screenFiles } from './screen-chunks';
+import { addCompileHints, COMPILE_HINT, screenFiles } from './screen-chunks';
 
 const chunk = (fileName: string, imports: string[] = [], css: string[] = [], name?: string) => ({
   type: 'chunk' as const,
@@ -34,47 +34,17 @@ describe('screen chunks', () => {
     expect(screenFiles(bundle, 'no-such-screen', 'assets/index.js')).toEqual([]);
   });
 
-  it('gives a screen only the modules no other lazily loaded module reaches', () => {
-    // main loads detail and list lazily; detail loads its popup lazily. Detail shares `card` with
-    // list and `form` with its own popup; `rich` (and `rich`'s `dom`) is detail's alone.
-    const graph: Record<string, { imports: string[]; lazy?: string[] }> = {
-      main: { imports: ['base'], lazy: ['detail', 'list'] },
-      base: { imports: [] },
-      detail: { imports: ['base', 'card', 'rich', 'form'], lazy: ['popup'] },
-      list: { imports: ['card'] },
-      popup: { imports: ['form'] },
-      card: { imports: ['base'] },
-      rich: { imports: ['dom'] },
-      dom: { imports: [] },
-      form: { imports: [] },
-    };
-    const info = {
-      getModuleIds: () => Object.keys(graph),
-      getModuleInfo: (id: string) =>
-        graph[id]
-          ? {
-              isEntry: id === 'main',
-              importedIds: graph[id].imports,
-              dynamicallyImportedIds: graph[id].lazy ?? [],
-            }
-          : null,
-    };
-    expect([...reachedOnlyBy(info, Object.keys(graph), 'detail')].sort()).toEqual(['detail', 'dom', 'rich']);
-    expect([...reachedOnlyBy(info, Object.keys(graph), 'list')]).toEqual(['list']);
-  });
-
-  it('puts the compile hint on the first line of every chunk, once, and leaves other files alone', () => {
+  it('puts the compile hint on the first line of the named chunks only, once', () => {
     const b = {
       a: { type: 'chunk' as const, name: 'home-start', code: 'const x=1;', map: { mappings: 'AAAA' } },
       b: { type: 'chunk' as const, name: 'other', code: 'const y=2;' },
       c: { type: 'asset' as const, name: 'home-start' },
     };
-    addCompileHints(b);
-    addCompileHints(b);
+    addCompileHints(b, new Set(['home-start']));
+    addCompileHints(b, new Set(['home-start']));
     expect(b.a.code).toBe(`${COMPILE_HINT}\nconst x=1;`);
     expect(b.a.map.mappings).toBe(';AAAA');
-    expect(b.b.code).toBe(`${COMPILE_HINT}\nconst y=2;`);
-    expect(b.c).toEqual({ type: 'asset', name: 'home-start' });
+    expect(b.b.code).toBe('const y=2;');
   });
 });
 

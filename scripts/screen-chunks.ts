@@ -1,28 +1,21 @@
-// The screens that most starts and taps open come as one file each. The home tab's, which every
-// start ends on (the launch screen leads there), holds all the code it reaches by static imports
-// (with the framework and widgets it shares) and is named by the page beside its entry. A later
-// screen's file holds what only it reaches: code it shares with other screens stays in the build's
-// shared files, or every screen that shares one module would load and run the whole screen. (A
-// score of small files fetched one after the other, each only once the code before it had run and
-// asked for it, cost a slow phone more than their bytes: the page names all of a routed screen's
-// files, so they are asked for at once.)
+// The screens that most starts and taps open come as one file each: the code a screen reaches by
+// static imports (with the framework and widgets it shares) is built as one chunk with one
+// stylesheet. The home tab's, which every start ends on (the launch screen leads there), is named
+// by the page beside its entry. A score of small files fetched over a handful of connections, each
+// only once the code before it had run and asked for it, cost a slow phone more than their bytes.
 import type { Plugin } from 'vite';
 
 interface GraphLike {
   getModuleIds(): Iterable<string>;
-  getModuleInfo(id: string): {
-    isEntry: boolean;
-    importedIds: readonly string[];
-    dynamicallyImportedIds?: readonly string[];
-  } | null;
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: readonly string[] } | null;
 }
 
 const slashes = (id: string) => id.replace(/\\/g, '/');
 
 /**
  * Asks the browser to compile every function of a file while it streams in, off the main thread,
- * instead of each one on the main thread the first time it runs: a screen runs most of the code
- * it loads as it opens, and the start its own. It must be the file's first line.
+ * instead of each one on the main thread the first time it runs: the start and the reward's
+ * screen run most of their code at once. It must be the file's first line.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -68,10 +61,10 @@ export function screenFiles(bundle: Record<string, BundleChunk>, name: string, e
   return [...js, ...styles].map((f) => `./${f}`);
 }
 
-/** Puts the hint at the top of every chunk (their source maps move down one line with them). */
-export function addCompileHints(bundle: Record<string, ChunkLike>): void {
+/** Puts the hint at the top of the named chunks (their source maps move down one line with them). */
+export function addCompileHints(bundle: Record<string, ChunkLike>, names: Set<string>): void {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || chunk.code === undefined) continue;
+    if (chunk.type !== 'chunk' || !chunk.name || !names.has(chunk.name) || chunk.code === undefined) continue;
     if (chunk.code.startsWith(COMPILE_HINT)) continue;
     chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -90,20 +83,6 @@ export function staticallyReached(graph: GraphLike, roots: string[]): Set<string
     stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
   }
   return seen;
-}
-
-/**
- * The modules only `screen` reaches: none of the other lazily loaded modules (every other screen,
- * popup or part) reaches them by static imports. A screen's file holds only these, so no other
- * screen has to load and run it for a module the two share.
- */
-export function reachedOnlyBy(graph: GraphLike, ids: string[], screen: string): Set<string> {
-  const roots = new Set<string>();
-  for (const id of ids) for (const d of graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []) roots.add(d);
-  roots.delete(screen);
-  const own = staticallyReached(graph, [screen]);
-  for (const id of staticallyReached(graph, [...roots])) own.delete(id);
-  return own;
 }
 
 /**
@@ -127,17 +106,11 @@ export function screenChunks(screens: Array<{ name: string; module: string; rout
         const screen = ids.find((id) => slashes(id).endsWith(module));
         if (!screen) this.error(`no module ends with ${module}`);
         captured[i].clear();
-        if (i === 0) {
-          // Our own modules: the parts of the libraries they use come with them (a library's
-          // index reaches every one of its widgets).
-          const reached = staticallyReached(this, [screen]);
-          for (const id of started) if (!entries.has(id)) reached.add(id);
-          for (const id of reached) if (!LIBRARY.test(id)) captured[i].add(id);
-          return;
-        }
-        // A later screen takes only what is its own, libraries' modules too; what it shares with
-        // other screens is left to the build's own shared chunks, which the screen's page names.
-        for (const id of reachedOnlyBy(this, ids, screen)) if (!started.has(id)) captured[i].add(id);
+        // Our own modules: the parts of the libraries they use come with them (a library's index
+        // reaches every one of its widgets).
+        const reached = staticallyReached(this, [screen]);
+        if (i === 0) for (const id of started) if (!entries.has(id)) reached.add(id);
+        for (const id of reached) if (!LIBRARY.test(id)) captured[i].add(id);
       });
     },
     // A screen with a route of its own: the page names its files, and the page's first script asks
@@ -168,7 +141,7 @@ export function screenChunks(screens: Array<{ name: string; module: string; rout
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        addCompileHints(bundle as unknown as Record<string, ChunkLike>);
+        addCompileHints(bundle as unknown as Record<string, ChunkLike>, new Set(screens.map((x) => x.name)));
       },
     },
   };
@@ -176,9 +149,6 @@ export function screenChunks(screens: Array<{ name: string; module: string; rout
     name,
     priority: screens.length - i,
     test: (id: string) => captured[i].has(id),
-    // The start's group brings what its modules import; a later one holds only its own modules
-    // (what they import from the start or shared chunks stays there).
-    ...(i > 0 ? { includeDependenciesRecursively: false } : {}),
   }));
   return { plugin, groups };
 }

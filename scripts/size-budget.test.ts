@@ -106,10 +106,6 @@ describe('size budget', () => {
       'page: src/home.vue is built as a chunk of its own, loaded only after the entry has run',
     ]);
     expect(report(measure(manifest, (f) => sizes[f], withHome('src/inside.vue'))).over).toEqual([]);
-    // The chunk of a module the path asks for by its group's name is the group itself.
-    const named = { ...manifest, 'src/home.vue': { ...manifest['src/home.vue'], name: 'home-group' } };
-    const byGroup = [{ name: 'page', entries: ['home-group'], within: ['src/home.vue'], jsKB: 99, cssKB: 9 }];
-    expect(report(measure(named, (f) => sizes[f], byGroup)).over).toEqual([]);
   });
 });
 

@@ -38,13 +38,10 @@ export const BUDGETS: PathBudget[] = [
     // feedback widgets come once the page is idle). 70 KB since the home cards' amounts, counts and
     // times go through the formatters that decide what an out-of-range value shows, the readers
     // check their numbers strictly, and the simulated phone keys its provider calls and takes texts
-    // (together 1.7 KB over the 67.7 KB the path had before them). 70.5 KB since the reward's
-    // screen keeps only its own code: the start's table of each screen's files names the shared
-    // files that code now comes in (0.4 KB), and the other screens no longer load the reward's
-    // code (the median screen's code beyond the start went from 34 to 8 KB).
+    // (together 1.7 KB over the 67.7 KB the path had before them).
     entries: ['index.html'],
     within: ['src/pages/home/index.vue'],
-    jsKB: 70.5,
+    jsKB: 70,
     // 5.1 KB since Vant's theme reads its accent, greys and borders from the tokens (about 70
     // bytes); the primary button's class left the launch for the screens that draw one (about 20
     // bytes back), and the path stood at 5,092 of 5,120 bytes before both.
@@ -63,14 +60,12 @@ export const BUDGETS: PathBudget[] = [
   },
   {
     name: 'reward detail',
-    // The screen's own code is its chunk group; what it shares with other screens comes in the
-    // shared chunks the build makes (the page names them all, so they are fetched at once). Each
-    // file compressed alone is about 4 KB more than the one file the screen was before (31 KB).
+    // The screen's code is its own chunk group.
     entries: ['reward-detail'],
     within: ['src/pages/reward/detail.vue'],
     after: ['launch → home'],
-    jsKB: 36,
-    cssKB: 7.5,
+    jsKB: 32,
+    cssKB: 6.5,
   },
 ];
 
@@ -132,8 +127,7 @@ export function measure(manifest: Manifest, sizeOf: (file: string) => number, bu
       css: total(css),
       jsBudget: budget('js', b.jsKB),
       cssBudget: budget('css', b.cssKB),
-      // A module whose chunk is the group the path names is that file, not one apart from it.
-      apart: (b.within ?? []).filter((m) => m in manifest && !b.entries.includes(manifest[m].name ?? '')),
+      apart: (b.within ?? []).filter((m) => m in manifest),
       from,
     };
     measured.set(b.name, size);
