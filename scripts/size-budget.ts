@@ -38,10 +38,12 @@ export const BUDGETS: PathBudget[] = [
     // feedback widgets come once the page is idle). 70 KB since the home cards' amounts, counts and
     // times go through the formatters that decide what an out-of-range value shows, the readers
     // check their numbers strictly, and the simulated phone keys its provider calls and takes texts
-    // (together 1.7 KB over the 67.7 KB the path had before them).
+    // (together 1.7 KB over the 67.7 KB the path had before them). 70.1 KB since the tab bar
+    // paints a tapped tab before it switches and a lazy sheet can be drawn ahead, hidden (the
+    // answer form, built before its tap): about 60 bytes past the 70 KB.
     entries: ['index.html'],
     within: ['src/pages/home/index.vue'],
-    jsKB: 70,
+    jsKB: 70.1,
     // 5.1 KB since Vant's theme reads its accent, greys and borders from the tokens (about 70
     // bytes); the primary button's class left the launch for the screens that draw one (about 20
     // bytes back), and the path stood at 5,092 of 5,120 bytes before both.
